@@ -1,0 +1,44 @@
+/**
+ * What a test can tell the demo backend: delay, fail with a code, time out or
+ * drop the connection for the next requests to a path.
+ */
+export interface ControlRule {
+  /** exact request path ("/demo/api/base/…") or a path prefix ending in "*" */
+  path: string
+  delayMs?: number
+  /** answer this code (with `msg`) instead of the real reply */
+  code?: number
+  msg?: string
+  /** close the connection without a reply */
+  drop?: boolean
+  /** never answer; the client's time-out ends the call */
+  hang?: boolean
+  /** how many requests the rule applies to; absent for every request until cleared */
+  times?: number
+}
+
+export class Control {
+  private rules: ControlRule[] = []
+
+  add(rule: ControlRule): void {
+    this.rules.push({ ...rule })
+  }
+
+  clear(): void {
+    this.rules = []
+  }
+
+  /** The rule for a request, counting it down. */
+  take(path: string): ControlRule | undefined {
+    const index = this.rules.findIndex((rule) =>
+      rule.path.endsWith('*') ? path.startsWith(rule.path.slice(0, -1)) : rule.path === path,
+    )
+    if (index < 0) return undefined
+    const rule = this.rules[index]
+    if (rule.times !== undefined) {
+      rule.times -= 1
+      if (rule.times <= 0) this.rules.splice(index, 1)
+    }
+    return rule
+  }
+}

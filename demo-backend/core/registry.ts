@@ -1,0 +1,44 @@
+import type { Db } from './db'
+import type { ApiResponse } from './envelope'
+import type { Session, Sessions } from './sessions'
+
+export interface HandlerContext {
+  /** catalogue key of the endpoint */
+  key: string
+  /** request data decoded back into nested form (query for GET, form body otherwise) */
+  data: Record<string, unknown>
+  headers: Record<string, string>
+  /** the caller's session; null on public endpoints */
+  session: Session | null
+  db: Db
+  sessions: Sessions
+}
+
+export type Handler = (ctx: HandlerContext) => ApiResponse | Promise<ApiResponse>
+
+export interface HandlerOptions {
+  /** reachable without a session (the product login) */
+  public?: boolean
+}
+
+export class Registry {
+  private handlers = new Map<string, { handler: Handler; options: HandlerOptions }>()
+
+  handle(key: string, handler: Handler, options: HandlerOptions = {}): void {
+    this.handlers.set(key, { handler, options })
+  }
+
+  get(key: string) {
+    return this.handlers.get(key)
+  }
+
+  keys(): string[] {
+    return [...this.handlers.keys()]
+  }
+}
+
+/** A backend module: its tables' seed and its handlers. */
+export interface DemoModule {
+  name: string
+  register(registry: Registry, db: Db): void
+}

@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openWithToken, stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
+
+type Qv = {
+  host: { reLaunch(url: string): Promise<void>; navigateTo(url: string): Promise<void> }
+  rout: { navigateTo(url: string, query?: unknown, mode?: string): void }
+}
+const qv = (page: Page, script: (qv: Qv) => unknown) => page.evaluate(`(${script.toString()})(window.__qv)`)
+
+let app: RunningApp
+
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.stop()
+})
+
+describe('screen host and navigation guard', () => {
+  it('starts on the init screen and, with no session, ends alone on the login screen', async () => {
+    const page = await app.newPage()
+    const seen: string[] = []
+    await page.exposeFunction('__route', (route: string) => seen.push(route))
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.page-frame')) {
+          const route = el.getAttribute('data-route')
+          if (route && !(el as HTMLElement).dataset.seen) {
+            ;(el as HTMLElement).dataset.seen = '1'
+            ;(window as unknown as { __route(r: string): void }).__route(route)
+          }
+        }
+      })
+      document.addEventListener('DOMContentLoaded', () =>
+        observer.observe(document.body, { childList: true, subtree: true }),
+      )
+    })
+    await page.goto(app.url)
+    await waitForRoute(page, 'pages/account/login')
+    expect(seen[0]).toBe('pages/init/init')
+    expect(await stackRoutes(page)).toEqual(['pages/account/login'])
+    await expect.poll(() => page.title()).toBe('登录')
+  })
+
+  it('refuses a guarded push without a token, relaunching the login screen alone', async () => {
+    const page = await app.newPage()
+    await page.goto(app.url)
+    await waitForRoute(page, 'pages/account/login')
+    await qv(page, (q) => q.host.navigateTo('/pages/init/guide'))
+    await waitForRoute(page, 'pages/init/guide')
+    await qv(page, (q) => q.rout.navigateTo('/sale/pages/order/list', { flag: 1 }))
+    await waitForRoute(page, 'pages/account/login')
+    expect(await stackRoutes(page)).toEqual(['pages/account/login'])
+  })
+
+  it('lets a whitelisted path through without a token whatever its query', async () => {
+    const page = await app.newPage()
+    await page.goto(app.url)
+    await waitForRoute(page, 'pages/account/login')
+    await qv(page, (q) => q.rout.navigateTo('/user/pages/order', { flag: 1 }))
+    await waitForRoute(page, 'user/pages/order')
+    expect(await stackRoutes(page)).toEqual(['pages/account/login', 'user/pages/order'])
+    await topScreen(page).getByText('服务协议').waitFor()
+  })
+})
+
+describe('page stack with a session', () => {
+  async function openHarness(): Promise<Page> {
+    const page = await app.newPage()
+    await openWithToken(page, app.url, 'any-token')
+    await page.waitForFunction(() => 'window' in globalThis && (window as unknown as { __qv?: unknown }).__qv)
+    await qv(page, (q) => q.host.reLaunch('/harness/stack?n=0'))
+    await waitForRoute(page, 'harness/stack')
+    return page
+  }
+
+  it('replaces the top screen once ten screens are on the stack', async () => {
+    const page = await openHarness()
+    for (let n = 1; n <= 9; n++) {
+      await topScreen(page).locator('[data-test=push]').click()
+      await expect.poll(async () => (await stackRoutes(page)).length).toBe(n + 1)
+    }
+    await topScreen(page).locator('[data-test=push]').click()
+    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('10')
+    expect((await stackRoutes(page)).length).toBe(10)
+  })
+
+  it('goes back one screen on browser back, and a reload shows the top screen again', async () => {
+    const page = await openHarness()
+    await topScreen(page).locator('[data-test=push]').click()
+    await topScreen(page).locator('[data-test=push]').click()
+    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('2')
+    await page.goBack()
+    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
+    expect((await stackRoutes(page)).length).toBe(2)
+    await page.reload()
+    await waitForRoute(page, 'harness/stack')
+    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
+    await page.goBack()
+    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('0')
+  })
+
+  it('hands a value back to a watcher of the screen below and keeps query text exact', async () => {
+    const page = await openHarness()
+    await topScreen(page).locator('[data-test=push]').click()
+    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
+    expect(await topScreen(page).locator('[data-test=text]').textContent()).toBe('a&b=c d')
+    await topScreen(page).locator('[data-test=back]').click()
+    await expect.poll(() => topScreen(page).locator('[data-test=received]').textContent()).toBe('picked-1')
+    expect(await topScreen(page).locator('[data-test=shows]').textContent()).toBe('2')
+    expect(await stackRoutes(page)).toEqual(['harness/stack'])
+  })
+})

@@ -1,0 +1,113 @@
+/**
+ * Browser tests: the test build and the demo backend on a free localhost
+ * port, driven in Debian's Chromium through playwright-core.
+ */
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startServer } from '../demo-backend/serve'
+import type { ControlRule } from '../demo-backend/core/control'
+
+export function findChromium(): string {
+  const given = process.env.CHROMIUM_PATH
+  if (given && existsSync(given)) return given
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH")
+}
+
+export const PHONE = { width: 390, height: 844 }
+
+export interface RunningApp {
+  url: string
+  browser: Browser
+  demo: Awaited<ReturnType<typeof startServer>>['demo']
+  /** a fresh browser context (own storage) with a phone-sized page */
+  newPage(): Promise<Page>
+  control(rule: ControlRule): void
+  stop(): Promise<void>
+}
+
+export async function startApp(): Promise<RunningApp> {
+  const server = await startServer(0, resolve('dist-test'))
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  const contexts: BrowserContext[] = []
+  const url = `http://127.0.0.1:${server.port}/`
+  return {
+    url,
+    browser,
+    demo: server.demo,
+    async newPage() {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 1,
+        isMobile: true,
+        hasTouch: true,
+      })
+      contexts.push(context)
+      const page = await context.newPage()
+      page.on('pageerror', (error) => console.error('[page error]', error.message))
+      return page
+    },
+    control(rule) {
+      server.demo.control.add(rule)
+    },
+    async stop() {
+      for (const context of contexts) await context.close().catch(() => undefined)
+      await browser.close()
+      await server.close()
+    },
+  }
+}
+
+/** Opens the app with a stored session token (the persisted login state). */
+export async function openWithToken(page: Page, url: string, token: string): Promise<void> {
+  await page.addInitScript((value) => {
+    if (!localStorage.getItem('login')) localStorage.setItem('login', JSON.stringify({ token: value }))
+  }, token)
+  await page.goto(url)
+}
+
+/** The route of every page on the stack, bottom first. */
+export function stackRoutes(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __qv: { host: { getCurrentPages(): Array<{ route: string }> } } }).__qv.host
+      .getCurrentPages()
+      .map((p) => p.route),
+  )
+}
+
+export async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(
+    (expected) => {
+      const qv = (window as unknown as { __qv?: { host: { getCurrentPages(): Array<{ route: string }> } } })
+        .__qv
+      const pages = qv?.host.getCurrentPages() ?? []
+      return pages[pages.length - 1]?.route === expected
+    },
+    route,
+    { timeout: 15_000 },
+  )
+}
+
+/** The visible page frame, for locating what the top screen shows. */
+export function topScreen(page: Page) {
+  return page.locator('.page-frame:visible')
+}

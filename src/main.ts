@@ -1,0 +1,89 @@
+import { createApp } from 'vue'
+import './styles/app.css'
+import App from './App.vue'
+import { settings } from '@/config'
+import { kitRoot } from '@/Brevola/KitRoot'
+import { createConnection } from '@/platform/im'
+import * as host from '@/platform/host'
+import { installRoutes, setAppHooks, startHost, preloadPage } from '@/platform/host'
+import { onNetworkStatusChange } from '@/platform/network'
+import { lockOrientation } from '@/platform/orientation'
+import { hideLoading, showLoading } from '@/platform/ui'
+import { store } from '@/store'
+import { useLoginStore } from '@/store/modules/login'
+import { useThemeStore } from '@/store/modules/theme'
+import { $api } from '@/utils/request/request'
+import { $confirm, $message, $msg, setConfirmColor } from '@/utils/common/toast'
+import { $rout } from '@/utils/common/tarvikUni'
+import { installNavigationGuard } from './guard'
+import { buildRoutes, ENTRY_ROUTE } from './routes'
+
+declare global {
+  interface Window {
+    $UIKit: typeof kitRoot
+  }
+}
+
+const imConnection = createConnection({
+  appKey: settings.imAppKey,
+  isHttpDNS: false,
+  url: settings.imUrl,
+  apiUrl: settings.imApiUrl,
+  delivery: true,
+  customDeviceName: '99',
+})
+
+// the store's persistence is a plugin, which applies only once the store is
+// installed in an app: install it before anything reads the session
+const app = createApp(App)
+app.use(store)
+
+kitRoot.init({ chat: imConnection, config: { theme: { avatarShape: 'square' }, isDebug: true } })
+window.$UIKit = kitRoot
+
+// the confirm button keeps the colour the store holds now; a theme loaded later does not change it
+setConfirmColor(useThemeStore(store).getPrimaryColor)
+
+installRoutes(buildRoutes())
+const loginStore = useLoginStore(store)
+installNavigationGuard(() => loginStore.token)
+
+showLoading('初始化中')
+
+app.config.globalProperties.$api = $api
+app.provide('$api', $api)
+app.config.globalProperties.$msg = $msg
+app.config.globalProperties.$confirm = $confirm
+app.config.globalProperties.$message = $message
+app.config.globalProperties.$rout = $rout
+app.config.globalProperties.$app = app
+
+const appHooks = {
+  onLaunch() {
+    onNetworkStatusChange((event) => {
+      console.log('网络状态变化:', event)
+      console.log(event.networkType === 'none' ? '网络已断开' : '网络已恢复')
+    })
+    void preloadPage('/pages/index/index')
+    void lockOrientation('portrait-primary')
+  },
+  onShow() {
+    console.log('App Show')
+    kitRoot.onShow()
+  },
+  onHide() {
+    console.log('App Hide')
+  },
+}
+setAppHooks(appHooks)
+
+app.mount('#app')
+hideLoading()
+appHooks.onLaunch()
+appHooks.onShow()
+void startHost(`/${ENTRY_ROUTE}`)
+
+// the test build lets browser tests reach the host and the stores directly
+if (import.meta.env.MODE === 'test') {
+  ;(window as unknown as { __qv: unknown }).__qv = { host, rout: $rout, store, loginStore }
+}

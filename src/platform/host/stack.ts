@@ -1,0 +1,365 @@
+/**
+ * The screen host: a stack of pages, each a screen looked up by route path.
+ * Covered pages stay mounted and hidden so their state survives; browser
+ * history mirrors the stack, so the back gesture and the back button go back
+ * one page and a reload shows the top page again.
+ */
+import { markRaw, nextTick, ref, shallowReactive, shallowRef, type Component } from 'vue'
+import type { LifecycleName, PageContext, PageEntry, PageHandle, RouteEntry, ScreenLoader } from './types'
+import { buildUrl, parseUrl } from './url'
+
+interface HistoryMark {
+  epoch: string
+  key: number
+  depth: number
+  url: string
+}
+
+interface RouteRecord {
+  entry: RouteEntry
+  loader: ScreenLoader
+}
+
+type PushHook = (url: string) => boolean
+
+const routes = new Map<string, RouteRecord>()
+const screens = new Map<string, Promise<Component>>()
+const pushHooks: PushHook[] = []
+const depths = new WeakMap<PageEntry, number>()
+const shown = new WeakSet<PageEntry>()
+
+export const stack = shallowReactive<PageEntry[]>([])
+
+let nextKey = 1
+let epoch = newEpoch()
+let ignoreNextPop = 0
+let appHooks: { onShow?: () => void; onHide?: () => void } = {}
+
+function newEpoch(): string {
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`
+}
+
+export function installRoutes(table: Array<{ entry: RouteEntry; loader: ScreenLoader }>): void {
+  routes.clear()
+  for (const record of table) routes.set(record.entry.path, record)
+}
+
+export function findRoute(route: string): RouteEntry | undefined {
+  return routes.get(route.replace(/^\/+/, ''))?.entry
+}
+
+/** Forward navigation hook: return false to cancel the push. */
+export function onBeforePush(hook: PushHook): () => void {
+  pushHooks.push(hook)
+  return () => {
+    const index = pushHooks.indexOf(hook)
+    if (index >= 0) pushHooks.splice(index, 1)
+  }
+}
+
+export function setAppHooks(hooks: { onShow?: () => void; onHide?: () => void }): void {
+  appHooks = hooks
+}
+
+function loadScreen(route: string): Promise<Component> {
+  let pending = screens.get(route)
+  if (!pending) {
+    const record = routes.get(route)
+    if (!record) return Promise.reject(new Error(`page "/${route}" is not found`))
+    pending = record
+      .loader()
+      .then((mod) =>
+        markRaw(('default' in (mod as object) ? (mod as { default: Component }).default : mod) as Component),
+      )
+    // a failed chunk load may succeed on the next try
+    pending.catch(() => screens.delete(route))
+    screens.set(route, pending)
+  }
+  return pending
+}
+
+export function preloadPage(url: string): Promise<void> {
+  return loadScreen(parseUrl(url).route).then(
+    () => undefined,
+    (error: Error) => console.warn('[host] preload failed:', error.message),
+  )
+}
+
+function createContext(key: number, route: string, query: Record<string, string>): PageContext {
+  return {
+    key,
+    route,
+    query,
+    hooks: { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },
+    fields: {},
+    extra: {},
+    methods: {},
+    pullDownEnabled: ref(false),
+    refreshing: ref(false),
+    loaded: false,
+  }
+}
+
+function createEntry(url: string, key = nextKey++): PageEntry {
+  const { route, query } = parseUrl(url)
+  if (!routes.has(route)) throw new Error(`page "/${route}" is not found`)
+  const entry: PageEntry = {
+    key,
+    route,
+    query,
+    url: buildUrl(route, query),
+    component: shallowRef(null),
+    ctx: createContext(key, route, query),
+    failed: ref(false),
+  }
+  nextKey = Math.max(nextKey, key + 1)
+  loadScreen(route).then(
+    (component) => (entry.component.value = component),
+    (error: Error) => {
+      console.warn('[host]', error.message)
+      entry.failed.value = true
+    },
+  )
+  return entry
+}
+
+function fire(entry: PageEntry, name: LifecycleName, arg?: unknown): void {
+  for (const hook of [...entry.ctx.hooks[name]]) {
+    try {
+      hook(arg)
+    } catch (error) {
+      console.error(`[host] ${name} hook of /${entry.route} failed`, error)
+    }
+  }
+}
+
+function top(): PageEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+function showEntry(entry: PageEntry | undefined): void {
+  if (!entry || !entry.ctx.loaded || shown.has(entry)) return
+  shown.add(entry)
+  updateTitle()
+  fire(entry, 'show')
+}
+
+function hideEntry(entry: PageEntry | undefined): void {
+  if (!entry || !shown.has(entry)) return
+  shown.delete(entry)
+  fire(entry, 'hide')
+}
+
+function unloadEntry(entry: PageEntry): void {
+  shown.delete(entry)
+  if (entry.ctx.loaded) fire(entry, 'unload')
+}
+
+/** Called by the page frame once the screen has mounted: load, show, ready. */
+export function pageMounted(entry: PageEntry): void {
+  if (!stack.includes(entry) || entry.ctx.loaded) return
+  entry.ctx.loaded = true
+  fire(entry, 'load', { ...entry.query })
+  if (top() === entry) showEntry(entry)
+  void nextTick(() => {
+    if (stack.includes(entry)) fire(entry, 'ready')
+  })
+}
+
+function updateTitle(): void {
+  const current = top()
+  if (current) document.title = findRoute(current.route)?.title || document.title
+}
+
+function mark(entry: PageEntry): HistoryMark {
+  return { epoch, key: entry.key, depth: depths.get(entry) ?? 0, url: entry.url }
+}
+
+function writeHistory(entry: PageEntry, replace: boolean): void {
+  const state = { ...(history.state ?? {}), qv: mark(entry) }
+  const address = `#${entry.url}`
+  if (replace) history.replaceState(state, '', address)
+  else history.pushState(state, '', address)
+}
+
+function runPushHooks(url: string): boolean {
+  return pushHooks.every((hook) => hook(url) !== false)
+}
+
+export async function navigateTo(url: string): Promise<void> {
+  if (!runPushHooks(url)) return
+  const entry = createEntry(url)
+  const below = top()
+  depths.set(entry, (below ? (depths.get(below) ?? 0) : -1) + 1)
+  hideEntry(below)
+  stack.push(entry)
+  writeHistory(entry, false)
+}
+
+export async function redirectTo(url: string): Promise<void> {
+  const entry = createEntry(url)
+  const current = top()
+  depths.set(entry, current ? (depths.get(current) ?? 0) : 0)
+  if (current) {
+    unloadEntry(current)
+    stack.pop()
+  }
+  stack.push(entry)
+  writeHistory(entry, true)
+}
+
+function replaceAll(entry: PageEntry): void {
+  for (const page of [...stack].reverse()) unloadEntry(page)
+  stack.splice(0, stack.length, entry)
+}
+
+export async function reLaunch(url: string): Promise<void> {
+  const entry = createEntry(url)
+  epoch = newEpoch()
+  depths.set(entry, 0)
+  replaceAll(entry)
+  writeHistory(entry, true)
+}
+
+/** Tabs are drawn by the screens themselves, so a tab switch starts a fresh stack. */
+export function switchTab(url: string): Promise<void> {
+  return reLaunch(url)
+}
+
+function popTo(index: number): void {
+  while (stack.length - 1 > index) {
+    const page = stack[stack.length - 1]
+    unloadEntry(page)
+    stack.pop()
+  }
+  showEntry(top())
+}
+
+export async function navigateBack(delta = 1): Promise<void> {
+  const steps = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+  if (steps <= 0) return
+  popTo(stack.length - 1 - steps)
+  ignoreNextPop++
+  history.go(-steps)
+}
+
+function handlePop(event: PopStateEvent): void {
+  if (ignoreNextPop > 0) {
+    ignoreNextPop--
+    return
+  }
+  const state = (event.state as { qv?: HistoryMark } | null)?.qv
+  if (!state) return
+  if (state.epoch !== epoch) {
+    // an entry from before a relaunch: those screens are gone, as on a phone
+    // where back from the relaunched screen leaves the app
+    history.back()
+    return
+  }
+  const index = stack.findIndex((page) => page.key === state.key)
+  if (index >= 0) {
+    popTo(index)
+    return
+  }
+  const current = top()
+  const entry = createEntry(state.url, state.key)
+  depths.set(entry, state.depth)
+  if (current && state.depth > (depths.get(current) ?? 0)) {
+    hideEntry(current)
+    stack.push(entry)
+  } else {
+    // the screen below was not mounted since a reload: it comes back alone
+    replaceAll(entry)
+  }
+}
+
+export function getCurrentPages(): PageHandle[] {
+  return stack.map(toHandle)
+}
+
+export function toHandle(entry: PageEntry): PageHandle {
+  const ctx = entry.ctx
+  return {
+    key: entry.key,
+    route: entry.route,
+    options: { ...entry.query },
+    setField(name, value) {
+      const field = ctx.fields[name]
+      if (field) field.value = value
+      else ctx.extra[name] = value
+    },
+    getField(name) {
+      const field = ctx.fields[name]
+      return field ? field.value : ctx.extra[name]
+    },
+    hasMethod(name) {
+      return typeof ctx.methods[name] === 'function'
+    },
+    callMethod(name, ...args) {
+      const method = ctx.methods[name] as ((...a: unknown[]) => unknown) | undefined
+      if (!method) throw new Error(`/${entry.route} offers no method "${name}"`)
+      return method(...args)
+    },
+  }
+}
+
+export function stopPullDownRefresh(): void {
+  const current = top()
+  if (current) current.ctx.refreshing.value = false
+}
+
+export function startPullDownRefresh(): void {
+  const current = top()
+  if (!current || !current.ctx.pullDownEnabled.value) return
+  current.ctx.refreshing.value = true
+  fire(current, 'pullDownRefresh')
+}
+
+export function firePullDown(entry: PageEntry): void {
+  fire(entry, 'pullDownRefresh')
+}
+
+export function fireReachBottom(entry: PageEntry): void {
+  if (top() === entry) fire(entry, 'reachBottom')
+}
+
+let started = false
+
+/**
+ * Opens the first screen. A reload of the tab finds its history mark and shows
+ * the page that was on top, through the push hooks (a session that is gone
+ * cannot reopen a guarded screen); a cold start opens the entry screen.
+ */
+export async function startHost(entryUrl: string): Promise<void> {
+  if (started) return
+  started = true
+  window.addEventListener('popstate', handlePop)
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') {
+      appHooks.onHide?.()
+      hideEntry(top())
+    } else {
+      appHooks.onShow?.()
+      showEntry(top())
+    }
+  })
+  const saved = (history.state as { qv?: HistoryMark } | null)?.qv
+  if (saved && routes.has(parseUrl(saved.url).route)) {
+    epoch = saved.epoch
+    if (!runPushHooks(saved.url)) return
+    const entry = createEntry(saved.url, saved.key)
+    depths.set(entry, saved.depth)
+    stack.splice(0, stack.length, entry)
+    writeHistory(entry, true)
+    return
+  }
+  await reLaunch(entryUrl)
+}
+
+/** For tests: forget every page and hook. */
+export function resetHost(): void {
+  stack.splice(0, stack.length)
+  pushHooks.splice(0, pushHooks.length)
+  ignoreNextPop = 0
+  started = false
+}

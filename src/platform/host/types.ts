@@ -1,0 +1,67 @@
+import type { Component, Ref, ShallowRef } from 'vue'
+
+/** One route of the route table. */
+export interface RouteEntry {
+  /** route path without a leading "/" */
+  path: string
+  title: string
+  isEntry?: boolean
+  isQuit?: boolean
+  bounce?: 'none'
+  softinputNavBar?: 'none'
+  navigationStyle?: 'custom'
+}
+
+export type ScreenLoader = () => Promise<Component | { default: Component }>
+
+export type LifecycleName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
+
+/**
+ * Fields a screen offers to the screen above it. Modules that own a hand-back
+ * add their field here by interface merging, e.g.
+ * `declare module '@/platform/host' { interface PageFields { activeSpu: string } }`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PageFields {}
+
+/** Methods a screen offers to the screen above it, merged the same way. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PageMethods {}
+
+export type PageQuery = Record<string, string>
+
+export interface PageContext {
+  key: number
+  route: string
+  query: PageQuery
+  hooks: { [K in LifecycleName]: Array<(arg?: unknown) => void> }
+  fields: Record<string, Ref<unknown>>
+  /** fields written by the screen above that this screen never declared */
+  extra: Record<string, unknown>
+  methods: Record<string, (...args: never[]) => unknown>
+  pullDownEnabled: Ref<boolean>
+  refreshing: Ref<boolean>
+  loaded: boolean
+}
+
+export interface PageEntry {
+  key: number
+  route: string
+  query: PageQuery
+  /** the address as pushed, path with leading "/" and query */
+  url: string
+  component: ShallowRef<Component | null>
+  ctx: PageContext
+  failed: Ref<boolean>
+}
+
+/** What another screen or the router sees of a page on the stack. */
+export interface PageHandle {
+  readonly key: number
+  readonly route: string
+  readonly options: PageQuery
+  setField(name: string, value: unknown): void
+  getField(name: string): unknown
+  hasMethod(name: string): boolean
+  callMethod(name: string, ...args: unknown[]): unknown
+}

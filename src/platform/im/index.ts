@@ -1,0 +1,2 @@
+export type { ImConnection, ImConnectionOptions, ImLoginAnswer } from './types'
+export { createLoopbackConnection as createConnection } from './loopback'
