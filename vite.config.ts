@@ -1,13 +1,26 @@
+import { readdirSync, existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { familyResolver } from './build/componentResolvers'
+import { familyResolver } from './build/componentResolvers.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
-export default defineConfig({
+/** Pages that only the test build serves: harness/*.html, for browser tests of single components. */
+function harnessPages(): Record<string, string> {
+  const dir = resolve(root, 'harness')
+  if (!existsSync(dir)) return {}
+  const pages: Record<string, string> = { index: resolve(root, 'index.html') }
+  for (const file of readdirSync(dir)) {
+    if (file.endsWith('.html')) pages[`harness-${file.replace(/\.html$/, '')}`] = resolve(dir, file)
+  }
+  return pages
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     Components({
@@ -28,5 +41,6 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 900,
+    rollupOptions: mode === 'test' ? { input: harnessPages() } : {},
   },
-})
+}))

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the page and the bench mount their own small apps */
 /**
  * Test-build page with the three tooth charts, each held by a host that
  * stores what the chart reports, as the editing screens do; what the charts
@@ -72,12 +73,7 @@ const Harness = defineComponent({
           }),
           state.out.jaws,
         ),
-        section(
-          '只读',
-          'readonly',
-          h(BusToothPosition, { modelValue: state.quadrant, disabled: true }),
-          '',
-        ),
+        section('只读', 'readonly', h(BusToothPosition, { modelValue: state.quadrant, disabled: true }), ''),
         section(
           '视图填选：',
           'picture',
@@ -93,7 +89,7 @@ const Harness = defineComponent({
                 state.picture = { ...state.picture, ...payload.position }
                 state.out.picture = json(payload)
               },
-              'onHandleConfirmPosobjs': (set: AbutmentSet) => {
+              onHandleConfirmPosobjs: (set: AbutmentSet) => {
                 state.abutment = abutmentFields(set)
                 state.out.abutment = json(state.abutment)
               },
