@@ -29,6 +29,7 @@ typecheck: deps
 
 lint: deps
 	npx eslint .
+	npx prettier --check "src/**/*.{ts,vue}" "demo-backend/**/*.ts" "e2e/**/*.ts" "bench/**/*.ts" "harness/**/*.ts" "build/**/*.ts" --log-level warn
 
 unit: deps
 	npx vitest run
