@@ -11,8 +11,9 @@ import { fail, noDemoData, ok, SESSION_DROPPED, SESSION_LOST } from './core/enve
 import { decodeForm } from './core/form'
 import { RequestLog } from './core/log'
 import { Registry, type DemoModule } from './core/registry'
-import { Sessions } from './core/sessions'
+import { Sessions, type Session } from './core/sessions'
 import { chatService } from './chat'
+import { mediaFiles } from './media'
 import { modules } from './modules'
 import { seed } from './seed'
 
@@ -38,6 +39,54 @@ export interface DemoOptions {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+// a request told to hang is held until its caller gives up (at most ten minutes)
+function untilClosed(signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) return resolve()
+    const timer = setTimeout(resolve, 600_000)
+    signal.addEventListener(
+      'abort',
+      () => {
+        clearTimeout(timer)
+        resolve()
+      },
+      { once: true },
+    )
+  })
+}
+
+const endpointBase = new Map<string, ApiBase>(
+  listEndpoints().map((endpoint) => [endpoint.key, endpoint.base]),
+)
+
+/** "METHOD path" → the catalogue keys served there, for every catalogue entry. */
+function endpointRoutes(): Map<string, string[]> {
+  const routes = new Map<string, string[]>()
+  const add = (method: string, path: string, key: string) => {
+    const route = `${method} ${path}`
+    routes.set(route, [...(routes.get(route) ?? []), key])
+  }
+  for (const endpoint of listEndpoints()) {
+    const route = mountPath(endpoint.base, endpoint.path)
+    add(endpoint.method, route, endpoint.key)
+    // a path that begins with "/" arrives after a base address with two slashes
+    if (endpoint.path.startsWith('/') && endpoint.base === 'im') {
+      add(endpoint.method, route.replace(endpoint.path, `/${endpoint.path}`), endpoint.key)
+    }
+  }
+  return routes
+}
+
+function splitRoute(route: string): [string, string] {
+  const space = route.indexOf(' ')
+  return [route.slice(0, space), route.slice(space + 1)]
+}
+
+/** The origin the caller reached this backend at. */
+function requestOrigin(c: Context): string {
+  return new URL(c.req.url).origin
+}
+
 export function createDemoApp(options: DemoOptions = {}) {
   const db = new Db()
   const sessions = new Sessions()
@@ -58,18 +107,32 @@ export function createDemoApp(options: DemoOptions = {}) {
     control.clear()
     return c.json({ ok: true })
   })
+  // a token the backend has dropped answers 20001 from now on; without a token, every session
+  app.post(`${DEMO_PREFIX}/__sessions/drop`, async (c) => {
+    const { token } = (await c.req.json().catch(() => ({}))) as { token?: string }
+    if (token) sessions.drop(token)
+    else sessions.dropAll()
+    return c.json({ ok: true })
+  })
   app.get(`${DEMO_PREFIX}/__log`, (c) => c.json(log.entries))
   app.delete(`${DEMO_PREFIX}/__log`, (c) => {
     log.clear()
     return c.json({ ok: true })
   })
 
+  // a catalogue path with its verb names its endpoint, so tests may address a rule by key
+  const routes = endpointRoutes()
+  const keyOf = (method: string, path: string) => routes.get(`${method} ${path}`)?.[0]
+
   // every request passes the test control first
   app.use(`${DEMO_PREFIX}/*`, async (c, next) => {
     if (c.req.path.startsWith(`${DEMO_PREFIX}/__`)) return next()
-    const rule = control.take(c.req.path)
+    const rule = control.take(c.req.path, keyOf(c.req.method, c.req.path))
     if (rule?.delayMs) await sleep(rule.delayMs)
-    if (rule?.hang) await new Promise(() => undefined)
+    if (rule?.hang) {
+      await untilClosed(c.req.raw.signal)
+      return dropConnection(c)
+    }
     if (rule?.drop) return dropConnection(c)
     if (rule?.code !== undefined)
       return c.json(fail(rule.code, rule.msg ?? `演示后台按测试要求失败（${rule.code}）`))
@@ -79,39 +142,42 @@ export function createDemoApp(options: DemoOptions = {}) {
   app.on(['GET', 'HEAD'], `${DEMO_PREFIX}/probe`, (c) => c.body(null, 204))
 
   chatService(app, db, `${DEMO_PREFIX}/chat`)
+  mediaFiles(app, db, `${DEMO_PREFIX}/media`)
 
-  for (const endpoint of listEndpoints()) {
-    const route = mountPath(endpoint.base, endpoint.path)
-    // a path that begins with "/" arrives after a base address with two slashes
-    const routes = endpoint.path.startsWith('/')
-      ? [route, route.replace(endpoint.path, `/${endpoint.path}`)]
-      : [route]
-    app.on(endpoint.method, routes, async (c) => {
+  for (const [route, keys] of routes) {
+    const [method, path] = splitRoute(route)
+    const base = endpointBase.get(keys[0]) ?? 'api'
+    app.on(method, path, async (c) => {
       const data = await readData(c)
       const headers = Object.fromEntries(
         Object.entries(c.req.header()).map(([name, value]) => [name.toLowerCase(), value]),
       )
+      // of several keys on one path, the first with a handler serves it
+      const key = keys.find((candidate) => registry.get(candidate)) ?? keys[0]
       log.add({
         at: Date.now(),
         method: c.req.method,
         path: c.req.path,
-        key: endpoint.key,
+        key,
         headers,
         body: data,
         query: c.req.query(),
       })
-      const found = registry.get(endpoint.key)
-      let session = null
-      if (!found?.options.public) {
+      const found = registry.get(key)
+      let session: Session | null = null
+      // the clinic platform never sees the lab's token: it acts for the tenant in "Auth-Tenant"
+      if (!found?.options.public && base !== 'clinic') {
         session = sessions.get(headers['authorization']) ?? null
         if (!session) return c.json(SESSION_LOST)
         if (session.dropped) return c.json(SESSION_DROPPED)
       }
-      if (!found) return c.json(noDemoData(endpoint.key))
+      if (!found) return c.json(noDemoData(key))
       try {
-        return c.json(await found.handler({ key: endpoint.key, data, headers, session, db, sessions }))
+        return c.json(
+          await found.handler({ key, data, headers, session, db, sessions, origin: requestOrigin(c) }),
+        )
       } catch (error) {
-        console.error(`[demo] ${endpoint.key} failed`, error)
+        console.error(`[demo] ${key} failed`, error)
         return c.json(fail(500, '演示后台处理失败'))
       }
     })

@@ -6,7 +6,12 @@ describe('route table', () => {
   it('holds the 102 routes once each, the entry screen first', () => {
     expect(routeTable).toHaveLength(102)
     expect(new Set(routeTable.map((r) => r.path)).size).toBe(102)
-    expect(routeTable[0]).toMatchObject({ path: ENTRY_ROUTE, title: '生产数字化', isEntry: true, isQuit: true })
+    expect(routeTable[0]).toMatchObject({
+      path: ENTRY_ROUTE,
+      title: '生产数字化',
+      isEntry: true,
+      isQuit: true,
+    })
     expect(routeTable.filter((r) => r.isEntry || r.isQuit).map((r) => r.path)).toEqual([ENTRY_ROUTE])
   })
 

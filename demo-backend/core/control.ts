@@ -1,10 +1,12 @@
 /**
  * What a test can tell the demo backend: delay, fail with a code, time out or
- * drop the connection for the next requests to a path.
+ * drop the connection for the next requests to a path or a catalogue key.
  */
 export interface ControlRule {
   /** exact request path ("/demo/api/base/…") or a path prefix ending in "*" */
-  path: string
+  path?: string
+  /** catalogue key ("tarvik-core.loginget"), instead of a path */
+  key?: string
   delayMs?: number
   /** answer this code (with `msg`) instead of the real reply */
   code?: number
@@ -17,10 +19,18 @@ export interface ControlRule {
   times?: number
 }
 
+function matches(rule: ControlRule, path: string, key: string | undefined): boolean {
+  if (rule.key !== undefined) return rule.key === key
+  if (rule.path === undefined) return false
+  return rule.path.endsWith('*') ? path.startsWith(rule.path.slice(0, -1)) : rule.path === path
+}
+
 export class Control {
   private rules: ControlRule[] = []
 
   add(rule: ControlRule): void {
+    if (rule.path === undefined && rule.key === undefined)
+      throw new Error('a control rule needs a path or a key')
     this.rules.push({ ...rule })
   }
 
@@ -29,10 +39,8 @@ export class Control {
   }
 
   /** The rule for a request, counting it down. */
-  take(path: string): ControlRule | undefined {
-    const index = this.rules.findIndex((rule) =>
-      rule.path.endsWith('*') ? path.startsWith(rule.path.slice(0, -1)) : rule.path === path,
-    )
+  take(path: string, key?: string): ControlRule | undefined {
+    const index = this.rules.findIndex((rule) => matches(rule, path, key))
     if (index < 0) return undefined
     const rule = this.rules[index]
     if (rule.times !== undefined) {

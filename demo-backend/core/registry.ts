@@ -12,6 +12,8 @@ export interface HandlerContext {
   session: Session | null
   db: Db
   sessions: Sessions
+  /** the origin the caller reached the backend at ("http://127.0.0.1:8787") */
+  origin: string
 }
 
 export type Handler = (ctx: HandlerContext) => ApiResponse | Promise<ApiResponse>

@@ -27,6 +27,10 @@ export class Sessions {
     if (session) session.dropped = true
   }
 
+  dropAll(): void {
+    for (const session of this.byToken.values()) session.dropped = true
+  }
+
   end(token: string): void {
     this.byToken.delete(token)
   }

@@ -1,4 +1,25 @@
 import type { DemoModule } from '../core/registry'
+import { nimbraxBase } from './nimbrax-base'
+import { nimbraxBi } from './nimbrax-bi'
+import { nimbraxBaseConf } from './nimbrax-base-conf'
+import { nimbraxBiHome } from './nimbrax-bi-home'
+import { nimbraxClinic } from './nimbrax-clinic'
+import { nimbraxClinicServer } from './nimbrax-clinic-server'
+import { nimbraxPellan } from './nimbrax-pellan'
+import { tarvikCore } from './tarvik-core'
+import { tarvikCoreHome } from './tarvik-core-home'
+import { tarvikCrm } from './tarvik-crm'
 
 /** Every backend module of the demo; each file holds its tables' handlers. */
-export const modules: DemoModule[] = []
+export const modules: DemoModule[] = [
+  tarvikCrm,
+  tarvikCore,
+  nimbraxBase,
+  nimbraxBi,
+  nimbraxPellan,
+  nimbraxBiHome,
+  nimbraxBaseConf,
+  nimbraxClinicServer,
+  nimbraxClinic,
+  tarvikCoreHome,
+]

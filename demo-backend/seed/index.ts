@@ -1,6 +1,23 @@
 import type { Db } from '../core/db'
+import { seedNimbraxBase } from './nimbrax-base'
+import { seedNimbraxBaseConf } from './nimbrax-base-conf'
+import { seedNimbraxClinicHome } from './nimbrax-clinic-home'
+import { seedNimbraxErpHome } from './nimbrax-erp-home'
+import { seedNimbraxPellan } from './nimbrax-pellan'
+import { seedTarvikCore } from './tarvik-core'
+import { seedTarvikCoreAccounts } from './tarvik-core-accounts'
+import { seedTarvikCoreHome } from './tarvik-core-home'
 
 export type Seeder = (db: Db, today: Date) => void
 
 /** One seeder a backend module, run in this order (later ones may read earlier tables). */
-export const seeders: Seeder[] = []
+export const seeders: Seeder[] = [
+  seedTarvikCore,
+  seedTarvikCoreAccounts,
+  seedNimbraxBase,
+  seedNimbraxPellan,
+  seedTarvikCoreHome,
+  seedNimbraxBaseConf,
+  seedNimbraxClinicHome,
+  seedNimbraxErpHome,
+]

@@ -7,6 +7,8 @@ export interface ToastOptions {
   title: string
   icon?: 'none' | 'success' | 'error' | 'loading'
   duration?: number
+  /** block touches on the screen while the toast shows */
+  mask?: boolean
 }
 
 let loadingShown = false
@@ -14,12 +16,26 @@ let loadingShown = false
 export function showToast(options: ToastOptions): void {
   loadingShown = false
   const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text'
-  vantToast({ message: options.title, type, duration: options.duration ?? 2000, wordBreak: 'break-word' })
+  vantToast({
+    message: options.title,
+    type,
+    duration: options.duration ?? 2000,
+    forbidClick: options.mask === true,
+    wordBreak: 'break-word',
+  })
 }
 
 export function showLoading(title: string): void {
   loadingShown = true
-  showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  // a transparent overlay takes the touches; the kit's forbidClick would instead toggle a body class
+  // that restyles every element of the page twice per request, which long lists cannot afford.
+  // The overlay goes at once, so the screen takes touches again as soon as the call has ended.
+  showLoadingToast({
+    message: title,
+    overlay: true,
+    overlayStyle: { background: 'transparent', animationDuration: '0s' },
+    duration: 0,
+  })
 }
 
 export function hideLoading(): void {
@@ -35,6 +51,11 @@ export interface ModalOptions {
   confirmText?: string
   cancelText?: string
   confirmColor?: string
+  /** "round-button" draws the buttons as filled blocks, the confirm one in `confirmColor` */
+  theme?: 'default' | 'round-button'
+  className?: string
+  /** e.g. "70%" of the screen */
+  width?: string
 }
 
 export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
@@ -46,6 +67,9 @@ export async function showModal(options: ModalOptions): Promise<{ confirm: boole
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
       confirmButtonColor: options.confirmColor,
+      theme: options.theme,
+      className: options.className,
+      width: options.width,
     })
     return { confirm: true, cancel: false }
   } catch {

@@ -1,0 +1,193 @@
+/**
+ * The sign-in accounts of the demo lab, the permission tree of the app and
+ * the roles. The one full account "13800000000" holds every permission.
+ */
+import type { Db } from '../core/db'
+import {
+  PERMISSION_TABLE,
+  ROLE_TABLE,
+  USER_TABLE,
+  type DemoRole,
+  type DemoUser,
+} from '../modules/tarvik-core'
+import { DEMO_STAFF, DEMO_TENANT } from './demo-tenant'
+
+export const DEMO_ACCOUNT = { loginName: '13800000000', password: '123456', userId: 'us-demo-0001' } as const
+export const ADMIN_ROLE_ID = 'ro-demo-admin'
+
+type PermissionRow = {
+  oid: string
+  parentId: string | null
+  type: 'MENU' | 'PAGE' | 'BTN'
+  name: string
+  icon: string
+  url: string
+  permission: string
+}
+
+/** Sub-menus of the function tree with the screens they open. */
+const MENUS: Array<{ oid: string; name: string; pages: Array<[name: string, url: string, icon: string]> }> = [
+  {
+    oid: 'pm-order',
+    name: '订单生产',
+    pages: [
+      ['订单跟踪', '/sale/pages/order/list', 'icon4'],
+      ['发货动态', '/shipping/pages/list', 'icon11'],
+      ['加工单', '/dev3/pages/made/list', 'icon4'],
+      ['任务中心', '/task/pages/task', 'icon8'],
+      ['查看照片', '/account/pages/order-image', 'icon4'],
+    ],
+  },
+  {
+    oid: 'pm-service',
+    name: '技师服务',
+    pages: [
+      ['预约技师', '/reservation/pages/order/list', 'icon7'],
+      ['椅旁服务', '/technician/pages/order/order', 'icon8'],
+      ['替代体', '/plant/pages/list', 'icon9'],
+    ],
+  },
+  {
+    oid: 'pm-sale',
+    name: '销售管理',
+    pages: [
+      ['销售订单', '/sale/pages/order/edit', 'icon1'],
+      ['销售出库单', '/sale/pages/bill/out', 'icon2'],
+      ['销售退货单', '/sale/pages/bill/in', 'icon2'],
+    ],
+  },
+  {
+    oid: 'pm-purc',
+    name: '采购管理',
+    pages: [
+      ['采购订单', '/purc/pages/order/list', 'icon1'],
+      ['采购入库单', '/purc/pages/bill/in', 'icon2'],
+      ['采购退货单', '/purc/pages/bill/out', 'icon2'],
+    ],
+  },
+  {
+    oid: 'pm-inv',
+    name: '库存管理',
+    pages: [
+      ['领料单', '/erp/pages/material/material-list', 'icon6'],
+      ['产成品入库', '/erp/pages/pde/product-list', 'icon6'],
+      ['其他入库', '/erp/pages/other/list-in', 'icon6'],
+      ['其他出库', '/erp/pages/other/list-out', 'icon6'],
+      ['调拨单', '/erp/pages/dbd/list', 'icon6'],
+      ['盘点单', '/erp/pages/pdd/list', 'icon6'],
+      ['报溢单', '/erp/pages/syd/in', 'icon6'],
+      ['报损单', '/erp/pages/syd/out', 'icon6'],
+      ['库存查询', '/erp/pages/inv/state', 'icon10'],
+    ],
+  },
+  {
+    oid: 'pm-base',
+    name: '基础资料',
+    pages: [
+      ['客户管理', '/base/pages/cser/list', 'icon6'],
+      ['商品列表', '/base/pages/goods/list', 'icon6'],
+      ['单据中心', '/base/pages/erp/list', 'icon6'],
+    ],
+  },
+  {
+    oid: 'pm-fins',
+    name: '统计汇总',
+    pages: [
+      ['业绩汇总', '/achievement/pages/list', 'icon10'],
+      ['预存牙', '/fins/pages/prst/list', 'icon1'],
+      ['对账单', '/fins/pages/stmt/list', 'icon2'],
+    ],
+  },
+]
+
+const BILL_VARIANTS = ['', 'in', 'out']
+
+/** Button permission codes, compared whole by the screens. */
+const BUTTON_CODES: string[] = [
+  'APPMGR#Dev3WorkBill:saveOrUpdateVo',
+  'APPMGR#ErpDbdBill:audit',
+  'APPMGR#ErpDbdBill:saveOrUpdateVo',
+  'APPMGR#ErpFinsStmtCserBill:pushClinic',
+  'APPMGR#ErpPddBill:saveOrUpdateVo',
+  'APPMGR#ErpPurcOrder:audit',
+  'APPMGR#ErpPurcOrder:saveOrUpdateVo',
+  'APPMGR#ErpSaleOrder:audit',
+  'APPMGR#ErpSaleOrder:saveOrUpdateVo',
+  'APPMGR#ErpSydBill:audit',
+  'APPMGR#ErpSydBill:saveOrUpdateVo',
+  ...['ErpSaleBill', 'ErpPurcBill', 'ErpSydBill'].flatMap((entity) =>
+    ['saveOrUpdateVo', 'audit'].flatMap((operation) =>
+      BILL_VARIANTS.map((variant) => `APPMGR#${entity}:${operation}@${variant}`),
+    ),
+  ),
+]
+
+function permissionTree(): PermissionRow[] {
+  const rows: PermissionRow[] = [
+    { oid: 'pm-root', parentId: null, type: 'MENU', name: '全部功能', icon: '', url: '#', permission: '' },
+  ]
+  for (const menu of MENUS) {
+    rows.push({
+      oid: menu.oid,
+      parentId: 'pm-root',
+      type: 'MENU',
+      name: menu.name,
+      icon: '',
+      url: '#',
+      permission: '',
+    })
+    menu.pages.forEach(([name, url, icon], index) =>
+      rows.push({
+        oid: `${menu.oid}-${index + 1}`,
+        parentId: menu.oid,
+        type: 'PAGE',
+        name,
+        icon,
+        url,
+        permission: '',
+      }),
+    )
+  }
+  BUTTON_CODES.forEach((code, index) =>
+    rows.push({
+      oid: `pm-btn-${String(index + 1).padStart(2, '0')}`,
+      parentId: 'pm-root',
+      type: 'BTN',
+      name: code.slice(code.indexOf('#') + 1),
+      icon: '',
+      url: '#',
+      permission: code,
+    }),
+  )
+  return rows
+}
+
+export function seedTarvikCore(db: Db): void {
+  const permissions = permissionTree()
+  db.table(PERMISSION_TABLE).insertMany(permissions)
+
+  db.table<DemoRole>(ROLE_TABLE).insert({
+    oid: ADMIN_ROLE_ID,
+    name: '管理员',
+    code: 'admin',
+    permissionIds: permissions.map((permission) => permission.oid),
+  })
+
+  const staff = DEMO_STAFF.main
+  db.table<DemoUser>(USER_TABLE).insert({
+    oid: DEMO_ACCOUNT.userId,
+    loginName: DEMO_ACCOUNT.loginName,
+    password: DEMO_ACCOUNT.password,
+    nickName: staff.staffName,
+    avatar: `avatar/${staff.staffId}.svg`,
+    tenantId: DEMO_TENANT.tenantId,
+    businessId: DEMO_TENANT.businessId,
+    business: [
+      { oid: DEMO_TENANT.businessId, businessId: DEMO_TENANT.businessId, name: DEMO_TENANT.appName },
+    ],
+    staffId: staff.staffId,
+    staffName: staff.staffName,
+    deptId: staff.deptId,
+    roleIds: [ADMIN_ROLE_ID],
+  })
+}

@@ -1,0 +1,40 @@
+/**
+ * Calls the demo backend in-process from unit tests: a `fetch` that hands
+ * every request to `app.fetch`, as the browser would over HTTP. A dropped
+ * connection (the demo's mark: status 499 with "x-demo-dropped") becomes the
+ * TypeError a real fetch throws, and an aborted call rejects as one does.
+ */
+import { createDemoApp, type DemoApp, type DemoOptions } from './app'
+
+export const DEMO_ORIGIN = 'http://demo.test'
+
+function abortError(): DOMException {
+  return new DOMException('The operation was aborted.', 'AbortError')
+}
+
+export function demoFetch(demo: DemoApp, origin: string = DEMO_ORIGIN): typeof fetch {
+  return async (input, init) => {
+    const address = input instanceof Request ? input.url : String(input)
+    const request = new Request(new URL(address, origin), init)
+    const signal = init?.signal ?? undefined
+    if (signal?.aborted) throw abortError()
+    const answer = Promise.resolve(demo.app.fetch(request))
+    const response = signal
+      ? await Promise.race([
+          answer,
+          new Promise<never>((_, reject) =>
+            signal.addEventListener('abort', () => reject(abortError()), { once: true }),
+          ),
+        ])
+      : await answer
+    if (response.status === 499 && response.headers.get('x-demo-dropped'))
+      throw new TypeError('Failed to fetch')
+    return response
+  }
+}
+
+/** A fresh demo backend with its in-process `fetch`. */
+export function createTestBackend(options: DemoOptions = {}): DemoApp & { fetch: typeof fetch } {
+  const demo = createDemoApp(options)
+  return { ...demo, fetch: demoFetch(demo) }
+}

@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO_TENANT } from '../demo-backend/seed/demo-tenant'
+import { startApp, topScreen, waitForRoute, type RunningApp } from './support'
+
+const LIST_KEY = 'nimbrax-base.saleGoodsInfoList'
+const LIST_PATH = '/demo/api/base/appmgr/saleGoodsInfo/listVo'
+
+let app: RunningApp
+
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.stop()
+})
+beforeEach(() => {
+  app.demo.control.clear()
+})
+
+/** The harness list, signed in with a session the demo backend issued. */
+async function openList(): Promise<Page> {
+  const session = app.demo.sessions.issue('u-pagin', DEMO_TENANT.tenantId, DEMO_TENANT.businessId)
+  const page = await app.newPage()
+  await page.addInitScript((token) => {
+    if (!localStorage.getItem('login')) {
+      localStorage.setItem('login', JSON.stringify({ token, apiDomain: '/demo/api' }))
+    }
+  }, session.token)
+  await page.goto(app.url)
+  // the entry screen sends a session without a user to the login screen first
+  await waitForRoute(page, 'pages/account/login')
+  app.demo.log.clear()
+  await page.evaluate(`window.__qv.host.reLaunch('/harness/pagin')`)
+  await waitForRoute(page, 'harness/pagin')
+  await expect.poll(() => rowCount(page)).toBe(15)
+  return page
+}
+
+const rowCount = (page: Page) => topScreen(page).locator('[data-test=row]').count()
+const pagesAsked = () => app.demo.log.byKey(LIST_KEY).map((entry) => Number(entry.body.current))
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await topScreen(page)
+    .locator('.page-scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+}
+
+/** Scrolls up a little and back to the end, as a user reaching the end again does. */
+async function reachEndAgain(page: Page): Promise<void> {
+  await topScreen(page)
+    .locator('.page-scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
+  await page.waitForTimeout(50)
+  await scrollToEnd(page)
+}
+
+async function pullDown(page: Page): Promise<void> {
+  const scroller = topScreen(page).locator('.page-scroll')
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  const box = (await scroller.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + 80
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] })
+  await touch('touchStart', 0)
+  for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', dy)
+  await touch('touchEnd', 240)
+  await cdp.detach()
+}
+
+describe('a paged list over the list endpoint', () => {
+  it('loads pages 2 and 3 at the end of the list and then asks nothing more', async () => {
+    const page = await openList()
+    expect(pagesAsked()).toEqual([1])
+    const first = app.demo.log.byKey(LIST_KEY)[0]
+    expect(first.body).toMatchObject({
+      size: '15',
+      conditionLink: 'AND',
+      columns: ['oid', 'code', 'name', 'unitName', 'price'],
+      staticConditions: [{ column: 'lockedStatus', exp: '=', value: '0' }],
+    })
+
+    await scrollToEnd(page)
+    await expect.poll(() => rowCount(page)).toBe(30)
+    await reachEndAgain(page)
+    await expect.poll(() => rowCount(page)).toBe(40)
+    await reachEndAgain(page)
+    await topScreen(page).locator('[data-test=foot]').waitFor()
+    expect(pagesAsked()).toEqual([1, 2, 3])
+    const oids = await topScreen(page)
+      .locator('[data-test=row]')
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-oid')))
+    expect(new Set(oids).size).toBe(40)
+    expect(oids[39]).toBe('g040')
+  })
+
+  it('asks page 1 again on pull-down and replaces the rows', async () => {
+    const page = await openList()
+    await scrollToEnd(page)
+    await expect.poll(() => rowCount(page)).toBe(30)
+    await pullDown(page)
+    await expect.poll(() => pagesAsked()).toEqual([1, 2, 1])
+    await expect.poll(() => rowCount(page)).toBe(15)
+    await expect.poll(() => topScreen(page).locator('[data-test=refresh]').textContent()).toBe('false')
+  })
+
+  it('survives a failed page: the toast shows, the rows stay, and the same page is asked again', async () => {
+    const page = await openList()
+    app.control({ path: LIST_PATH, code: 500, msg: '演示：分页失败', times: 1 })
+    await scrollToEnd(page)
+    await page.getByText('演示：分页失败').waitFor()
+    expect(await rowCount(page)).toBe(15)
+    await expect.poll(() => topScreen(page).locator('[data-test=current]').textContent()).toBe('1')
+    await page.waitForTimeout(2100)
+    await reachEndAgain(page)
+    await expect.poll(() => rowCount(page)).toBe(30)
+    // the failed request never reached the endpoint's log; page 2 came on the next try
+    expect(pagesAsked()).toEqual([1, 2])
+    expect(await topScreen(page).locator('[data-test=row]').last().getAttribute('data-oid')).toBe('g030')
+  })
+
+  it('asks one page at a time while a slow page is out', async () => {
+    const page = await openList()
+    app.control({ path: LIST_PATH, delayMs: 800, times: 1 })
+    await scrollToEnd(page)
+    await expect.poll(() => topScreen(page).locator('[data-test=load]').textContent()).toBe('loading')
+    // the loading indicator's overlay takes the screen's touches meanwhile
+    expect(await page.evaluate(() => document.elementFromPoint(200, 500)?.className)).toContain('van-overlay')
+    await reachEndAgain(page)
+    await reachEndAgain(page)
+    await expect.poll(() => rowCount(page)).toBe(30)
+    expect(pagesAsked()).toEqual([1, 2])
+  })
+
+  it('searches through the list endpoint and ends a button busy state when its reload settles', async () => {
+    const page = await openList()
+    const search = topScreen(page).locator('.nx-search input')
+    await search.fill('基台')
+    await search.press('Enter')
+    await expect.poll(() => rowCount(page)).toBeLessThan(15)
+    const names = await topScreen(page).locator('[data-test=row] .goods-row__name').allTextContents()
+    expect(names.length).toBeGreaterThan(0)
+    expect(names.every((name) => name.includes('基台'))).toBe(true)
+    const last = app.demo.log.byKey(LIST_KEY).at(-1)!
+    expect(last.body.staticConditions).toContainEqual({ column: 'name', exp: 'LIKE', value: '基台' })
+
+    app.control({ path: LIST_PATH, code: 500, msg: '演示：重新加载失败', times: 1 })
+    const reload = topScreen(page).locator('[data-test=reload] button')
+    await reload.click()
+    await page.getByText('演示：重新加载失败').waitFor()
+    await expect.poll(() => reload.isDisabled()).toBe(false)
+  })
+})

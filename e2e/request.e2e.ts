@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO_TENANT } from '../demo-backend/seed/demo-tenant'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
+import { stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
+
+const KEY = 'tarvik-core.loginget'
+const LOGIN_ROUTE = 'pages/account/login'
+
+let app: RunningApp
+
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.stop()
+})
+beforeEach(() => {
+  app.demo.control.clear()
+})
+
+type PersistedLogin = { token: string | null; userInfo: unknown }
+const persistedLogin = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('login') ?? '{}') as PersistedLogin)
+
+/**
+ * A signed-in user two screens deep: a session the demo backend issued for the
+ * demo account, its user and app record in the store, and the request harness
+ * on top of another screen.
+ */
+async function openSignedIn(): Promise<{ page: Page; token: string }> {
+  const { token } = app.demo.sessions.issue(DEMO_ACCOUNT.userId, DEMO_TENANT.tenantId, DEMO_TENANT.businessId)
+  const user = (await (
+    await fetch(`${app.url}demo/api/base/app-mgr/TarvikCoreShiroLogin/loginget?data=user`, {
+      headers: { Authorization: token },
+    })
+  ).json()) as { data: unknown }
+  const page = await app.newPage()
+  await page.addInitScript((value) => {
+    if (!localStorage.getItem('login'))
+      localStorage.setItem('login', JSON.stringify({ token: value, apiDomain: '/demo/api' }))
+  }, token)
+  await page.goto(app.url)
+  // a stored session without a user starts on the login screen; the user is filled in from there
+  await waitForRoute(page, LOGIN_ROUTE)
+  await page.evaluate(
+    ([userInfo, tenant]) => {
+      const qv = (window as unknown as { __qv: { loginStore: Record<string, (value: unknown) => void> } })
+        .__qv
+      qv.loginStore.setUserInfo(userInfo)
+      qv.loginStore.setAppinfo({
+        oid: tenant.appOid,
+        businessId: tenant.businessId,
+        tenantId: tenant.tenantId,
+      })
+    },
+    [user.data, DEMO_TENANT] as const,
+  )
+  await page.evaluate(`window.__qv.host.reLaunch('/harness/stack?n=0')`)
+  await waitForRoute(page, 'harness/stack')
+  await page.evaluate(
+    `window.__qv.host.navigateTo('/harness/request?key=${KEY}&data=${encodeURIComponent('{"data":"user"}')}')`,
+  )
+  await waitForRoute(page, 'harness/request')
+  return { page, token }
+}
+
+async function callAndSee(page: Page, result: string): Promise<void> {
+  await topScreen(page).locator('[data-test=call]').click()
+  await expect.poll(() => topScreen(page).locator('[data-test=result]').textContent()).toBe(result)
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
+
+describe('session and transport failures in the browser', () => {
+  it('answers a call with the real backend while signed in', async () => {
+    const { page } = await openSignedIn()
+    await callAndSee(page, 'ok:1')
+    const [entry] = app.demo.log.byKey(KEY).slice(-1)
+    expect(entry.headers['auth-tenant']).toBe(DEMO_TENANT.tenantId)
+  })
+
+  it('on a 401 mid-session shows the toast and leaves the login screen alone on the stack', async () => {
+    const { page } = await openSignedIn()
+    expect(await stackRoutes(page)).toEqual(['harness/stack', 'harness/request'])
+    app.control({ key: KEY, code: 401, msg: 'token expired', times: 1 })
+    await topScreen(page).locator('[data-test=call]').click()
+    await toast(page, '登录信息已失效，请重新登录！').waitFor()
+    await waitForRoute(page, LOGIN_ROUTE)
+    expect(await stackRoutes(page)).toEqual([LOGIN_ROUTE])
+    expect(await persistedLogin(page)).toMatchObject({ token: null, userInfo: null })
+  })
+
+  it('on a dropped connection while signed in shows the toast and keeps the session and the screen', async () => {
+    const { page, token } = await openSignedIn()
+    // the browser sends a GET again once when a kept-alive connection breaks: drop every try
+    app.control({ key: KEY, drop: true })
+    await callAndSee(page, 'rejected:网络连接失败，请检查网络设置')
+    await toast(page, '网络连接失败，请检查网络设置').waitFor()
+    // longer than the delayed clear that follows a failure without a user
+    await page.waitForTimeout(2500)
+    expect(await stackRoutes(page)).toEqual(['harness/stack', 'harness/request'])
+    expect((await persistedLogin(page)).token).toBe(token)
+    app.demo.control.clear()
+    await callAndSee(page, 'ok:1')
+  })
+})

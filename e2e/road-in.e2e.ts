@@ -1,0 +1,363 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+
+import { FHD_BILL_TABLE, SALE_ORDER_TABLE } from '../demo-backend/modules/nimbrax-bi-home'
+import { DEMO_STAFF, DEMO_TENANT } from '../demo-backend/seed/demo-tenant'
+import { dayText } from '../demo-backend/seed/random'
+import { stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
+
+let app: RunningApp
+
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.stop()
+})
+
+const FULL = { name: '13800000000', password: '123456' }
+const CLERK = { name: '13800000001', password: '123456' }
+const ROLELESS = { name: '13800000002', password: '123456' }
+
+type Qv = { host: { navigateTo(url: string): Promise<void> } }
+const qv = (page: Page, script: (qv: Qv) => unknown) => page.evaluate(`(${script.toString()})(window.__qv)`)
+
+/** The salesman's live orders of a period, as the home figures should show them. */
+function expectedFigures(start: string, end: string): [string, string] {
+  const rows = app.demo.db
+    .table(SALE_ORDER_TABLE)
+    .filter(
+      (row) =>
+        row.bm_staff_id === DEMO_STAFF.main.staffId &&
+        row.status !== -1 &&
+        String(row.create_date_fmt) >= start &&
+        String(row.create_date_fmt) <= end,
+    )
+  const total = rows.reduce((sum, row) => sum + Number(row.deal_total), 0)
+  return [String(rows.length), `¥${total}`]
+}
+
+function packingToday(): number {
+  const today = dayText(new Date())
+  return app.demo.db
+    .table(FHD_BILL_TABLE)
+    .filter(
+      (row) => row.bm_staff_id === DEMO_STAFF.main.staffId && row.bill_date === today && row.status === 10,
+    ).length
+}
+
+const firstOfMonth = () => {
+  const now = new Date()
+  return dayText(new Date(now.getFullYear(), now.getMonth(), 1))
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto(app.url)
+  await waitForRoute(page, 'pages/account/login')
+}
+
+async function typeAccount(page: Page, account: { name: string; password: string }): Promise<void> {
+  const screen = topScreen(page)
+  await screen.locator('[data-test=user-name]').fill(account.name)
+  await screen.locator('[data-test=password]').fill(account.password)
+}
+
+async function signIn(page: Page, account: { name: string; password: string }): Promise<void> {
+  await openLogin(page)
+  await typeAccount(page, account)
+  await topScreen(page).locator('[data-test=agreement]').click()
+  await topScreen(page).getByRole('button', { name: '登录' }).click()
+}
+
+/** Signed in and the home screen's tenant load stored the app record: a restart counts as signed in. */
+async function signedInForRestart(page: Page): Promise<void> {
+  await waitForRoute(page, 'pages/index/index')
+  await page.waitForFunction(() => {
+    const login = JSON.parse(localStorage.getItem('login') ?? '{}') as {
+      appinfo?: unknown
+      userInfo?: unknown
+    }
+    return Boolean(login.appinfo && login.userInfo)
+  })
+}
+
+async function figures(page: Page): Promise<string[]> {
+  const screen = topScreen(page)
+  return [
+    (await screen.locator('[data-test=order_num] .home__figure-value').textContent()) ?? '',
+    (await screen.locator('[data-test=order_total] .home__figure-value').textContent()) ?? '',
+  ]
+}
+
+async function tiles(page: Page): Promise<string[][]> {
+  return topScreen(page)
+    .locator('.home__group')
+    .evaluateAll((groups) =>
+      groups.map((group) => [
+        group.querySelector('.home__group-title')?.textContent ?? '',
+        ...[...group.querySelectorAll('.home__tile-label')].map((label) => label.textContent ?? ''),
+      ]),
+    )
+}
+
+describe('first start to the home screen', () => {
+  it('signs the full account in and shows this month’s figures and every tile', async () => {
+    const page = await app.newPage()
+    await openLogin(page)
+    const button = topScreen(page).getByRole('button', { name: '登录' })
+    expect(await button.isDisabled()).toBe(true)
+    await typeAccount(page, FULL)
+    // the user-name box takes eleven characters and no more
+    await topScreen(page).locator('[data-test=user-name]').fill('138000000009')
+    expect(await topScreen(page).locator('[data-test=user-name]').inputValue()).toBe('13800000000')
+    await topScreen(page).locator('[data-test=agreement]').click()
+    await button.click()
+    await waitForRoute(page, 'pages/index/index')
+    expect(await stackRoutes(page)).toEqual(['pages/index/index'])
+    await topScreen(page).getByText(DEMO_STAFF.main.staffName, { exact: true }).waitFor()
+    const expected = expectedFigures(firstOfMonth(), dayText(new Date()))
+    await expect.poll(() => figures(page)).toEqual(expected)
+    expect(await tiles(page)).toEqual([
+      ['订单相关', '订单跟踪', '发货动态', '替代体', '预约技师', '椅旁服务'],
+      ['生产相关', '查看照片'],
+      ['代客下单', '门诊下单', '下单查询'],
+      ['客户信息', '客户管理'],
+      ['统计汇总', '业绩汇总', '预存牙', '对账单'],
+    ])
+    await expect
+      .poll(() => topScreen(page).locator('[data-test=tile-发货动态] .van-badge').textContent())
+      .toBe(String(packingToday()))
+    // the clinic platform settings and the salesman's customers reach the store
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const tarvik = JSON.parse(
+            JSON.stringify(
+              (window as unknown as { __qv: { store: { state: { value: Record<string, unknown> } } } }).__qv
+                .store.state.value.tarvikStore,
+            ),
+          ) as {
+            apiConfig: { apiDomain?: string }
+            kehuList: string
+          }
+          return [tarvik.apiConfig.apiDomain, tarvik.kehuList.split(',').length]
+        }),
+      )
+      .toEqual(['/demo/clinic', 4])
+    // the chat sign-in ran in the background
+    const chatLogins = app.demo.log.entries.filter((entry) => entry.key === 'nimbrax-clinic.checkLogin')
+    expect(chatLogins.length).toBeGreaterThan(0)
+  })
+
+  it('shows the clerk only the permitted tiles and the clinic-ordering pair, with figures of 0', async () => {
+    const page = await app.newPage()
+    await signIn(page, CLERK)
+    await waitForRoute(page, 'pages/index/index')
+    await expect
+      .poll(() => tiles(page))
+      .toEqual([
+        ['订单相关', '发货动态'],
+        ['代客下单', '门诊下单', '下单查询'],
+        ['客户信息', '客户管理'],
+      ])
+    await expect.poll(() => figures(page)).toEqual(['0', '¥0'])
+    expect(await topScreen(page).locator('[data-test=tile-发货动态] .van-badge').count()).toBe(0)
+  })
+
+  it('after a restart opens home through the init screen, in the tenant’s theme', async () => {
+    const page = await app.newPage()
+    await signIn(page, FULL)
+    await signedInForRestart(page)
+    await page.goto(`${app.url}?restart=1`)
+    await waitForRoute(page, 'pages/index/index')
+    await expect
+      .poll(() =>
+        topScreen(page)
+          .locator('.home__band')
+          .evaluate((band) => getComputedStyle(band).backgroundColor),
+      )
+      .toBe('rgb(31, 122, 224)')
+    expect(DEMO_TENANT.theme.primaryColor).toBe('#1f7ae0')
+  })
+
+  it('opens the login screen, not home, when the theme request finds the session expired', async () => {
+    const page = await app.newPage()
+    await signIn(page, FULL)
+    await signedInForRestart(page)
+    app.control({ key: 'nimbrax-pellan.pellanDecThemeGet', code: 401, times: 1 })
+    await page.goto(`${app.url}?restart=2`)
+    await waitForRoute(page, 'pages/account/login')
+    await page.waitForTimeout(800)
+    expect(await stackRoutes(page)).toEqual(['pages/account/login'])
+    // the session was ended by the expired answer, not skipped for want of a sign-in
+    expect(
+      await page.evaluate(() => JSON.parse(localStorage.getItem('login') ?? '{}').token ?? null),
+    ).toBeNull()
+  })
+})
+
+describe('the period chooser', () => {
+  async function choosePeriod(page: Page, name: string): Promise<void> {
+    await topScreen(page).locator('.cu-time-choose').click()
+    const picker = page.locator('.van-popup:visible .van-picker')
+    // an entry scrolled out of the wheel's window takes the tap all the same
+    await picker.locator('.van-picker-column__item', { hasText: name }).dispatchEvent('click')
+    // the wheel settles on the tapped entry before the pick is confirmed
+    await page.waitForTimeout(400)
+    await picker.locator('.van-picker__confirm').click()
+    await topScreen(page).locator('.cu-time-choose__name', { hasText: name }).waitFor()
+  }
+
+  it('changes the figures with the period while the badge keeps counting today', async () => {
+    const page = await app.newPage()
+    await signIn(page, FULL)
+    await waitForRoute(page, 'pages/index/index')
+    const today = dayText(new Date())
+    expect(await topScreen(page).locator('.home__period').textContent()).toContain('本月数据')
+    await expect.poll(() => figures(page)).toEqual(expectedFigures(firstOfMonth(), today))
+
+    await choosePeriod(page, '今日')
+    await expect.poll(() => figures(page)).toEqual(expectedFigures(today, today))
+    await choosePeriod(page, '昨日')
+    const yesterday = dayText(new Date(), -1)
+    await expect.poll(() => figures(page)).toEqual(expectedFigures(yesterday, yesterday))
+    await choosePeriod(page, '近一年')
+    await expect.poll(() => figures(page)).toEqual(expectedFigures(dayText(new Date(), -365), today))
+    expect(await topScreen(page).locator('[data-test=tile-发货动态] .van-badge').textContent()).toBe(
+      String(packingToday()),
+    )
+  })
+})
+
+describe('login failures', () => {
+  it('shows the backend’s message for a wrong password and keeps what was typed', async () => {
+    const page = await app.newPage()
+    await signIn(page, { name: FULL.name, password: 'wrong-pw' })
+    await page.getByText('用户名或密码错误').first().waitFor()
+    const screen = topScreen(page)
+    expect(await screen.locator('[data-test=user-name]').inputValue()).toBe(FULL.name)
+    expect(await screen.locator('[data-test=password]').inputValue()).toBe('wrong-pw')
+    expect(await stackRoutes(page)).toEqual(['pages/account/login'])
+  })
+
+  it('refuses an account without roles, ends its token, and a reload shows the login screen', async () => {
+    const page = await app.newPage()
+    await signIn(page, ROLELESS)
+    await page.getByText('暂无权限，请联系管理员！').waitFor()
+    await expect
+      .poll(() => app.demo.log.entries.filter((entry) => entry.key === 'tarvik-core.loginout').length)
+      .toBeGreaterThan(0)
+    const logout = app.demo.log.entries.filter((entry) => entry.key === 'tarvik-core.loginout').at(-1)!
+    const issued = logout.headers['authorization']
+    expect(issued).toBeTruthy()
+    expect(app.demo.sessions.get(issued)).toBeUndefined()
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('login') ?? '{}').token ?? null))
+      .toBeNull()
+    await page.reload()
+    await waitForRoute(page, 'pages/account/login')
+    await page.goto(`${app.url}?restart=3`)
+    await waitForRoute(page, 'pages/account/login')
+    expect(await stackRoutes(page)).toEqual(['pages/account/login'])
+  })
+})
+
+describe('network check', () => {
+  it('shows "网络连接失败" with a retry while the network is cut, and the login screen after three retries', async () => {
+    const page = await app.newPage()
+    let probes = 0
+    await page.route('**/demo/probe', (route) => {
+      probes += 1
+      return route.abort('internetdisconnected')
+    })
+    await page.goto(app.url)
+    const screen = topScreen(page)
+    await screen.getByText('网络连接失败', { exact: true }).waitFor()
+    await screen.getByText('请检查网络设置后重试').waitFor()
+    for (let n = 1; n <= 3; n++) {
+      await screen.getByRole('button', { name: '重试' }).click()
+      await expect.poll(() => probes).toBe(n + 1)
+      await screen.getByRole('button', { name: '重试' }).waitFor()
+    }
+    await screen.getByRole('button', { name: '重试' }).click()
+    await page.getByText('网络连接失败，请检查网络设置').waitFor()
+    expect(await stackRoutes(page)).toEqual(['pages/init/init'])
+    await waitForRoute(page, 'pages/account/login')
+    expect(probes).toBe(4)
+  })
+})
+
+describe('the user tab', () => {
+  it('without a session shows the default picture and "欢迎，" alone', async () => {
+    const page = await app.newPage()
+    await openLogin(page)
+    await qv(page, (q) => q.host.navigateTo('/pages/index/user'))
+    await waitForRoute(page, 'pages/index/user')
+    const screen = topScreen(page)
+    expect(await screen.locator('[data-test=company]').textContent()).toBe('')
+    expect(await screen.locator('[data-test=welcome]').textContent()).toBe('欢迎，')
+    expect(await screen.locator('.user-tab__row').allTextContents()).toEqual([
+      '账号与安全',
+      '更新日志',
+      '意见反馈',
+      '服务协议',
+    ])
+  })
+
+  it('with a session shows the company and the user, reached from the tab bar', async () => {
+    const page = await app.newPage()
+    await signIn(page, FULL)
+    await waitForRoute(page, 'pages/index/index')
+    await topScreen(page).getByText('我的', { exact: true }).click()
+    await waitForRoute(page, 'pages/index/user')
+    const screen = topScreen(page)
+    expect(await screen.locator('[data-test=company]').textContent()).toBe(DEMO_TENANT.appName)
+    expect(await screen.locator('[data-test=welcome]').textContent()).toBe(
+      `欢迎，${DEMO_STAFF.main.staffName}`,
+    )
+  })
+
+  it('on Android offers the update check, which finds the running version the latest', async () => {
+    const context = await app.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Mobile Safari/537.36',
+    })
+    try {
+      const page = await context.newPage()
+      await signIn(page, FULL)
+      await waitForRoute(page, 'pages/index/index')
+      await topScreen(page).getByText('我的', { exact: true }).click()
+      await waitForRoute(page, 'pages/index/user')
+      const row = topScreen(page).locator('[data-test=row-检测更新]')
+      expect(await row.textContent()).toContain('2.3.4')
+      expect(await row.locator('[data-test=update-dot]').count()).toBe(0)
+      await row.click()
+      await page.getByText('已是最新版本！').waitFor()
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+describe('the guide screen', () => {
+  it('shows the opening pictures with a countdown and then the login screen', async () => {
+    const page = await app.newPage()
+    await signIn(page, FULL)
+    await waitForRoute(page, 'pages/index/index')
+    await qv(page, (q) => q.host.navigateTo('/pages/init/guide'))
+    await waitForRoute(page, 'pages/init/guide')
+    const screen = topScreen(page)
+    await screen.getByText('3s后进入').waitFor()
+    await expect.poll(() => screen.locator('.guide__picture').count()).toBe(2)
+    expect(
+      await screen
+        .locator('.guide__picture')
+        .first()
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0)
+    await waitForRoute(page, 'pages/account/login')
+  })
+})

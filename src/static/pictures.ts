@@ -1,0 +1,19 @@
+/**
+ * The app's own pictures, addressed as the screens name them ("/static/logo.png").
+ * Ours are drawn as SVG, so a name finds its picture whatever the extension.
+ */
+const files: Record<string, string> = import.meta.glob('./*.{svg,png}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+})
+
+const byName = new Map<string, string>()
+for (const [file, url] of Object.entries(files))
+  byName.set(file.replace(/^\.\//, '').replace(/\.\w+$/, ''), url)
+
+/** "/static/icon4.png" or "icon4" → the bundled picture's address ("" when there is none). */
+export function staticPicture(path: string): string {
+  const name = path.replace(/^\/?static\//, '').replace(/\.\w+$/, '')
+  return byName.get(name) ?? ''
+}

@@ -1,0 +1,355 @@
+/**
+ * List paging for every list screen: the screen declares which endpoint to call
+ * and which query items to send; this builds the request, loads page 1 when the
+ * screen is ready, the next page at the end of the list and page 1 again on
+ * pull-down, and keeps the rows, the last answer and its column totals.
+ */
+import dayjs from 'dayjs'
+import {
+  getCurrentInstance,
+  nextTick,
+  onBeforeUnmount,
+  onMounted,
+  reactive,
+  ref,
+  toRaw,
+  toValue,
+  type MaybeRefOrGetter,
+} from 'vue'
+
+import { onPullDownRefresh, onReachBottom, onReady, useCurrentPage } from '@/platform/host'
+import { merge } from '@/utils/common'
+import type { ApiKey } from '@/utils/request/catalogue'
+import { $api } from '@/utils/request/request'
+
+/** A filter of a list request. */
+export interface StaticCondition {
+  column: string
+  exp: '=' | 'LIKE' | 'IN' | (string & {})
+  value: unknown
+}
+
+/** One query item of a list screen. */
+export interface PaginQuery {
+  code: string
+  /** the item's name becomes `prefix` + "." + `code` */
+  prefix?: string
+  /** "static": a static condition; "param": a top-level member; "dql": a member of `parameter` */
+  type?: 'static' | 'param' | 'dql' | (string & {})
+  exp?: StaticCondition['exp']
+  /** a constant, or a function asked anew for every request; null or absent sends nothing */
+  value?: unknown
+}
+
+/** The data of a list request (and, with `key` and `parameter`, of a report request). */
+export interface ListQuery {
+  columns: string[]
+  /** rows per page; -1 for all rows */
+  size: number
+  /** the last page asked for since the last refresh; 0 before the first */
+  current: number
+  conditionLink: 'AND' | (string & {})
+  staticConditions: StaticCondition[]
+  conditions: unknown[]
+  [member: string]: unknown
+}
+
+/** The data of a list or report answer. */
+export interface RecordPage<R> {
+  records?: R[]
+  /** rows over all pages; a number or its text */
+  total?: number | string
+  /** column totals over all rows */
+  _total?: Record<string, unknown>
+  [member: string]: unknown
+}
+
+export interface PaginConfig {
+  /** catalogue key of the list endpoint */
+  url: ApiKey | (string & {})
+  /** request options merged over the paging's own ({ loadingText: "加载中" }) */
+  apiConfig: Record<string, unknown>
+  query: PaginQuery[]
+  /** load page 1 as soon as the screen is ready */
+  autoLoad: boolean
+  /** row field whose date groups the rows by day; "" for the order-tracking rule */
+  groupKey: string
+}
+
+export interface Pagin<R> {
+  config: PaginConfig
+  req: ListQuery
+  resp: RecordPage<R>
+  datas: R[]
+  /** the last answer's `_total` (not the row count, which is `resp.total`) */
+  total?: Record<string, unknown>
+  grouped?: Record<string, R[]>
+  /** base address for lists of the clinic platform */
+  apiConfig?: string
+}
+
+/** What a screen declares of its `pagin`; the rest comes from the defaults. */
+export interface PaginDeclaration {
+  config?: Partial<PaginConfig>
+  req?: Partial<ListQuery>
+  apiConfig?: string
+}
+
+export type PaginLoadState = 'idle' | 'loading' | 'error'
+
+export interface UsePaginOptions<R> {
+  /** rebuild `grouped` after every answer @default false */
+  buerTime?: MaybeRefOrGetter<boolean>
+  /** the order-tracking tab, read by the day-grouping rule */
+  activeTab?: MaybeRefOrGetter<number | string | undefined>
+  /** the order-tracking ship-status choice, read by the day-grouping rule */
+  radio1?: MaybeRefOrGetter<string | undefined>
+  /** called whenever `datas` has been replaced */
+  paginData?: (datas: R[], resp: RecordPage<R>) => void
+  /**
+   * answer the page's end-of-list and pull-down events; a paged list inside a
+   * popup or a component of a larger screen binds its own scroll view instead
+   * @default true
+   */
+  pageEvents?: boolean
+}
+
+export function paginDefaults(): Pagin<never> {
+  return {
+    config: { url: 'nimbrax-base.saleGoodsInfoList', apiConfig: {}, query: [], autoLoad: true, groupKey: '' },
+    req: {
+      columns: ['oid'],
+      size: 10,
+      current: 0,
+      conditionLink: 'AND',
+      staticConditions: [],
+      conditions: [],
+    },
+    resp: {},
+    datas: [],
+  }
+}
+
+function valueOf(item: PaginQuery): unknown {
+  return typeof item.value === 'function' ? (item.value as () => unknown)() : item.value
+}
+
+function readParameter(text: unknown): Record<string, unknown> {
+  if (typeof text !== 'string' || text === '') return {}
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {}
+  } catch {
+    // a "param" item wrote text that is no JSON object: the report parameters start afresh
+    return {}
+  }
+}
+
+/**
+ * The data of one list request: a plain copy of `req` with the query items
+ * applied in order. Items whose value (or value function's result) is null or
+ * absent send nothing; "" and 0 are sent.
+ */
+export function buildPaginRequest(req: ListQuery, query: readonly PaginQuery[]): ListQuery {
+  const request = JSON.parse(JSON.stringify(req)) as ListQuery
+  for (const item of query) {
+    if (item.value === null || item.value === undefined) continue
+    const value = valueOf(item)
+    if (value === null || value === undefined) continue
+    const name = item.prefix ? `${item.prefix}.${item.code}` : item.code
+    switch (item.type) {
+      case 'static':
+        if (!Array.isArray(request.staticConditions)) request.staticConditions = []
+        request.staticConditions.push({ column: name, exp: item.exp ?? '=', value })
+        break
+      case 'param':
+        request[name] = value
+        break
+      case 'dql': {
+        const parameter = readParameter(request.parameter)
+        parameter[name] = value
+        request.parameter = JSON.stringify(parameter)
+        break
+      }
+      default:
+        // an item of another type (or none) is no query item
+        break
+    }
+  }
+  return request
+}
+
+/** The rows of an answer: `records`, or the data itself for endpoints answering a plain list. */
+function rowsOf<R>(data: RecordPage<R> | R[]): R[] {
+  if (Array.isArray(data)) return data
+  return Array.isArray(data.records) ? data.records : []
+}
+
+function dayKey(value: unknown): string {
+  if (value === null || value === undefined || value === '') return ''
+  const day = dayjs(value as string | number)
+  return day.isValid() ? day.format('YYYY-MM-DD') : ''
+}
+
+export function usePagin<R extends object = Record<string, unknown>>(
+  declared: PaginDeclaration = {},
+  options: UsePaginOptions<R> = {},
+) {
+  // merged at once, so a show hook that asks for a page before the ready step
+  // finds `req.current` and the other defaults
+  const pagin = reactive(merge(paginDefaults(), declared) as Pagin<R>) as Pagin<R>
+
+  const showRefresh = ref(false)
+  const showFoot = ref(false)
+  const loadState = ref<PaginLoadState>('idle')
+
+  const page = getCurrentInstance() ? useCurrentPage() : undefined
+  let sequence = 0
+  let inFlight: AbortController | undefined
+  // the last page whose rows were applied; a failed page goes back to it
+  let loadedPage = 0
+  // set when an answer without `total` brings fewer rows than a page holds
+  let lastPageSeen = false
+
+  function groupByDay(rows: readonly R[]): Record<string, R[]> {
+    let field = pagin.config.groupKey
+    if (!field) {
+      const shipped = Number(toValue(options.activeTab)) === 1 || toValue(options.radio1) === 'yfh'
+      field = shipped ? 'fhd_time_fmt' : 'create_date_fmt'
+    }
+    const groups: Record<string, R[]> = {}
+    for (const row of rows) {
+      const key = dayKey((row as Record<string, unknown>)[field])
+      if (!Object.hasOwn(groups, key)) groups[key] = []
+      groups[key].push(row)
+    }
+    return groups
+  }
+
+  function endRefresher(): void {
+    showRefresh.value = false
+    if (page) page.refreshing.value = false
+  }
+
+  function apply(data: RecordPage<R> | R[], refresh: boolean, asked: number): void {
+    const rows = rowsOf(data)
+    const resp = (Array.isArray(data) ? { records: data } : data) as RecordPage<R>
+    pagin.resp = resp
+    pagin.datas = refresh ? [...rows] : [...toRaw(pagin.datas), ...rows]
+    pagin.total = resp._total ? { ...resp._total } : {}
+    if (toValue(options.buerTime)) pagin.grouped = groupByDay(pagin.datas)
+    loadedPage = asked
+    if (refresh) showFoot.value = false
+    const size = Number(pagin.req.size)
+    lastPageSeen = size === -1 || (size > 0 && rows.length < size)
+    options.paginData?.(pagin.datas, pagin.resp)
+  }
+
+  /**
+   * `refresh` true loads page 1 and replaces the rows; false loads the next
+   * page and appends. One page request runs at a time: a next page asked while
+   * one is out is not sent, and a refresh supersedes the request that is out.
+   * Resolves once the answer is applied (or dropped); failures are shown by the
+   * request layer and leave the rows as they were.
+   */
+  async function paginRefresh(refresh = false): Promise<void> {
+    if (!refresh && loadState.value === 'loading') return
+    if (refresh) pagin.req.current = 0
+    pagin.req.current = Number(pagin.req.current || 0) + 1
+    const asked = pagin.req.current
+    const mine = ++sequence
+    // a superseded request is dropped on the way, so it holds neither the line nor the loading indicator
+    inFlight?.abort()
+    const controller = new AbortController()
+    inFlight = controller
+    loadState.value = 'loading'
+    const data = buildPaginRequest(pagin.req, pagin.config.query)
+    const config = { ...merge({ loadingText: '加载中' }, pagin.config.apiConfig), signal: controller.signal }
+    try {
+      const reply = await $api(pagin.config.url, data, config, undefined, pagin.apiConfig)
+      if (mine !== sequence) return
+      const answer = reply?.data as RecordPage<R> | R[] | null | undefined
+      if (answer !== null && answer !== undefined) apply(answer, refresh, asked)
+      loadState.value = 'idle'
+    } catch {
+      if (mine !== sequence) return
+      // the request layer has shown the failure; the page is asked again next time
+      pagin.req.current = loadedPage
+      loadState.value = 'error'
+    } finally {
+      if (mine === sequence) {
+        inFlight = undefined
+        endRefresher()
+      }
+    }
+  }
+
+  /** Whether every row of the list has arrived. */
+  function isFinished(): boolean {
+    const total = pagin.resp.total
+    if (total !== null && total !== undefined && total !== '' && !Number.isNaN(Number(total))) {
+      return pagin.datas.length >= Number(total)
+    }
+    return lastPageSeen
+  }
+
+  /** End of the list: the next page, unless a page is loading or every row is there. */
+  function handlePagesPlus(): void {
+    if (loadState.value === 'loading') return
+    if (isFinished()) {
+      showFoot.value = true
+      return
+    }
+    void paginRefresh(false)
+  }
+
+  /** Pull-down: page 1 again. */
+  function onRefresh(): void {
+    showRefresh.value = true
+    void paginRefresh(true)
+  }
+
+  /** Page 1 again once pending state changes (a search text, a tab) have been applied. */
+  function refreshPagin(): Promise<void> {
+    return nextTick(() => paginRefresh(true))
+  }
+
+  function start(): void {
+    if (pagin.config.autoLoad) void paginRefresh(true)
+  }
+
+  const usesPageEvents = page !== undefined && options.pageEvents !== false
+  if (page && !page.loaded) {
+    onReady(start)
+  } else if (getCurrentInstance()) {
+    // a list mounted into a screen that is already showing has no ready step of its own
+    onMounted(() => void nextTick(start))
+  }
+  if (usesPageEvents) {
+    onReachBottom(handlePagesPlus)
+    onPullDownRefresh(onRefresh)
+  }
+  if (getCurrentInstance()) {
+    // answers that arrive after the list is gone are dropped
+    onBeforeUnmount(() => {
+      sequence += 1
+      inFlight?.abort()
+    })
+  }
+
+  return {
+    pagin,
+    showRefresh,
+    showFoot,
+    loadState,
+    paginRefresh,
+    refreshPagin,
+    handlePagesPlus,
+    onRefresh,
+    groupByDay,
+  }
+}
+
+export type UsePagin<R extends object = Record<string, unknown>> = ReturnType<typeof usePagin<R>>
