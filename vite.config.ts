@@ -41,6 +41,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 900,
+    // pictures stay files of their own, so a screen's script does not carry every picture inline
+    assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
     rollupOptions: mode === 'test' ? { input: harnessPages() } : {},
   },
 }))

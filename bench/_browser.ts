@@ -1,19 +1,4 @@
-import { chromium, type Browser } from 'playwright-core'
-import { findChromium } from '../e2e/support'
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
-}
+export { launchChromium as launchBrowser } from '../e2e/support'
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)

@@ -27,7 +27,7 @@ type Harness = {
 export async function runPaginBench(): Promise<string[]> {
   const { PHONE } = await import('../e2e/support')
   const { startServer } = await import('../demo-backend/serve')
-  const dist = resolve('dist-bench')
+  const dist = resolve('dist-bench', 'pagin')
   if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(resolve(dist, 'index.html'))) {
     execFileSync(
       'npx',

@@ -73,25 +73,34 @@ function serveDir(dir: string): Promise<{ url: string; close(): void }> {
   )
 }
 
+/**
+ * Bytes of the JS and CSS requested until the first screen shows, and of what
+ * loads after it once the page is idle (the preloaded home screen).
+ */
 async function measure(page: Page, url: string, dir: string, settle: string | null) {
-  const assets = new Set<string>()
-  page.on('response', (response) => {
-    const path = new URL(response.url()).pathname
-    if (/\.(js|css)$/.test(path)) assets.add(path)
+  const before = new Set<string>()
+  const after = new Set<string>()
+  let shown = false
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname
+    if (/\.(js|css)$/.test(path)) (shown ? after : before).add(path)
   })
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url, { waitUntil: 'load' })
   if (settle) await page.waitForSelector(settle, { timeout: 30_000 })
+  shown = true
   await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(500)
   const paint = await page.evaluate(() => {
     const entries = performance.getEntriesByType('paint')
     const first = entries.find((e) => e.name === 'first-contentful-paint') ?? entries[0]
     return first ? first.startTime : NaN
   })
-  let bytes = 0
-  for (const path of assets) bytes += gzipSync(readFileSync(resolve(dir, `.${path}`))).length
-  return { paint, bytes }
+  const gzipped = (paths: Set<string>) =>
+    [...paths].reduce((sum, path) => sum + gzipSync(readFileSync(resolve(dir, `.${path}`))).length, 0)
+  for (const path of before) after.delete(path)
+  return { paint, bytes: gzipped(before), later: gzipped(after) }
 }
 
 export async function runStartupBench(): Promise<string[]> {
@@ -100,17 +109,18 @@ export async function runStartupBench(): Promise<string[]> {
   const app = await startServer(0, appDir)
   const bare = await serveDir(bareDir)
   const browser = await launchBrowser()
-  const results = { app: [] as number[], bare: [] as number[], appBytes: 0, bareBytes: 0 }
+  const results = { app: [] as number[], bare: [] as number[], appBytes: 0, bareBytes: 0, appLater: 0 }
   try {
     for (let run = 0; run < RUNS; run++) {
       for (const kind of ['app', 'bare'] as const) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
         const page = await context.newPage()
         const target = kind === 'app' ? `http://127.0.0.1:${app.port}/` : bare.url
-        const settle = kind === 'app' ? '.page-frame[data-route="pages/account/login"]' : null
-        const { paint, bytes } = await measure(page, target, kind === 'app' ? appDir : bareDir, settle)
+        const settle = kind === 'app' ? '.page-frame[data-route="pages/account/login"] input' : null
+        const { paint, bytes, later } = await measure(page, target, kind === 'app' ? appDir : bareDir, settle)
         results[kind].push(paint)
         results[kind === 'app' ? 'appBytes' : 'bareBytes'] = bytes
+        if (kind === 'app') results.appLater = later
         await context.close()
       }
     }
@@ -123,6 +133,7 @@ export async function runStartupBench(): Promise<string[]> {
   const barePaint = median(results.bare)
   return [
     `first screen (init → login), gzipped JS+CSS: ${results.appBytes} B; bare Vite+Vue+Vant page: ${results.bareBytes} B; ratio ${(results.appBytes / results.bareBytes).toFixed(2)}x (goal ≤ 1.5x)`,
+    `loaded afterwards while idle (home screen preload): ${results.appLater} B`,
     `first paint, median of ${RUNS} at 4x CPU slow-down: ${appPaint.toFixed(0)} ms; bare page: ${barePaint.toFixed(0)} ms; ratio ${(appPaint / barePaint).toFixed(2)}x`,
   ]
 }

@@ -126,9 +126,9 @@ function modelLines(): string[] {
 }
 
 async function renderLines(): Promise<string[]> {
-  const { findChromium, PHONE } = await import('../e2e/support')
+  const { launchChromium, PHONE } = await import('../e2e/support')
   const { startServer } = await import('../demo-backend/serve')
-  const dist = resolve('dist-bench')
+  const dist = resolve('dist-bench', 'tooth')
   if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(resolve(dist, 'harness/tooth.html'))) {
     execFileSync(
       'npx',
@@ -138,19 +138,8 @@ async function renderLines(): Promise<string[]> {
       },
     )
   }
-  const { chromium } = await import('playwright-core')
   const server = await startServer(0, dist)
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  const browser = await launchChromium()
   try {
     const page = await browser.newPage({ viewport: PHONE, deviceScaleFactor: 1 })
     await page.goto(`http://127.0.0.1:${server.port}/harness/tooth.html`)

@@ -25,6 +25,24 @@ export function findChromium(): string {
 
 export const PHONE = { width: 390, height: 844 }
 
+/**
+ * Debian's Chromium, headless; background networking stays off because this
+ * machine's closed network refuses those connections.
+ */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
 export interface RunningApp {
   url: string
   browser: Browser
@@ -37,17 +55,7 @@ export interface RunningApp {
 
 export async function startApp(): Promise<RunningApp> {
   const server = await startServer(0, resolve('dist-test'))
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  const browser = await launchChromium()
   const contexts: BrowserContext[] = []
   const url = `http://127.0.0.1:${server.port}/`
   return {

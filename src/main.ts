@@ -64,7 +64,10 @@ const appHooks = {
       console.log('网络状态变化:', event)
       console.log(event.networkType === 'none' ? '网络已断开' : '网络已恢复')
     })
-    void preloadPage('/pages/index/index')
+    // the home screen loads while the first screen sits idle, not in its way
+    const preloadHome = () => void preloadPage('/pages/index/index')
+    if ('requestIdleCallback' in window) window.requestIdleCallback(preloadHome, { timeout: 3000 })
+    else setTimeout(preloadHome, 1000)
     void lockOrientation('portrait-primary')
   },
   onShow() {

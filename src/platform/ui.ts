@@ -1,7 +1,9 @@
 /** Toasts, the modal loading indicator and modal dialogs of the phone runtime, on Vant. */
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+
+// dialogs load with the first one shown; the first screen needs none
+const loadDialog = () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')])
 
 export interface ToastOptions {
   title: string
@@ -59,6 +61,7 @@ export interface ModalOptions {
 }
 
 export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  const [{ showConfirmDialog, showDialog }] = await loadDialog()
   const open = options.showCancel === false ? showDialog : showConfirmDialog
   try {
     await open({

@@ -18,7 +18,7 @@ import {
 } from 'vue'
 
 import { onPullDownRefresh, onReachBottom, onReady, useCurrentPage } from '@/platform/host'
-import { merge } from '@/utils/common'
+import { merge } from '@/utils/common/object'
 import type { ApiKey } from '@/utils/request/catalogue'
 import { $api } from '@/utils/request/request'
 

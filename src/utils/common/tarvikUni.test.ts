@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 import { joinUrlParams } from './tarvikUni'
 
@@ -27,5 +27,40 @@ describe('joinUrlParams', () => {
   it('lets no value add a query member of its own', () => {
     const address = joinUrlParams('/a', { flag: '1&admin=1' })
     expect([...new URLSearchParams(address.split('?')[1]).entries()]).toEqual([['flag', '1&admin=1']])
+  })
+})
+
+describe('navigateTo and navigateBack', () => {
+  it('pushes, replaces past nine screens, refuses outside addresses and writes hand-backs below', async () => {
+    const host = await import('@/platform/host')
+    const { navigateBack, navigateTo } = await import('./tarvikUni')
+    const below = { route: 'a', setField: vi.fn() }
+    const pages = vi.spyOn(host, 'getCurrentPages')
+    const push = vi.spyOn(host, 'navigateTo').mockResolvedValue()
+    const replace = vi.spyOn(host, 'redirectTo').mockResolvedValue()
+    const back = vi.spyOn(host, 'navigateBack').mockResolvedValue()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+
+    pages.mockReturnValue(Array(9).fill(below))
+    navigateTo('/p', { flag: 0 })
+    expect(push).toHaveBeenLastCalledWith('/p?flag=0')
+    navigateTo('/p', null, 'redirectTo')
+    expect(replace).toHaveBeenLastCalledWith('/p')
+    pages.mockReturnValue(Array(10).fill(below))
+    navigateTo('/p')
+    expect(replace).toHaveBeenLastCalledWith('/p')
+    navigateTo(null)
+    navigateTo('/p', { next: 'https://example.com' })
+    expect(warn).toHaveBeenCalled()
+    expect(push).toHaveBeenCalledTimes(1)
+    expect(replace).toHaveBeenCalledTimes(2)
+
+    pages.mockReturnValue([below, { route: 'b', setField: vi.fn() }] as never)
+    navigateBack({ activeSpu: '1,2' })
+    expect(below.setField).toHaveBeenCalledWith('activeSpu', '1,2')
+    pages.mockReturnValue([below] as never)
+    navigateBack({ activeSpu: '3' })
+    expect(below.setField).toHaveBeenCalledTimes(1)
+    expect(back).toHaveBeenCalledTimes(2)
   })
 })

@@ -4,7 +4,7 @@
  * here comes from the backend. Entries keep their order: numeric codes
  * ascending, then the other codes as written (so -1 comes last).
  */
-import { merge } from '@/utils/common'
+import { merge } from '@/utils/common/object'
 
 export const datamapTable = {
   _tarvik_core: {

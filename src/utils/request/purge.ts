@@ -1,5 +1,5 @@
 /** How the request layer cleans request data before it is encoded. */
-import { isNullish, purgeDataHandle, type PurgeTest } from '@/utils/common'
+import { isNullish, purgeDataHandle, type PurgeTest } from '@/utils/common/object'
 
 /**
  * How request data is cleaned. A caller's own object replaces the default

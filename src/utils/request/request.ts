@@ -7,7 +7,7 @@
 import { getActivePinia } from 'pinia'
 
 import { useLoginStore } from '@/store/modules/login'
-import { merge } from '@/utils/common'
+import { merge } from '@/utils/common/object'
 import { findEndpoint, isApiModule, type ApiKey } from './catalogue'
 import { requestToast } from './error'
 import type { HeaderInput } from './form'

@@ -1,4 +1,4 @@
-import Decimal from 'decimal.js'
+import { AppDecimal } from '@/utils/common'
 
 export interface PriceParts {
   /** the whole part, with its sign */
@@ -7,21 +7,19 @@ export interface PriceParts {
   fraction: string
 }
 
-const Money = Decimal.clone({ rounding: Decimal.ROUND_HALF_UP, toExpNeg: -9e15, toExpPos: 9e15 })
-
 /**
  * A price rounded half-up to `decimals` places, split for drawing; null when
  * the price is missing (null, absent, "") or is no number.
  */
 export function priceParts(price: unknown, decimals: number | string = 2): PriceParts | null {
-  let value: Decimal
+  let value: AppDecimal
   if (typeof price === 'number') {
     if (!Number.isFinite(price)) return null
-    value = new Money(price)
+    value = new AppDecimal(price)
   } else if (typeof price === 'string') {
     const text = price.trim()
     if (text === '' || !Number.isFinite(Number(text))) return null
-    value = new Money(text)
+    value = new AppDecimal(text)
   } else {
     return null
   }
