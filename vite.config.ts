@@ -29,6 +29,12 @@ export default defineConfig(({ mode }) => ({
       resolvers: [VantResolver(), familyResolver(root)],
     }),
   ],
+  define: {
+    // every component is written with setup(); the options API and the production devtools hooks stay out
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -39,7 +45,6 @@ export default defineConfig(({ mode }) => ({
     },
   },
   build: {
-    target: 'es2020',
     chunkSizeWarningLimit: 900,
     // pictures stay files of their own, so a screen's script does not carry every picture inline
     assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),

@@ -47,6 +47,12 @@ async function buildBare(): Promise<string> {
     configFile: false,
     logLevel: 'warn',
     plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+    // the same Vue build flags as the app, so the floor is the floor of our stack
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     build: { outDir: dir, emptyOutDir: true },
   })
   return dir

@@ -58,16 +58,27 @@ app.config.globalProperties.$message = $message
 app.config.globalProperties.$rout = $rout
 app.config.globalProperties.$app = app
 
+const whenIdle = (task: () => void) =>
+  'requestIdleCallback' in window
+    ? window.requestIdleCallback(task, { timeout: 2000 })
+    : setTimeout(task, 500)
+
+// the home screen loads once the entry screen has handed over and the page is
+// idle, so that it never stands in the way of the first screen
+function preloadHomeWhenSettled(): void {
+  const pages = host.getCurrentPages()
+  const top = pages[pages.length - 1]
+  if (!top || top.route === ENTRY_ROUTE) whenIdle(preloadHomeWhenSettled)
+  else whenIdle(() => void preloadPage('/pages/index/index'))
+}
+
 const appHooks = {
   onLaunch() {
     onNetworkStatusChange((event) => {
       console.log('网络状态变化:', event)
       console.log(event.networkType === 'none' ? '网络已断开' : '网络已恢复')
     })
-    // the home screen loads while the first screen sits idle, not in its way
-    const preloadHome = () => void preloadPage('/pages/index/index')
-    if ('requestIdleCallback' in window) window.requestIdleCallback(preloadHome, { timeout: 3000 })
-    else setTimeout(preloadHome, 1000)
+    preloadHomeWhenSettled()
     void lockOrientation('portrait-primary')
   },
   onShow() {

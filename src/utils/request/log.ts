@@ -102,12 +102,19 @@ export function redactReply(reply: unknown, requestCarriedSecret: boolean): unkn
   return redact(reply)
 }
 
+/**
+ * Whether this build can log requests at all: production builds cannot, so
+ * the log and its redactor are left out of them whole. Within a build that
+ * can, `settings.isDev` switches it.
+ */
+export const LOG_BUILD: boolean = import.meta.env.DEV
+
 export function requestLog(...values: unknown[]): void {
-  if (!settings.isDev) return
+  if (!LOG_BUILD || !settings.isDev) return
   console.log(...values.map(redact))
 }
 
 export function requestLogError(...values: unknown[]): void {
-  if (!settings.isDev) return
+  if (!LOG_BUILD || !settings.isDev) return
   console.error(...values.map(redact))
 }

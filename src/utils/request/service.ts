@@ -6,7 +6,7 @@
 import { hideLoading, showLoading } from '@/platform/ui'
 import { error, NETWORK_ERROR_TEXT, type ApiStatusCode } from './error'
 import { clearHeader, stringify, type HeaderInput } from './form'
-import { carriesSecret, redactReply, requestLog, requestLogError } from './log'
+import { carriesSecret, LOG_BUILD, redactReply, requestLog, requestLogError } from './log'
 
 /** The reply envelope of every endpoint; code 1 is success. */
 export interface ApiResponse<T = unknown> {
@@ -179,7 +179,7 @@ export async function http<T = unknown>(given: Partial<HttpOptions>): Promise<Ap
   const header = clearHeader(merged.header)
   const form = stringify(merged.data, { allowDots: merged.allowDots })
   const { loadingText: text, allowDots: _allowDots, ...options } = merged
-  const secretRequest = carriesSecret(merged.data)
+  const secretRequest = LOG_BUILD && carriesSecret(merged.data)
 
   requestLog('[open] request ', { ...options, header })
   if (text) beginLoading(text)
@@ -205,7 +205,7 @@ export async function http<T = unknown>(given: Partial<HttpOptions>): Promise<Ap
   }
 
   if (isEnvelope(body) && body.code === 1) {
-    requestLog('[OK] request ', options.url, redactReply(body, secretRequest))
+    if (LOG_BUILD) requestLog('[OK] request ', options.url, redactReply(body, secretRequest))
     if (text) endLoading()
     return body as ApiResponse<T>
   }
@@ -217,7 +217,7 @@ export async function http<T = unknown>(given: Partial<HttpOptions>): Promise<Ap
     const handled = await error(options, { data: { code: 'NETWORK_ERROR', msg: NETWORK_ERROR_TEXT } })
     throw handled ? NETWORK_ERROR_TEXT : undefined
   }
-  requestLogError('[error] request ', options.url, redactReply(body, secretRequest))
+  if (LOG_BUILD) requestLogError('[error] request ', options.url, redactReply(body, secretRequest))
   const handled = await error(options, { data: body })
   if (!handled) throw undefined
   throw body.msg !== undefined && body.msg !== null && body.msg !== '' ? body.msg : body.code
