@@ -5,7 +5,8 @@ import type { ComponentResolver } from 'unplugin-vue-components'
 /**
  * Tags used in templates find their component by family prefix:
  * nx- in the maker's UI package, cu- among the common components,
- * bus- among the business components and tarvik- among the framework's.
+ * bus- among the business components and tarvik- among the framework's;
+ * any other component is found in its own folder of src/components.
  * A tag a screen imports itself never reaches these rules.
  */
 const families: Array<{ prefix: string; dir: string }> = [
@@ -30,6 +31,11 @@ export function familyResolver(root: string): ComponentResolver {
       for (const family of families) {
         if (!tag.startsWith(family.prefix)) continue
         const file = resolve(root, family.dir, tag, `${tag}.vue`)
+        if (existsSync(file)) return { from: file }
+      }
+      // any other component standing in its own folder under its own name
+      for (const own of new Set([name, tag])) {
+        const file = resolve(root, 'src/components', own, `${own}.vue`)
         if (existsSync(file)) return { from: file }
       }
       return undefined

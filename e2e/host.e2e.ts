@@ -3,8 +3,16 @@ import type { Page } from 'playwright-core'
 import { openWithToken, stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
 
 type Qv = {
-  host: { reLaunch(url: string): Promise<void>; navigateTo(url: string): Promise<void> }
-  rout: { navigateTo(url: string, query?: unknown, mode?: string): void }
+  host: {
+    reLaunch(url: string): Promise<void>
+    navigateTo(url: string): Promise<void>
+    redirectTo(url: string): Promise<void>
+  }
+  rout: {
+    navigateTo(url: string, query?: unknown, mode?: string): void
+    navigateBack(values?: unknown): void
+  }
+  loginStore: { clear(): void }
 }
 const qv = (page: Page, script: (qv: Qv) => unknown) => page.evaluate(`(${script.toString()})(window.__qv)`)
 
@@ -110,5 +118,46 @@ describe('page stack with a session', () => {
     await expect.poll(() => topScreen(page).locator('[data-test=received]').textContent()).toBe('picked-1')
     expect(await topScreen(page).locator('[data-test=shows]').textContent()).toBe('2')
     expect(await stackRoutes(page)).toEqual(['harness/stack'])
+  })
+
+  it('keeps the address on the top screen when a push follows a back at once, and a reload keeps it', async () => {
+    const page = await openHarness()
+    await topScreen(page).locator('[data-test=push]').click()
+    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
+    await qv(page, (q) => {
+      q.rout.navigateBack()
+      q.rout.navigateTo('/harness/stack', { n: 5 })
+    })
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/harness/stack?n=5')
+    await page.reload()
+    await waitForRoute(page, 'harness/stack')
+    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('5')
+  })
+
+  it('goes back to the screen below from a reloaded screen', async () => {
+    const page = await openHarness()
+    await topScreen(page).locator('[data-test=push]').click()
+    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
+    await page.reload()
+    await waitForRoute(page, 'harness/stack')
+    await topScreen(page).locator('[data-test=back]').click()
+    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('0')
+    expect(await stackRoutes(page)).toEqual(['harness/stack'])
+  })
+
+  it('guards the browser forward button like a push once the session is gone', async () => {
+    const page = await openHarness()
+    await topScreen(page).locator('[data-test=push]').click()
+    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
+    await page.goBack()
+    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('0')
+    await qv(page, (q) => {
+      q.loginStore.clear()
+      return q.host.redirectTo('/pages/account/login')
+    })
+    await waitForRoute(page, 'pages/account/login')
+    await page.goForward()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/account/login')
+    expect(await stackRoutes(page)).toEqual(['pages/account/login'])
   })
 })

@@ -111,6 +111,14 @@ describe('first start to the home screen', () => {
     await topScreen(page).locator('[data-test=user-name]').fill('138000000009')
     expect(await topScreen(page).locator('[data-test=user-name]').inputValue()).toBe('13800000000')
     await topScreen(page).locator('[data-test=agreement]').click()
+    // the ticked box takes the form's colour, like the text beside it (once its fade has run)
+    await expect
+      .poll(() =>
+        topScreen(page)
+          .locator('[data-test=agreement] .van-checkbox__icon--checked .van-icon')
+          .evaluate((icon) => getComputedStyle(icon).backgroundColor),
+      )
+      .toBe('rgb(102, 102, 102)')
     await button.click()
     await waitForRoute(page, 'pages/index/index')
     expect(await stackRoutes(page)).toEqual(['pages/index/index'])

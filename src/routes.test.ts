@@ -1,6 +1,9 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildRoutes, ENTRY_ROUTE, routeTable } from './routes'
-import { toKebab } from '../build/componentResolvers'
+import { familyResolver, toKebab } from '../build/componentResolvers'
 
 describe('route table', () => {
   it('holds the 102 routes once each, the entry screen first', () => {
@@ -42,5 +45,29 @@ describe('component tags', () => {
     ['tarvik-upload', 'tarvik-upload'],
   ])('%s is looked up as %s', (name, tag) => {
     expect(toKebab(name)).toBe(tag)
+  })
+
+  it('finds a family member by its prefix and any other component in its own folder', () => {
+    const root = mkdtempSync(join(tmpdir(), 'resolve-'))
+    for (const file of [
+      'src/nimbrax-package-ui/lib/nx-empty/nx-empty.vue',
+      'src/components/common/cu-button/cu-button.vue',
+      'src/components/OrderCard/OrderCard.vue',
+      'src/components/order-badge/order-badge.vue',
+    ]) {
+      mkdirSync(join(root, file, '..'), { recursive: true })
+      writeFileSync(join(root, file), '')
+    }
+    const resolver = familyResolver(root)
+    const find = (name: string) => {
+      const answer = typeof resolver === 'function' ? undefined : resolver.resolve(name)
+      return (answer as { from?: string } | undefined)?.from?.slice(root.length + 1)
+    }
+    expect(find('NxEmpty')).toBe('src/nimbrax-package-ui/lib/nx-empty/nx-empty.vue')
+    expect(find('CuButton')).toBe('src/components/common/cu-button/cu-button.vue')
+    expect(find('OrderCard')).toBe('src/components/OrderCard/OrderCard.vue')
+    expect(find('OrderBadge')).toBe('src/components/order-badge/order-badge.vue')
+    expect(find('CuMissing')).toBeUndefined()
+    rmSync(root, { recursive: true })
   })
 })

@@ -32,7 +32,10 @@ export const stack = shallowReactive<PageEntry[]>([])
 
 let nextKey = 1
 let epoch = newEpoch()
-let ignoreNextPop = 0
+// history.go() lands later, in a popstate event; the writes that follow it
+// wait until it has landed, or they would be written onto the wrong entry
+let traversing = false
+const historyQueue: Array<{ run: () => void; traverses: boolean }> = []
 let appHooks: { onShow?: () => void; onHide?: () => void } = {}
 
 function newEpoch(): string {
@@ -175,11 +178,37 @@ function mark(entry: PageEntry): HistoryMark {
   return { epoch, key: entry.key, depth: depths.get(entry) ?? 0, url: entry.url }
 }
 
+let traverseTimer: ReturnType<typeof setTimeout> | undefined
+
+function drainHistory(): void {
+  while (!traversing && historyQueue.length) {
+    const next = historyQueue.shift()!
+    next.run()
+    traversing = next.traverses
+    if (traversing) {
+      // a traversal that never lands (no such entry) must not hold the writes back for good
+      clearTimeout(traverseTimer)
+      traverseTimer = setTimeout(() => {
+        traversing = false
+        drainHistory()
+      }, 1000)
+    }
+  }
+}
+
+function queueHistory(run: () => void, traverses = false): void {
+  historyQueue.push({ run, traverses })
+  drainHistory()
+}
+
 function writeHistory(entry: PageEntry, replace: boolean): void {
-  const state = { ...(history.state ?? {}), qv: mark(entry) }
+  const qv = mark(entry)
   const address = `#${entry.url}`
-  if (replace) history.replaceState(state, '', address)
-  else history.pushState(state, '', address)
+  queueHistory(() => {
+    const state = { ...(history.state ?? {}), qv }
+    if (replace) history.replaceState(state, '', address)
+    else history.pushState(state, '', address)
+  })
 }
 
 function runPushHooks(url: string): boolean {
@@ -237,15 +266,22 @@ function popTo(index: number): void {
 
 export async function navigateBack(delta = 1): Promise<void> {
   const steps = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
-  if (steps <= 0) return
+  if (steps <= 0) {
+    // since a reload the screen below lives only in the history: the back
+    // button's road brings it back
+    const current = top()
+    if (current && (depths.get(current) ?? 0) > 0) queueHistory(() => history.back())
+    return
+  }
   popTo(stack.length - 1 - steps)
-  ignoreNextPop++
-  history.go(-steps)
+  queueHistory(() => history.go(-steps), true)
 }
 
 function handlePop(event: PopStateEvent): void {
-  if (ignoreNextPop > 0) {
-    ignoreNextPop--
+  if (traversing) {
+    traversing = false
+    clearTimeout(traverseTimer)
+    drainHistory()
     return
   }
   const state = (event.state as { qv?: HistoryMark } | null)?.qv
@@ -262,9 +298,12 @@ function handlePop(event: PopStateEvent): void {
     return
   }
   const current = top()
+  const forward = !!current && state.depth > (depths.get(current) ?? 0)
+  // the browser's forward button is a push too: a guarded screen needs a session
+  if (forward && !runPushHooks(state.url)) return
   const entry = createEntry(state.url, state.key)
   depths.set(entry, state.depth)
-  if (current && state.depth > (depths.get(current) ?? 0)) {
+  if (forward) {
     hideEntry(current)
     stack.push(entry)
   } else {
@@ -360,6 +399,7 @@ export async function startHost(entryUrl: string): Promise<void> {
 export function resetHost(): void {
   stack.splice(0, stack.length)
   pushHooks.splice(0, pushHooks.length)
-  ignoreNextPop = 0
+  traversing = false
+  historyQueue.length = 0
   started = false
 }

@@ -3,7 +3,7 @@
  * composable and the code dictionaries rely on. Kept apart from the decimal
  * helpers so that the request road does not carry the decimal library.
  */
-import { settings } from '@/config'
+import { requestLog } from '@/utils/request/log'
 
 type Row = Record<string, unknown>
 type Present<T> = Exclude<T, null | undefined | false>
@@ -79,7 +79,7 @@ function purgeWalk(node: unknown, tests: readonly PurgeTest[], attrs: ReadonlySe
       continue
     }
     if (attrs.has(name)) {
-      if (settings.isDev) console.log('[filterAttrs] hdDeep delete:', value, name)
+      requestLog('[filterAttrs] hdDeep delete:', value, name)
       delete owner[name]
       continue
     }

@@ -60,3 +60,23 @@ describe('$confirm', () => {
     )
   })
 })
+
+describe('$confirm over another one', () => {
+  const outcome = (call: Promise<void>) =>
+    call.then(
+      () => 'confirmed',
+      () => 'declined',
+    )
+  const dialogShown = () => vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull())
+
+  it('settles the question it replaces as declined, and answers its own', async () => {
+    modal.mockRestore()
+    const first = outcome($confirm('第一'))
+    await dialogShown()
+    const second = outcome($confirm('第二'))
+    expect(await first).toBe('declined')
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('第二'))
+    document.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
+    expect(await second).toBe('confirmed')
+  })
+})

@@ -37,6 +37,8 @@ export const $message = {
   error: (text: string): void => $msg(text),
 }
 
+let dismissOpen: (() => void) | undefined
+
 /**
  * Asks a yes-or-no question: resolves when the user confirms, rejects with no
  * value when they cancel. Tapping outside the buttons leaves the dialog open.
@@ -44,15 +46,29 @@ export const $message = {
  */
 export async function $confirm(message: string, title?: string, options?: ConfirmOptions): Promise<void> {
   const texts = options ?? defaultConfirmOptions
-  const answer = await showModal({
-    title: title ?? '',
-    content: message,
-    confirmText: texts.confirmButtonText,
-    cancelText: texts.cancelButtonText,
-    confirmColor,
-    theme: 'round-button',
-    className: 'app-confirm',
-    width: '70%',
+  // the kit keeps a single dialog, and one opened over another takes its place: the question
+  // it replaces is settled as declined, so that its caller's busy state ends
+  dismissOpen?.()
+  const confirmed = await new Promise<boolean>((resolve) => {
+    const dismiss = () => resolve(false)
+    dismissOpen = dismiss
+    const answered = (value: boolean) => {
+      if (dismissOpen === dismiss) dismissOpen = undefined
+      resolve(value)
+    }
+    showModal({
+      title: title ?? '',
+      content: message,
+      confirmText: texts.confirmButtonText,
+      cancelText: texts.cancelButtonText,
+      confirmColor,
+      theme: 'round-button',
+      className: 'app-confirm',
+      width: '70%',
+    }).then(
+      (answer) => answered(answer.confirm),
+      () => answered(false),
+    )
   })
-  if (!answer.confirm) throw undefined
+  if (!confirmed) throw undefined
 }

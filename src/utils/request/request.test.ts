@@ -318,6 +318,13 @@ describe('replies and failure codes', () => {
     expect(host.reLaunch).not.toHaveBeenCalled()
   })
 
+  it('keeps the defaults of options given without a value', async () => {
+    await signIn()
+    backend.control.add({ key: ECHO_LIST, delayMs: 20, times: 1 })
+    const reply = await $api(ECHO_LIST, {}, { timeout: undefined })
+    expect(reply.code).toBe(1)
+  })
+
   it('keeps a failed log-out silent and rejects with no value', async () => {
     await signIn()
     backend.control.add({ key: 'tarvik-core.loginout', code: 500, msg: 'x' })
@@ -418,10 +425,23 @@ describe('request log', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     await rejection($api('tarvik-crm.login', loginData('wrong-password')))
     const token = await signIn()
-    await $api(ECHO_SAVE, { oldPassword: 'old-secret-1', nested: { accessToken: 'tok-secret-2' } })
+    await $api(ECHO_SAVE, {
+      oldPassword: 'old-secret-1',
+      nested: { accessToken: 'tok-secret-2' },
+      // a purged member is logged with its value
+      createUser: { password: 'pw-secret-3' },
+    })
     const text = printed(log) + printed(errors)
     expect(log).toHaveBeenCalled()
-    for (const secret of [DEMO_ACCOUNT.password, 'wrong-password', token, 'old-secret-1', 'tok-secret-2']) {
+    const secrets = [
+      DEMO_ACCOUNT.password,
+      'wrong-password',
+      token,
+      'old-secret-1',
+      'tok-secret-2',
+      'pw-secret-3',
+    ]
+    for (const secret of secrets) {
       expect(text).not.toContain(secret)
     }
     expect(text).toContain('13800000000')

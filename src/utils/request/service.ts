@@ -175,7 +175,13 @@ async function send(options: HttpOptions, header: Record<string, string>, form: 
  */
 export async function http<T = unknown>(given: Partial<HttpOptions>): Promise<ApiResponse<T>> {
   const defaults = requestDefaults()
-  const merged: HttpOptions = { ...defaults, ...given, header: overlayHeader(defaults.header, given.header) }
+  // an option given without a value keeps its default: no time-out of 0 ms from `timeout: undefined`
+  const present = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined))
+  const merged: HttpOptions = {
+    ...defaults,
+    ...present,
+    header: overlayHeader(defaults.header, given.header),
+  }
   const header = clearHeader(merged.header)
   const form = stringify(merged.data, { allowDots: merged.allowDots })
   const { loadingText: text, allowDots: _allowDots, ...options } = merged

@@ -44,6 +44,17 @@ describe('bus-tooth-position-img', () => {
     expect(emitted?.map((args) => (args[0] as { amount: number }).amount)).toEqual([2, 2])
   })
 
+  it('lets the picture stand still for a host that does not store the position back', async () => {
+    const chart = mount(BusToothPositionImg, { props: { abutmentPosition: { pos1: '4' } } })
+    await chart.get('[data-tooth="ltp3"]').trigger('click')
+    expect(chart.get('[data-tooth="ltp3"]').attributes('data-picture')).toBe('none')
+    await chart.get('[data-tooth="ltp4"]').trigger('click')
+    expect(chart.get('[data-tooth="ltp4"]').attributes('data-picture')).toBe('none')
+    expect(
+      chart.emitted('handle-confirm')?.map((args) => (args[0] as { position: QuadrantTexts }).position.pos1),
+    ).toEqual(['4[3]', '[3]'])
+  })
+
   it('keeps the stored markers when the step is shown again and a new marker is set', async () => {
     const { step, record } = mountStep({ pos1: '[35]' }, '{"pos1":"5","pos2":"","pos3":"","pos4":""}')
     expect(step.get('[data-marker="ltp5"]').attributes('data-state')).toBe('on')

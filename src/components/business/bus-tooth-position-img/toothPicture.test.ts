@@ -4,17 +4,24 @@ import {
   TEETH,
   adoptStoredSet,
   createPictureState,
+  paint,
   pictureStem,
   tapMarker,
   tapTooth,
   type PictureState,
+  type PictureTapResult,
 } from './toothPicture'
 
 const empty: QuadrantTexts = { pos1: '', pos2: '', pos3: '', pos4: '' }
 
+/** The state once the host has stored the reported position and handed it back. */
+function stored(result: PictureTapResult): PictureState {
+  return paint(result.state, result.confirm?.position ?? result.state.position)
+}
+
 /** Taps in turn, like a host that stores every reported position back. */
 function taps(state: PictureState, ...names: string[]): PictureState {
-  return names.reduce((s, name) => tapTooth(s, name).state, state)
+  return names.reduce((s, name) => stored(tapTooth(s, name)), state)
 }
 
 describe('tooth taps', () => {
@@ -22,19 +29,19 @@ describe('tooth taps', () => {
     let state = createPictureState(empty)
     const first = tapTooth(state, 'ltp3')
     expect(first.confirm).toEqual({ position: { ...empty, pos1: '[3]' }, amount: 1 })
-    expect(first.state.pictures.ltp3).toBe('bridge')
-    expect(first.state.markers.ltp3).toBe('off')
+    expect(stored(first).pictures.ltp3).toBe('bridge')
+    expect(stored(first).markers.ltp3).toBe('off')
 
-    const second = tapTooth(first.state, 'ltp3')
+    const second = tapTooth(stored(first), 'ltp3')
     expect(second.confirm?.position.pos1).toBe('3')
-    expect(second.state.pictures.ltp3).toBe('single')
-    expect(second.state.markers.ltp3).toBe('off')
+    expect(stored(second).pictures.ltp3).toBe('single')
+    expect(stored(second).markers.ltp3).toBe('off')
 
-    const third = tapTooth(second.state, 'ltp3')
+    const third = tapTooth(stored(second), 'ltp3')
     expect(third.confirm).toEqual({ position: empty, amount: 0 })
     expect(third.state.pictures.ltp3).toBe('none')
     expect(third.state.markers.ltp3).toBe('hidden')
-    state = third.state
+    state = stored(third)
     expect(Object.values(state.pictures).every((p) => p === 'none')).toBe(true)
   })
 
@@ -65,8 +72,20 @@ describe('tooth taps', () => {
       position: { pos1: '[123]5', pos2: '2', pos3: '', pos4: '[1]' },
       amount: 6,
     })
-    expect(result.state.pictures.rbp1).toBe('bridge')
-    expect(result.state.pictures.lbp1).toBe('none')
+    expect(stored(result).pictures.rbp1).toBe('bridge')
+    expect(stored(result).pictures.lbp1).toBe('none')
+  })
+
+  it('leaves the pictures as they are until the host hands the position back, but for a removed crown', () => {
+    const state = createPictureState({ ...empty, pos1: '[12]4' })
+    const bridged = tapTooth(state, 'ltp3')
+    expect(bridged.state.position.pos1).toBe('[123]4')
+    expect(bridged.state.pictures.ltp3).toBe('none')
+    expect(bridged.state.markers.ltp3).toBe('hidden')
+    const unbridged = tapTooth(state, 'ltp1')
+    expect(unbridged.state.pictures).toMatchObject({ ltp1: 'bridge', ltp2: 'bridge' })
+    const removed = tapTooth(state, 'ltp4')
+    expect(removed.state.pictures.ltp4).toBe('none')
   })
 
   it('makes the last tooth of a bridge single when its neighbour leaves', () => {
@@ -154,6 +173,11 @@ describe('a chart opened again', () => {
     expect(state.markers).toMatchObject({ ltp3: 'on', ltp5: 'on', rtp1: 'on', lbp7: 'hidden' })
     const result = tapMarker(state, 'rtp1')
     expect(result.abutments).toEqual({ pos1: '53', pos2: '', pos3: '', pos4: '' })
+  })
+
+  it('reports the stored set without the teeth that left the case on the next tooth tap', () => {
+    const state = createPictureState({ ...empty, pos1: '3' }, '{"pos1":"53","pos2":"","pos3":"","pos4":""}')
+    expect(tapTooth(state, 'ltp7').abutments).toEqual({ ...empty, pos1: '3' })
   })
 
   it('shows bridged teeth with off markers and single crowns with none', () => {

@@ -223,9 +223,10 @@ export function createPictureState(
     const onBefore = storedSet[YINSHE[tooth.quadrant]].includes(tooth.digit)
     markers[tooth.name] = onBefore && inCase(texts, tooth) ? 'on' : 'hidden'
   }
-  const base: PictureState = { position: texts, pictures: {}, markers, reported: emptyAbutmentSet() }
-  const painted = paint(base, texts)
-  return { ...painted, reported: buildAbutmentSet(painted) }
+  // the host holds the stored set, so a stored marker of a tooth that left the
+  // case is reported away on the next tap
+  const base: PictureState = { position: texts, pictures: {}, markers, reported: storedSet }
+  return paint(base, texts)
 }
 
 /**
@@ -287,12 +288,14 @@ function singleTap(text: string, digit: string): string {
   return out + dropDigit(text.slice(at))
 }
 
+// The pictures wait for the host to hand the position back (it is painted then),
+// so a host that keeps its own position sees the picture stand still.
 function finishToothTap(state: PictureState, position: QuadrantTexts): PictureTapResult {
-  const painted = paint(state, position)
-  const abutments = buildAbutmentSet(painted)
+  const next = { ...state, position }
+  const abutments = buildAbutmentSet(next)
   const changed = abutmentSetText(abutments) !== abutmentSetText(state.reported)
   return {
-    state: changed ? { ...painted, reported: abutments } : painted,
+    state: changed ? { ...next, reported: abutments } : next,
     confirm: { position: { ...position }, amount: countDigits(position) },
     abutments: changed ? abutments : undefined,
   }
@@ -309,7 +312,11 @@ export function tapTooth(state: PictureState, name: string): PictureTapResult {
   if (picture === 'single') {
     const markers = { ...state.markers }
     if (markers[name] === 'off') markers[name] = 'hidden'
-    return finishToothTap({ ...state, markers }, { ...state.position, [key]: singleTap(text, tooth.digit) })
+    const pictures = { ...state.pictures, [name]: 'none' as const }
+    return finishToothTap(
+      { ...state, pictures, markers },
+      { ...state.position, [key]: singleTap(text, tooth.digit) },
+    )
   }
   const next = picture === 'bridge' ? bridgedTap(text, tooth.digit) : freeTap(text, tooth.digit)
   return finishToothTap(state, { ...state.position, [key]: next })

@@ -109,6 +109,15 @@ describe('nx-button busy state', () => {
     await mount(Row).find('button').trigger('click')
     expect(outer).not.toHaveBeenCalled()
   })
+
+  it('keeps a tap on the white layer of a busy or disabled button from the elements around it', async () => {
+    const outer = vi.fn()
+    const Row = defineComponent(
+      () => () => h('div', { onClick: outer }, [h(NxButton, { disabled: true, onClick: () => undefined })]),
+    )
+    await mount(Row).find('.nx-button__veil').trigger('click')
+    expect(outer).not.toHaveBeenCalled()
+  })
 })
 
 describe('nx-button look', () => {

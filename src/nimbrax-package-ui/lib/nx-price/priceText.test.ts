@@ -9,6 +9,7 @@ describe('priceParts', () => {
     { price: 1.005, decimals: 2, parts: { whole: '1', fraction: '.01' } },
     { price: -2.345, decimals: 2, parts: { whole: '-2', fraction: '.35' } },
     { price: 0, decimals: 2, parts: { whole: '0', fraction: '.00' } },
+    { price: '-0.004', decimals: 2, parts: { whole: '0', fraction: '.00' } },
     { price: '0.123456789', decimals: 8, parts: { whole: '0', fraction: '.12345679' } },
     { price: 99.5, decimals: 0, parts: { whole: '100', fraction: '' } },
   ])('rounds $price half-up to $decimals places', ({ price, decimals, parts }) => {

@@ -24,7 +24,9 @@ export function priceParts(price: unknown, decimals: number | string = 2): Price
     return null
   }
   const places = Math.max(0, Math.floor(Number(decimals)) || 0)
-  const [whole, fraction] = value.toFixed(places).split('.')
+  // a price that rounds to zero shows no sign: "-0.00" is no amount
+  const rounded = value.toDecimalPlaces(places)
+  const [whole, fraction] = (rounded.isZero() ? rounded.abs() : rounded).toFixed(places).split('.')
   return { whole, fraction: fraction === undefined ? '' : `.${fraction}` }
 }
 
