@@ -9,6 +9,7 @@ export type {
   ScreenLoader,
 } from './types'
 export {
+  canNavigateBack,
   findRoute,
   getCurrentPages,
   installRoutes,

@@ -264,6 +264,12 @@ function popTo(index: number): void {
   showEntry(top())
 }
 
+/** Whether back leads to a screen: one below on the stack, or one in the history since a reload. */
+export function canNavigateBack(): boolean {
+  const current = top()
+  return stack.length > 1 || (!!current && (depths.get(current) ?? 0) > 0)
+}
+
 export async function navigateBack(delta = 1): Promise<void> {
   const steps = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
   if (steps <= 0) {

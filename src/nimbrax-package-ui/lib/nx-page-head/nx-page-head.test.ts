@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 
 const host = vi.hoisted(() => ({ pages: 1, navigateBack: vi.fn(), reLaunch: vi.fn() }))
 vi.mock('@/platform/host', () => ({
-  getCurrentPages: () => Array.from({ length: host.pages }, () => ({})),
+  canNavigateBack: () => host.pages > 1,
   navigateBack: host.navigateBack,
   reLaunch: host.reLaunch,
 }))
