@@ -1,5 +1,5 @@
 /** How the request layer cleans request data before it is encoded. */
-import { isNullish, purgeDataHandle, type PurgeTest } from '@/utils/common/object'
+import { isNullish, purgeAttrNames, purgeDataHandle, type PurgeTest } from '@/utils/common/object'
 
 /**
  * How request data is cleaned. A caller's own object replaces the default
@@ -14,16 +14,7 @@ export interface PurgeOptions {
 }
 
 /** Audit attributes the backend fills itself; the request layer's list has no "version". */
-export const REQUEST_PURGE_ATTRS: readonly string[] = [
-  'createDate',
-  'createUser',
-  'updateDate',
-  'updateUser',
-  'deleteStatus',
-  'lockedStatus',
-  'businessId',
-  'tenantId',
-]
+export const REQUEST_PURGE_ATTRS: readonly string[] = purgeAttrNames.filter((name) => name !== 'version')
 
 export function defaultPurgeOptions(): PurgeOptions {
   return { enable: true, value: [isNullish], attrs: [...REQUEST_PURGE_ATTRS] }
