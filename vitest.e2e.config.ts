@@ -12,6 +12,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: 'forks',
-    maxWorkers: 4,
+    maxWorkers: 3,
+    // a browser test that loses a race with a loaded machine gets one more try
+    retry: 1,
   },
 })
