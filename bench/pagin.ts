@@ -7,11 +7,9 @@
  * animation frame is 16 ms.
  * `runPaginBench()` returns printable lines; also runs alone: `npx tsx bench/pagin.ts`.
  */
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { launchBrowser, median } from './_browser'
+import { buildTestApp, launchBrowser, median } from './_browser'
 
 const PAGE_SIZE = 13
 const HELD_PAGES = 50
@@ -27,16 +25,7 @@ type Harness = {
 export async function runPaginBench(): Promise<string[]> {
   const { PHONE } = await import('../e2e/support')
   const { startServer } = await import('../demo-backend/serve')
-  const dist = resolve('dist-bench', 'pagin')
-  if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(resolve(dist, 'index.html'))) {
-    execFileSync(
-      'npx',
-      ['vite', 'build', '--mode', 'test', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
-      {
-        stdio: 'inherit',
-      },
-    )
-  }
+  const dist = buildTestApp()
   const server = await startServer(0, dist)
   const browser = await launchBrowser()
   try {

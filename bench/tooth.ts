@@ -5,8 +5,6 @@
  * headless Chromium. `runToothBench()` returns printable lines; the file also
  * runs by itself: `npx tsx bench/tooth.ts`.
  */
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import {
@@ -126,18 +124,10 @@ function modelLines(): string[] {
 }
 
 async function renderLines(): Promise<string[]> {
+  const { buildTestApp } = await import('./_browser')
   const { launchChromium, PHONE } = await import('../e2e/support')
   const { startServer } = await import('../demo-backend/serve')
-  const dist = resolve('dist-bench', 'tooth')
-  if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(resolve(dist, 'harness/tooth.html'))) {
-    execFileSync(
-      'npx',
-      ['vite', 'build', '--mode', 'test', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
-      {
-        stdio: 'inherit',
-      },
-    )
-  }
+  const dist = buildTestApp()
   const server = await startServer(0, dist)
   const browser = await launchChromium()
   try {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_TENANT } from '../demo-backend/seed/demo-tenant'
-import { startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import { openWithToken, startApp, topScreen, waitForRoute, type RunningApp } from './support'
 
 const LIST_KEY = 'nimbrax-base.saleGoodsInfoList'
 const LIST_PATH = '/demo/api/base/appmgr/saleGoodsInfo/listVo'
@@ -22,12 +22,7 @@ beforeEach(() => {
 async function openList(): Promise<Page> {
   const session = app.demo.sessions.issue('u-pagin', DEMO_TENANT.tenantId, DEMO_TENANT.businessId)
   const page = await app.newPage()
-  await page.addInitScript((token) => {
-    if (!localStorage.getItem('login')) {
-      localStorage.setItem('login', JSON.stringify({ token, apiDomain: '/demo/api' }))
-    }
-  }, session.token)
-  await page.goto(app.url)
+  await openWithToken(page, app.url, session.token)
   // the entry screen sends a session without a user to the login screen first
   await waitForRoute(page, 'pages/account/login')
   app.demo.log.clear()

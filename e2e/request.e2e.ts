@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_TENANT } from '../demo-backend/seed/demo-tenant'
 import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
-import { stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import { openWithToken, stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
 
 const KEY = 'tarvik-core.loginget'
 const LOGIN_ROUTE = 'pages/account/login'
@@ -36,11 +36,7 @@ async function openSignedIn(): Promise<{ page: Page; token: string }> {
     })
   ).json()) as { data: unknown }
   const page = await app.newPage()
-  await page.addInitScript((value) => {
-    if (!localStorage.getItem('login'))
-      localStorage.setItem('login', JSON.stringify({ token: value, apiDomain: '/demo/api' }))
-  }, token)
-  await page.goto(app.url)
+  await openWithToken(page, app.url, token)
   // a stored session without a user starts on the login screen; the user is filled in from there
   await waitForRoute(page, LOGIN_ROUTE)
   await page.evaluate(

@@ -85,10 +85,11 @@ export async function startApp(): Promise<RunningApp> {
   }
 }
 
-/** Opens the app with a stored session token (the persisted login state). */
+/** Opens the app with a stored session token and the demo API domain (the persisted login state). */
 export async function openWithToken(page: Page, url: string, token: string): Promise<void> {
   await page.addInitScript((value) => {
-    if (!localStorage.getItem('login')) localStorage.setItem('login', JSON.stringify({ token: value }))
+    if (!localStorage.getItem('login'))
+      localStorage.setItem('login', JSON.stringify({ token: value, apiDomain: '/demo/api' }))
   }, token)
   await page.goto(url)
 }

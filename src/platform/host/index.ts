@@ -10,6 +10,7 @@ export type {
 } from './types'
 export {
   canNavigateBack,
+  createPageContext,
   findRoute,
   getCurrentPages,
   installRoutes,

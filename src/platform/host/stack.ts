@@ -88,7 +88,8 @@ export function preloadPage(url: string): Promise<void> {
   )
 }
 
-function createContext(key: number, route: string, query: Record<string, string>): PageContext {
+/** A fresh page context: the host makes one per page; tests make their own. */
+export function createPageContext(key: number, route: string, query: Record<string, string>): PageContext {
   return {
     key,
     route,
@@ -112,7 +113,7 @@ function createEntry(url: string, key = nextKey++): PageEntry {
     query,
     url: buildUrl(route, query),
     component: shallowRef(null),
-    ctx: createContext(key, route, query),
+    ctx: createPageContext(key, route, query),
     failed: ref(false),
   }
   nextKey = Math.max(nextKey, key + 1)

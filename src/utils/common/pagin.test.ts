@@ -5,6 +5,7 @@ import { mount } from '@vue/test-utils'
 
 import { PAGE_CONTEXT } from '@/platform/host/lifecycle'
 import type { PageContext } from '@/platform/host'
+import { createPageContext } from '@/platform/host/stack'
 import { buildPaginRequest, usePagin, type ListQuery, type PaginQuery } from './pagin'
 
 const api = vi.hoisted(() => ({ calls: [] as Array<{ args: unknown[]; settle: Settle }> }))
@@ -285,18 +286,7 @@ describe('usePagin', () => {
   })
 
   it('loads page 1 at the ready step of its screen and follows the end-of-list and pull-down events', async () => {
-    const ctx: PageContext = {
-      key: 1,
-      route: 'harness/pagin',
-      query: {},
-      hooks: { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },
-      fields: {},
-      extra: {},
-      methods: {},
-      pullDownEnabled: ref(false),
-      refreshing: ref(false),
-      loaded: false,
-    }
+    const ctx: PageContext = createPageContext(1, 'harness/pagin', {})
     const Screen = defineComponent({
       setup() {
         const { pagin } = usePagin({ req: { size: 1 } })

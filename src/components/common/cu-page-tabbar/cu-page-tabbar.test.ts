@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { PAGE_CONTEXT } from '@/platform/host/lifecycle'
 import type { PageContext } from '@/platform/host'
+import { createPageContext } from '@/platform/host/stack'
 import { useTarvikStore } from '@/store/modules/tarvikStore'
 import CuPageTabbar from './cu-page-tabbar.vue'
 
@@ -11,18 +11,7 @@ const rout = vi.hoisted(() => ({ navigateTo: vi.fn() }))
 vi.mock('@/utils/common/tarvikUni', () => ({ $rout: rout }))
 
 function pageAt(route: string): PageContext {
-  return {
-    key: 1,
-    route,
-    query: {},
-    hooks: { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },
-    fields: {},
-    extra: {},
-    methods: {},
-    pullDownEnabled: ref(false),
-    refreshing: ref(false),
-    loaded: true,
-  }
+  return { ...createPageContext(1, route, {}), loaded: true }
 }
 
 const mountOn = (route: string) =>
