@@ -5,9 +5,11 @@ import { nimbraxBaseConf } from './nimbrax-base-conf'
 import { nimbraxBiHome } from './nimbrax-bi-home'
 import { nimbraxClinic } from './nimbrax-clinic'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
+import { nimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { nimbraxPellan } from './nimbrax-pellan'
 import { tarvikCore } from './tarvik-core'
 import { tarvikCoreHome } from './tarvik-core-home'
+import { tarvikCoreReso } from './tarvik-core-reso'
 import { tarvikCrm } from './tarvik-crm'
 
 /** Every backend module of the demo; each file holds its tables' handlers. */
@@ -22,4 +24,6 @@ export const modules: DemoModule[] = [
   nimbraxClinicServer,
   nimbraxClinic,
   tarvikCoreHome,
+  tarvikCoreReso,
+  nimbraxDev3Produce,
 ]

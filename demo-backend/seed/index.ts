@@ -2,6 +2,7 @@ import type { Db } from '../core/db'
 import { seedNimbraxBase } from './nimbrax-base'
 import { seedNimbraxBaseConf } from './nimbrax-base-conf'
 import { seedNimbraxClinicHome } from './nimbrax-clinic-home'
+import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
 import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedTarvikCore } from './tarvik-core'
@@ -20,4 +21,5 @@ export const seeders: Seeder[] = [
   seedNimbraxBaseConf,
   seedNimbraxClinicHome,
   seedNimbraxErpHome,
+  seedNimbraxDev3Produce,
 ]
