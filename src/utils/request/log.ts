@@ -10,9 +10,10 @@ export { carriesSecret, isSecretName, redact, REDACTED, redactReply, setSecretSo
 /**
  * Whether this build can log requests at all: production builds cannot, so
  * the log and its redactor are left out of them whole. Within a build that
- * can, `settings.isDev` switches it.
+ * can, `settings.isDev` switches it. Vite replaces the whole read in a build;
+ * under plain Node (benches, the demo backend) there is no import.meta.env.
  */
-export const LOG_BUILD: boolean = import.meta.env.DEV
+export const LOG_BUILD: boolean = import.meta.env?.DEV === true
 
 export function requestLog(...values: unknown[]): void {
   if (!LOG_BUILD || !settings.isDev) return
