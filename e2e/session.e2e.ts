@@ -106,8 +106,8 @@ describe('the end of a session', () => {
     const before = app.demo.log.byKey('tarvik-crm.login').length
     // on a busy phone both taps arrive before the loading veil is drawn
     await loginButton(page).evaluate((button) => {
-      button.click()
-      button.click()
+      ;(button as HTMLElement).click()
+      ;(button as HTMLElement).click()
     })
     await waitForRoute(page, 'pages/index/index')
     // a second login would be logged once the backend's delay has passed
