@@ -6,7 +6,15 @@ import { useChooser, type Chooser } from './chooser'
 import { usePageEffects, type PageEffects } from './effects'
 import { usePageField } from './lifecycle'
 import { usePageNavigator, usePageWriter, type PageNavigator, type PageWriter } from './navigator'
-import { getCurrentPages, installRoutes, navigateBack, navigateTo, onBeforePush, reLaunch, resetHost } from './stack'
+import {
+  getCurrentPages,
+  installRoutes,
+  navigateBack,
+  navigateTo,
+  onBeforePush,
+  reLaunch,
+  resetHost,
+} from './stack'
 
 declare module './types' {
   interface PageFields {
@@ -63,7 +71,9 @@ beforeEach(() => {
       loader: async () => screen(`p/${name}`),
     })),
   )
-  wrapper = mount(HostView, { global: { stubs: { 'van-pull-refresh': { template: '<div><slot /></div>' } } } })
+  wrapper = mount(HostView, {
+    global: { stubs: { 'van-pull-refresh': { template: '<div><slot /></div>' } } },
+  })
 })
 afterEach(() => {
   wrapper.unmount()
@@ -92,7 +102,9 @@ describe('navigation on behalf of a screen', () => {
     await settle()
     expect(routesNow()).toEqual(['p/a', 'p/b', 'p/c'])
     expect(watched).toEqual([])
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining(`/p/b is no longer the screen on top: its ${action}`))
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining(`/p/b is no longer the screen on top: its ${action}`),
+    )
   })
 
   it('a closed screen whose save lands after the user went back writes nothing and stays put', async () => {
@@ -119,7 +131,11 @@ describe('navigation on behalf of a screen', () => {
 describe('chooser', () => {
   it('opens the chooser with flag "choose" and its filters, and takes its hand-back once', async () => {
     await open('p/a')
-    const chosen = of('p/a').chooser.choose('/p/pick' as never, 'testChoice', { type: 1, name: '', none: null })
+    const chosen = of('p/a').chooser.choose('/p/pick' as never, 'testChoice', {
+      type: 1,
+      name: '',
+      none: null,
+    })
     await settle()
     expect(getCurrentPages()[1].options).toEqual({ type: '1', flag: 'choose' })
     expect(of('p/pick').writer.isChoosing).toBe(true)
