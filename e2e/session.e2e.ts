@@ -58,8 +58,8 @@ function chatState(page: Page) {
   })
 }
 
-const logoutsWith = (key: string, token: string) =>
-  app.demo.log.byKey(key).filter((entry) => entry.headers['authorization'] === token)
+/** The backend's log masks tokens: what a logout ended shows in the sessions left. */
+const logouts = (key: string) => app.demo.log.byKey(key).length
 
 describe('the end of a session', () => {
   it('after a session loss, the next user’s sign-in shows that user’s chat account only', async () => {
@@ -125,8 +125,9 @@ describe('the end of a session', () => {
     await loginButton(page).click()
     await page.getByText('用户信息加载失败').first().waitFor()
     const issued = await token
-    await expect.poll(() => logoutsWith('tarvik-core.loginout', issued).length).toBe(1)
+    await expect.poll(() => logouts('tarvik-core.loginout')).toBe(1)
     expect(app.demo.sessions.get(issued)).toBeUndefined()
+    expect(app.demo.sessions.ofUser(DEMO_ACCOUNT.userId)).toEqual([])
     await expect.poll(() => storedToken(page)).toBeNull()
     expect(await stackRoutes(page)).toEqual(['pages/account/login'])
     expect(await topScreen(page).locator('[data-test=password]').inputValue()).toBe(FULL.password)
@@ -151,8 +152,9 @@ describe('the end of a session', () => {
     await loginButton(page).click()
     await page.getByText('服务器地址不安全，已拒绝登录！').waitFor()
     const issued = await token
-    await expect.poll(() => logoutsWith('tarvik-crm.logout', issued).length).toBe(1)
+    await expect.poll(() => logouts('tarvik-crm.logout')).toBe(1)
     expect(app.demo.sessions.get(issued)).toBeUndefined()
+    expect(app.demo.sessions.ofUser(DEMO_ACCOUNT.userId)).toEqual([])
     expect(foreign).toEqual([])
     expect(await storedToken(page)).toBeNull()
     expect(await stackRoutes(page)).toEqual(['pages/account/login'])
