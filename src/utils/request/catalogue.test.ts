@@ -15,7 +15,7 @@ describe('apiCatalogue', () => {
       Object.entries(apiCatalogue).map(([m, entries]) => [m, Object.keys(entries).length]),
     )
     expect(counts).toEqual({
-      'tarvik-core': 15,
+      'tarvik-core': 16,
       'tarvik-crm': 1,
       'nimbrax-erp': 78,
       'nimbrax-dev3': 13,
