@@ -37,6 +37,13 @@ export function mountPath(base: ApiBase, path: string): string {
 
 export interface DemoOptions {
   extraModules?: DemoModule[]
+  /**
+   * The tests' own endpoints and request log: "/demo/__control" (delay, fail,
+   * drop or hold the next calls), "/demo/__sessions/drop" and "/demo/__log".
+   * Only the tests turn them on; `make start` serves without them, so nobody
+   * reaching the demo can read others' requests or break their calls.
+   */
+  testHooks?: boolean
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -100,46 +107,9 @@ export function createDemoApp(options: DemoOptions = {}) {
 
   const app = new Hono()
 
-  app.post(`${DEMO_PREFIX}/__control`, async (c) => {
-    const rule = (await c.req.json()) as ControlRule
-    control.add(rule)
-    return c.json({ ok: true })
-  })
-  app.delete(`${DEMO_PREFIX}/__control`, (c) => {
-    control.clear()
-    return c.json({ ok: true })
-  })
-  // a token the backend has dropped answers 20001 from now on; without a token, every session
-  app.post(`${DEMO_PREFIX}/__sessions/drop`, async (c) => {
-    const { token } = (await c.req.json().catch(() => ({}))) as { token?: string }
-    if (token) sessions.drop(token)
-    else sessions.dropAll()
-    return c.json({ ok: true })
-  })
-  app.get(`${DEMO_PREFIX}/__log`, (c) => c.json(log.entries))
-  app.delete(`${DEMO_PREFIX}/__log`, (c) => {
-    log.clear()
-    return c.json({ ok: true })
-  })
-
   // a catalogue path with its verb names its endpoint, so tests may address a rule by key
   const routes = endpointRoutes()
-  const keyOf = (method: string, path: string) => routes.get(`${method} ${path}`)?.[0]
-
-  // every request passes the test control first
-  app.use(`${DEMO_PREFIX}/*`, async (c, next) => {
-    if (c.req.path.startsWith(`${DEMO_PREFIX}/__`)) return next()
-    const rule = control.take(c.req.path, keyOf(c.req.method, c.req.path))
-    if (rule?.delayMs) await sleep(rule.delayMs)
-    if (rule?.hang) {
-      await untilClosed(c.req.raw.signal)
-      return dropConnection(c)
-    }
-    if (rule?.drop) return dropConnection(c)
-    if (rule?.code !== undefined)
-      return c.json(fail(rule.code, rule.msg ?? `演示后台按测试要求失败（${rule.code}）`))
-    return next()
-  })
+  if (options.testHooks) testHooks(app, { control, sessions, log }, routes)
 
   app.on(['GET', 'HEAD'], `${DEMO_PREFIX}/probe`, (c) => c.body(null, 204))
 
@@ -164,15 +134,20 @@ export function createDemoApp(options: DemoOptions = {}) {
       )
       // of several keys on one path, the first with a handler serves it
       const key = keys.find((candidate) => registry.get(candidate)) ?? keys[0]
-      log.add({
-        at: Date.now(),
-        method: c.req.method,
-        path: c.req.path,
-        key,
-        headers,
-        body: data,
-        query: c.req.query(),
-      })
+      if (options.testHooks) {
+        const sessionUser = sessions.get(headers['authorization'])?.userId
+        const query = c.req.query()
+        log.add({
+          at: Date.now(),
+          method: c.req.method,
+          path: c.req.path,
+          key,
+          headers,
+          sessionUser,
+          body: data,
+          query,
+        })
+      }
       const found = registry.get(key)
       let session: Session | null = null
       // the clinic platform never sees the lab's token: it acts for the tenant in "Auth-Tenant"
@@ -196,6 +171,50 @@ export function createDemoApp(options: DemoOptions = {}) {
   app.all(`${DEMO_PREFIX}/*`, (c) => c.json(fail(404, `演示后台没有这个地址：${c.req.path}`), 404))
 
   return { app, db, sessions, control, log, registry, ok }
+}
+
+function testHooks(
+  app: Hono,
+  { control, sessions, log }: { control: Control; sessions: Sessions; log: RequestLog },
+  routes: Map<string, string[]>,
+): void {
+  app.post(`${DEMO_PREFIX}/__control`, async (c) => {
+    const rule = (await c.req.json()) as ControlRule
+    control.add(rule)
+    return c.json({ ok: true })
+  })
+  app.delete(`${DEMO_PREFIX}/__control`, (c) => {
+    control.clear()
+    return c.json({ ok: true })
+  })
+  // a token the backend has dropped answers 20001 from now on; without a token, every session
+  app.post(`${DEMO_PREFIX}/__sessions/drop`, async (c) => {
+    const { token } = (await c.req.json().catch(() => ({}))) as { token?: string }
+    if (token) sessions.drop(token)
+    else sessions.dropAll()
+    return c.json({ ok: true })
+  })
+  app.get(`${DEMO_PREFIX}/__log`, (c) => c.json(log.entries))
+  app.delete(`${DEMO_PREFIX}/__log`, (c) => {
+    log.clear()
+    return c.json({ ok: true })
+  })
+
+  const keyOf = (method: string, path: string) => routes.get(`${method} ${path}`)?.[0]
+  // every request passes the test control first
+  app.use(`${DEMO_PREFIX}/*`, async (c, next) => {
+    if (c.req.path.startsWith(`${DEMO_PREFIX}/__`)) return next()
+    const rule = control.take(c.req.path, keyOf(c.req.method, c.req.path))
+    if (rule?.delayMs) await sleep(rule.delayMs)
+    if (rule?.hang) {
+      await untilClosed(c.req.raw.signal)
+      return dropConnection(c)
+    }
+    if (rule?.drop) return dropConnection(c)
+    if (rule?.code !== undefined)
+      return c.json(fail(rule.code, rule.msg ?? `演示后台按测试要求失败（${rule.code}）`))
+    return next()
+  })
 }
 
 async function readData(c: Context): Promise<Record<string, unknown>> {

@@ -22,6 +22,11 @@ export class Sessions {
     return token ? this.byToken.get(token) : undefined
   }
 
+  /** The sessions of a user that are still known (dropped ones included). */
+  ofUser(userId: string): Session[] {
+    return [...this.byToken.values()].filter((session) => session.userId === userId)
+  }
+
   drop(token: string): void {
     const session = this.byToken.get(token)
     if (session) session.dropped = true

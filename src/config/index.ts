@@ -59,6 +59,14 @@ export const settings = {
    * in (GCJ-02); empty: the app says no map app is set up
    */
   mapAppUrl: read('MAP_APP_URL', ''),
+  /**
+   * hosts whose plain-http API domain a sign-in may use (comma-separated);
+   * every other API domain must be a path on the app's origin or an https address
+   */
+  apiHttpHosts: read('API_HTTP_HOSTS', 'localhost,127.0.0.1')
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== ''),
   /** development builds print the request log */
   isDev: (env as Record<string, unknown>).DEV === true,
 }

@@ -38,4 +38,10 @@ export {
   useCurrentPage,
   usePageField,
 } from './lifecycle'
+export { pageNavigator, usePageNavigator, usePageWriter } from './navigator'
+export type { PageNavigator, PageWriter } from './navigator'
+export { useChooser } from './chooser'
+export type { Chooser, ChooserQuery } from './chooser'
+export { usePageEffects } from './effects'
+export type { PageEffectOptions, PageEffects, StopEffect } from './effects'
 export { default as HostView } from './HostView.vue'
