@@ -12,7 +12,7 @@ import {
   type BusinessSettings,
   type ChatAccount,
 } from '@/store/modules/login'
-import { $rout } from '@/utils/common/tarvikUni'
+import { useRout } from '@/utils/common/tarvikUni'
 import { $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
 
@@ -40,6 +40,7 @@ export function buildLoginData(loginName: string, password: string) {
 }
 
 export function useLogin() {
+  const $rout = useRout()
   const login = useLoginStore()
   const form = reactive({ userName: '', password: '' })
   const agreementRead = ref(false)
