@@ -15,12 +15,19 @@ export { carriesSecret, isSecretName, redact, REDACTED, redactReply, setSecretSo
  */
 export const LOG_BUILD: boolean = import.meta.env?.DEV === true
 
-export function requestLog(...values: unknown[]): void {
+/**
+ * A log line of a development build, any module's, through the redactor;
+ * production builds print nothing, so no personal record reaches their console.
+ */
+export function devLog(level: 'log' | 'warn' | 'error', ...values: unknown[]): void {
   if (!LOG_BUILD || !settings.isDev) return
-  console.log(...values.map(redact))
+  console[level](...values.map(redact))
+}
+
+export function requestLog(...values: unknown[]): void {
+  devLog('log', ...values)
 }
 
 export function requestLogError(...values: unknown[]): void {
-  if (!LOG_BUILD || !settings.isDev) return
-  console.error(...values.map(redact))
+  devLog('error', ...values)
 }
