@@ -9,7 +9,9 @@ import { listEndpoints, type ApiBase } from '../src/utils/request/catalogue'
 import { Control, type ControlRule } from './core/control'
 import { Db } from './core/db'
 import { fail, noDemoData, ok, SESSION_DROPPED, SESSION_LOST } from './core/envelope'
-import { decodeForm } from './core/form'
+import { refusalOf } from './core/access'
+import { readData, readJson } from './core/body'
+import { limitBodies, RefusedRequest, refusalReply } from './core/limits'
 import { RequestLog } from './core/log'
 import { Registry, type DemoModule } from './core/registry'
 import { Sessions, type Session } from './core/sessions'
@@ -106,6 +108,19 @@ export function createDemoApp(options: DemoOptions = {}) {
   seed(db)
 
   const app = new Hono()
+  // bad input of any kind gets an envelope with a clear message, never a bare failure
+  app.onError((error, c) => {
+    if (error instanceof RefusedRequest) return refusalReply(c, error)
+    console.error(`[demo] ${c.req.method} ${c.req.path} failed`, error)
+    return c.json(fail(500, '演示后台处理失败'), 500)
+  })
+  // outside its own prefix the demo is no server at all (an address without the API domain)
+  app.notFound((c) =>
+    c.req.path.startsWith(`${DEMO_PREFIX}/`)
+      ? c.json(fail(404, `演示后台没有这个地址：${c.req.path}`), 404)
+      : c.text('Not Found', 404),
+  )
+  app.use(`${DEMO_PREFIX}/*`, limitBodies)
 
   // a catalogue path with its verb names its endpoint, so tests may address a rule by key
   const routes = endpointRoutes()
@@ -121,7 +136,7 @@ export function createDemoApp(options: DemoOptions = {}) {
     )
   }
 
-  chatService(app, db, `${DEMO_PREFIX}/chat`)
+  chatService(app, db, sessions, `${DEMO_PREFIX}/chat`)
   mediaFiles(app, db, `${DEMO_PREFIX}/media`)
 
   for (const [route, keys] of routes) {
@@ -155,6 +170,8 @@ export function createDemoApp(options: DemoOptions = {}) {
         session = sessions.get(headers['authorization']) ?? null
         if (!session) return c.json(SESSION_LOST)
         if (session.dropped) return c.json(SESSION_DROPPED)
+        const refusal = refusalOf(db, { session, headers, data, options: found?.options ?? {} })
+        if (refusal) return c.json(refusal, 403)
       }
       if (!found) return c.json(noDemoData(key))
       try {
@@ -162,13 +179,12 @@ export function createDemoApp(options: DemoOptions = {}) {
           await found.handler({ key, data, headers, session, db, sessions, origin: requestOrigin(c) }),
         )
       } catch (error) {
+        if (error instanceof RefusedRequest) return refusalReply(c, error)
         console.error(`[demo] ${key} failed`, error)
-        return c.json(fail(500, '演示后台处理失败'))
+        return c.json(fail(500, '演示后台处理失败'), 500)
       }
     })
   }
-
-  app.all(`${DEMO_PREFIX}/*`, (c) => c.json(fail(404, `演示后台没有这个地址：${c.req.path}`), 404))
 
   return { app, db, sessions, control, log, registry, ok }
 }
@@ -179,8 +195,12 @@ function testHooks(
   routes: Map<string, string[]>,
 ): void {
   app.post(`${DEMO_PREFIX}/__control`, async (c) => {
-    const rule = (await c.req.json()) as ControlRule
-    control.add(rule)
+    const rule = (await readJson(c)) as ControlRule
+    try {
+      control.add(rule)
+    } catch (error) {
+      throw new RefusedRequest(400, (error as Error).message)
+    }
     return c.json({ ok: true })
   })
   app.delete(`${DEMO_PREFIX}/__control`, (c) => {
@@ -189,7 +209,7 @@ function testHooks(
   })
   // a token the backend has dropped answers 20001 from now on; without a token, every session
   app.post(`${DEMO_PREFIX}/__sessions/drop`, async (c) => {
-    const { token } = (await c.req.json().catch(() => ({}))) as { token?: string }
+    const { token } = (await readJson(c)) as { token?: string }
     if (token) sessions.drop(token)
     else sessions.dropAll()
     return c.json({ ok: true })
@@ -215,22 +235,6 @@ function testHooks(
       return c.json(fail(rule.code, rule.msg ?? `演示后台按测试要求失败（${rule.code}）`))
     return next()
   })
-}
-
-async function readData(c: Context): Promise<Record<string, unknown>> {
-  const url = new URL(c.req.url)
-  const fromQuery = decodeForm(url.search.slice(1))
-  if (c.req.method === 'GET' || c.req.method === 'HEAD') return fromQuery
-  const type = c.req.header('content-type') ?? ''
-  if (type.includes('application/json')) {
-    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>
-    return { ...fromQuery, ...body }
-  }
-  if (type.includes('multipart/form-data')) {
-    const form = await c.req.parseBody({ all: true })
-    return { ...fromQuery, ...(form as Record<string, unknown>) }
-  }
-  return { ...fromQuery, ...decodeForm(await c.req.text()) }
 }
 
 /** Ends the request with no reply at all, as a broken connection would. */
