@@ -14,7 +14,7 @@ import {
   type LoginReply,
 } from '@/store/modules/login'
 import { endSession, LOGOUT_TIMEOUT } from '@/store/session'
-import { $rout } from '@/utils/common/tarvikUni'
+import { useRout } from '@/utils/common/tarvikUni'
 import { $msg } from '@/utils/common/toast'
 import { API_DOMAIN_REFUSED_TEXT, isAcceptedApiDomain } from '@/utils/request/apiDomain'
 import { $api } from '@/utils/request/request'
@@ -42,6 +42,7 @@ export function buildLoginData(loginName: string, password: string) {
 }
 
 export function useLogin() {
+  const $rout = useRout()
   const login = useLoginStore()
   const form = reactive({ userName: '', password: '' })
   const agreementRead = ref(false)

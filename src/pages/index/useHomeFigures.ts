@@ -8,7 +8,7 @@ import { onScopeDispose, reactive, ref, watch } from 'vue'
 
 import { onNetworkStatusChange } from '@/platform/network'
 import { useLoginStore } from '@/store/modules/login'
-import { $rout } from '@/utils/common/tarvikUni'
+import { useRout } from '@/utils/common/tarvikUni'
 import { $api } from '@/utils/request/request'
 
 export const SUMMARY_REPORT = 'tooth_dev3_app_order_summary'
@@ -60,6 +60,7 @@ function reportQuery(key: string, parameter: Record<string, unknown>) {
 }
 
 export function useHomeFigures() {
+  const $rout = useRout()
   const login = useLoginStore()
   const surveyList = reactive(createSurveyList())
   const activeTime = ref('')

@@ -12,7 +12,7 @@ import {
   NETWORK_ERROR_TEXT,
   showNetworkError,
 } from '@/utils/common/network'
-import { $rout } from '@/utils/common/tarvikUni'
+import { useRout } from '@/utils/common/tarvikUni'
 import { devLog } from '@/utils/request/log'
 import { $api } from '@/utils/request/request'
 
@@ -27,6 +27,7 @@ export function parseTheme(text: unknown): ThemeColors | null {
 }
 
 export function useInitApp() {
+  const $rout = useRout()
   const login = useLoginStore()
   const theme = useThemeStore()
 

@@ -7,6 +7,7 @@
 import type { RouteUrl } from '@/routes'
 import { useCurrentPage } from './lifecycle'
 import * as host from './stack'
+import { parseUrl } from './url'
 import type { PageContext, PageFields } from './types'
 
 export interface PageNavigator {
@@ -60,6 +61,11 @@ export function pageNavigator(ctx: PageContext | undefined): PageNavigator {
       return true
     },
   }
+}
+
+/** Whether `url` leads to a route of the table: for addresses that arrive as data. */
+export function isRouteUrl(url: string): url is RouteUrl {
+  return host.findRoute(parseUrl(url).route) !== undefined
 }
 
 /** The navigator of the screen the calling component belongs to; call it during setup. */
