@@ -9,9 +9,8 @@ import {
   ORDER_STAGE_TABLE,
   REWORK_TYPE,
 } from '../demo-backend/modules/nimbrax-dev3-produce'
-import { DEMO_TENANT } from '../demo-backend/seed/demo-tenant'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
-import { openWithToken, startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import { openSignedInScreen, PNG_PIXEL } from './harness'
+import { startApp, topScreen, waitForRoute, type RunningApp } from './support'
 
 let app: RunningApp
 
@@ -25,22 +24,11 @@ beforeEach(() => {
   app.demo.control.clear()
 })
 
-type Qv = {
-  host: {
-    reLaunch(url: string): Promise<void>
-    getCurrentPages(): Array<{ route: string; options: Record<string, string> }>
-  }
-}
+type Qv = { host: { getCurrentPages(): Array<{ route: string; options: Record<string, string> }> } }
 
-/** Signed in with a session the demo backend issued, then straight to `url`. */
-async function openScreen(url: string): Promise<Page> {
-  const session = app.demo.sessions.issue(DEMO_ACCOUNT.userId, DEMO_TENANT.tenantId, DEMO_TENANT.businessId)
-  const page = await app.newPage()
-  await openWithToken(page, app.url, session.token)
-  // a session without the user's records goes to the login screen first
-  await waitForRoute(page, 'pages/account/login')
-  await page.evaluate((target) => (window as unknown as { __qv: Qv }).__qv.host.reLaunch(target), url)
-  return page
+/** Signed in with a session the demo backend issued, then straight to `route` (no leading "/"). */
+async function openScreen(route: string): Promise<Page> {
+  return (await openSignedInScreen(app, route)).page
 }
 
 const orders = () => app.demo.db.table(SALE_ORDER_TABLE).all()
@@ -65,7 +53,7 @@ function shippedOrder(): Row {
 describe('order detail', () => {
   it('shows a shipped order from its route, also after a reload', async () => {
     const order = shippedOrder()
-    const page = await openScreen(`/sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`)
+    const page = await openScreen(`sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`)
     await waitForRoute(page, 'sale/pages/order/produce-detail')
     const screen = topScreen(page)
 
@@ -82,12 +70,14 @@ describe('order detail', () => {
         .poll(() => screen.locator('[data-test=progress]').count())
         .toBe(rowsOf(ORDER_STAGE_TABLE, order).length)
       expect(await screen.locator('[data-test=flow]').count()).toBe(3)
-      await expect.poll(() => screen.locator('[data-test=shade-photo]').count()).toBe(2)
+      await expect
+        .poll(() => screen.locator('[data-test=shade-section] [data-test=upload-thumb]').count())
+        .toBe(2)
       // the shade photos load as pictures, through the resource table
       await expect
         .poll(() =>
           screen
-            .locator('[data-test=shade-photo]')
+            .locator('[data-test=shade-section] [data-test=upload-thumb]')
             .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
         )
         .toBe(true)
@@ -108,7 +98,7 @@ describe('order detail', () => {
   it('opens the courier trace of the last shipment with its query', async () => {
     const order = shippedOrder()
     const [shipment] = shipmentsOf(order)
-    const page = await openScreen(`/sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`)
+    const page = await openScreen(`sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`)
     const track = topScreen(page).locator('[data-test=track]')
     await expect.poll(() => track.textContent()).toBe(`${String(shipment.way_track_code)}(点击查看物流详情)`)
     await track.click()
@@ -127,8 +117,7 @@ describe('order detail', () => {
   })
 
   it('says so when opened without an order code, and asks nothing', async () => {
-    app.demo.log.clear()
-    const page = await openScreen('/sale/pages/order/produce-detail')
+    const page = await openScreen('sale/pages/order/produce-detail')
     await waitForRoute(page, 'sale/pages/order/produce-detail')
     await topScreen(page).getByText('缺少订单编号，无法查看订单详情').waitFor()
     expect(sent('nimbrax-dev3.orderMadeProcessGetOrdInfo')).toEqual([])
@@ -141,7 +130,7 @@ describe('order detail', () => {
       code: 500,
       msg: '订单服务暂不可用',
     })
-    const page = await openScreen(`/sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`)
+    const page = await openScreen(`sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`)
     await toast(page, '订单服务暂不可用').waitFor()
     expect(await topScreen(page).locator('[data-test=code]').textContent()).toBe('No.')
     expect(
@@ -149,6 +138,57 @@ describe('order detail', () => {
         (e) => e.query.billId === order.oid,
       ),
     ).toEqual([])
+  })
+})
+
+describe('shade photos', () => {
+  const SAVE = 'nimbrax-erp.erpSaleOrderUpdateFrom'
+  const shadeIds = (order: Row) => String(order.industry13).split(',').filter(Boolean)
+  const thumbs = (page: Page) => topScreen(page).locator('[data-test=shade-section] [data-test=upload-thumb]')
+  const orderWithPhotos = (count: number) =>
+    orders().find((row) => row.type === 0 && row.status !== -1 && shadeIds(row).length === count)!
+
+  async function removeFirst(page: Page): Promise<void> {
+    await topScreen(page).locator('[data-test=shade-section] [data-test=upload-del]').first().click()
+    await page.locator('.van-dialog', { hasText: '删除提示' }).locator('.van-dialog__confirm').click()
+  }
+
+  it('adds a photo through the upload and removes one, saving the ids in the order shown', async () => {
+    const order = orderWithPhotos(1)
+    const [stored] = shadeIds(order)
+    const page = await openScreen(`sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`)
+    await expect.poll(() => thumbs(page).count()).toBe(1)
+
+    const chooser = page.waitForEvent('filechooser')
+    await topScreen(page).locator('[data-test=shade-section] [data-test=upload-add]').click()
+    await (await chooser).setFiles([{ name: 'shade.png', mimeType: 'image/png', buffer: PNG_PIXEL }])
+    await expect.poll(() => shadeIds(order).length).toBe(2)
+    const added = shadeIds(order)[1]
+    expect(shadeIds(order)[0]).toBe(stored)
+    await expect.poll(() => thumbs(page).count()).toBe(2)
+
+    await removeFirst(page)
+    await expect.poll(() => order.industry13).toBe(added)
+    expect(sent(SAVE).map((entry) => entry.body)).toEqual([
+      { id: order.oid, key: 'industry13', value: `${stored},${added}` },
+      { id: order.oid, key: 'industry13', value: added },
+    ])
+    // the next visit shows what was saved
+    await page.reload()
+    await waitForRoute(page, 'sale/pages/order/produce-detail')
+    await expect.poll(() => thumbs(page).count()).toBe(1)
+  })
+
+  it('puts the list back to what the order holds when a save fails', async () => {
+    const order = orderWithPhotos(2)
+    const before = order.industry13
+    const page = await openScreen(`sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`)
+    await expect.poll(() => thumbs(page).count()).toBe(2)
+    app.demo.control.add({ key: SAVE, code: 500, msg: '比色照片保存失败', times: 1 })
+    await removeFirst(page)
+    await toast(page, '比色照片保存失败').waitFor()
+    await expect.poll(() => thumbs(page).count()).toBe(2)
+    expect(order.industry13).toBe(before)
   })
 })
 
@@ -160,7 +200,7 @@ describe('rework order detail', () => {
         shipmentsOf(row).length === 2 &&
         shipmentsOf(row).every((s) => s.way_track_code),
     )!
-    const page = await openScreen(`/sale/pages/order/produce-details?flag=${rework.oid}&code=${rework.code}`)
+    const page = await openScreen(`sale/pages/order/produce-details?flag=${rework.oid}&code=${rework.code}`)
     await waitForRoute(page, 'sale/pages/order/produce-details')
     const screen = topScreen(page)
     const check = async () => {
@@ -185,7 +225,7 @@ describe('order photos by turnover box', () => {
     const newest = orders()
       .filter((row) => row.box_number === order.box_number)
       .sort((a, b) => String(b.create_date).localeCompare(String(a.create_date)))[0]
-    const page = await openScreen('/account/pages/order-image')
+    const page = await openScreen('account/pages/order-image')
     await waitForRoute(page, 'account/pages/order-image')
     const screen = topScreen(page)
     const box = screen.locator('[data-test=box]')

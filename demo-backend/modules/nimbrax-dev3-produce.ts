@@ -7,7 +7,7 @@ import type { Db, Row } from '../core/db'
 import { fail, ok } from '../core/envelope'
 import type { DemoModule } from '../core/registry'
 import { SALE_ORDER_TABLE } from './nimbrax-bi-home'
-import { RESO_FILE_TABLE, splitIdText, type ResoFileRow } from './tarvik-core-reso'
+import { RESO_FILE_TABLE, splitIdText, type StoredResoFile } from './tarvik-core-reso'
 
 export const ORDER_GOODS_TABLE = 'erp_sale_order_goods'
 export const ORDER_ATTACH_TABLE = 'erp_sale_order_attach'
@@ -146,7 +146,7 @@ function photosOf(db: Db, orderId: unknown, stage: PhotoStage) {
 }
 
 function shadeFiles(db: Db, order: Row) {
-  const files = db.table<ResoFileRow>(RESO_FILE_TABLE)
+  const files = db.table<StoredResoFile>(RESO_FILE_TABLE)
   return splitIdText(order.industry13)
     .map((id) => files.find((file) => file.id === id))
     .filter((file) => file !== undefined)
@@ -169,7 +169,7 @@ function checkShadeIds(db: Db, value: unknown): string | string[] {
   if (ids.some((id) => id === '')) return '照片编号不能为空'
   if (ids.length > SHADE_PHOTO_MAX) return `比色照片最多${SHADE_PHOTO_MAX}张`
   if (new Set(ids).size !== ids.length) return '照片编号重复'
-  const files = db.table<ResoFileRow>(RESO_FILE_TABLE)
+  const files = db.table<StoredResoFile>(RESO_FILE_TABLE)
   if (ids.some((id) => !files.find((file) => file.id === id))) return '照片不存在或已删除'
   return ids
 }

@@ -13,7 +13,7 @@ import {
   type OrderPhotoRow,
   type PhotoStage,
 } from '../modules/nimbrax-dev3-produce'
-import { RESO_FILE_TABLE, type ResoFileRow } from '../modules/tarvik-core-reso'
+import { RESO_FILE_TABLE, type StoredResoFile } from '../modules/tarvik-core-reso'
 import { countQuadrantTeeth } from '../../src/utils/business/tooth'
 import { DEMO_CLINICS } from './demo-tenant'
 import { SHADE_PICTURES, STAGE_PICTURES } from './produce-pictures'
@@ -56,7 +56,7 @@ function seedFiles(db: Db): string[] {
   const media = db.table<MediaFile>(MEDIA_TABLE)
   for (const picture of Object.values(STAGE_PICTURES))
     media.insert({ path: `minio/${picture.path}`, contentType: 'image/svg+xml', body: picture.body })
-  const files = db.table<ResoFileRow>(RESO_FILE_TABLE)
+  const files = db.table<StoredResoFile>(RESO_FILE_TABLE)
   return SHADE_PICTURES.map((picture, index) => {
     const name = `shade-${picture.shade.toLowerCase()}.svg`
     media.insert({ path: `minio/produce/${name}`, contentType: 'image/svg+xml', body: picture.body })
@@ -67,6 +67,11 @@ function seedFiles(db: Db): string[] {
       path: `produce/${name}`,
       name,
       domain: '/demo/media/minio',
+      size: picture.body.length,
+      contentType: 'image/svg+xml',
+      classifys: '',
+      uploadUser: '',
+      seeded: true,
     })
     return id
   })

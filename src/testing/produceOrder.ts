@@ -5,6 +5,7 @@ import type {
   OrderProgressReply,
   OrderShipment,
 } from '@/components/produce-detail/types'
+import type { ResoFile } from '@/utils/common/upload'
 
 export function makeOrderReply(head: Record<string, unknown> = {}, extra: Partial<OrderInfoReply> = {}) {
   return {
@@ -76,6 +77,12 @@ export function makeShipment(fields: Partial<OrderShipment> = {}): OrderShipment
   }
 }
 
-export function makeShadeFile(id: string) {
-  return { id, storeId: `minio@produce/${id}.svg`, path: `produce/${id}.svg`, name: `${id}.svg` }
+export function makeShadeFile(id: string): ResoFile {
+  return {
+    id,
+    storeId: `minio@produce/${id}.svg`,
+    path: `produce/${id}.svg`,
+    name: `${id}.svg`,
+    domain: 'https://media.test/minio',
+  }
 }

@@ -13,7 +13,7 @@ let msg: MockInstance<typeof toast.$msg>
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  useTarvikStore().setReso({ minio: '/media/minio' })
+  useTarvikStore().setReso({ minio: 'https://media.test/minio' })
   fakeApi.reset()
   msg = vi.spyOn(toast, '$msg').mockImplementation(() => undefined)
 })
@@ -35,7 +35,7 @@ describe('order photos by turnover box', () => {
     photos.onBlur()
     expect(asked()).toEqual(['1007'])
     expect(shown(photos)).toEqual([['比色照片', 1]])
-    expect(photos.allPhotos.value).toEqual(['/media/minio/produce/a.svg'])
+    expect(photos.allPhotos.value).toEqual(['https://media.test/minio/produce/a.svg'])
     expect(photos.boxNum.value).toBe('')
     expect(photos.focused.value).toBe(false)
   })

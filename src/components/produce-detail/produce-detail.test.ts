@@ -22,7 +22,7 @@ let navigate: MockInstance<typeof $rout.navigateTo>
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  useTarvikStore().setReso({ minio: '/media/minio' })
+  useTarvikStore().setReso({ minio: 'https://media.test/minio' })
   fakeApi.reset()
   navigate = vi.spyOn($rout, 'navigateTo').mockImplementation(() => undefined)
 })
@@ -238,7 +238,7 @@ describe('progress, flow and stage photos', () => {
     const view = await open()
     expect(texts(view, '.produce-photos__title')).toEqual(['试戴发出：', '完成出货照片：'])
     expect(view.findAll('[data-test=stage-photo]').map((img) => img.attributes('src'))).toEqual([
-      '/media/minio/produce/a.svg',
+      'https://media.test/minio/produce/a.svg',
       'https://cdn.example/b.png',
     ])
     expect(view.get('.produce-photos__who').text()).toBe('拍摄人：质检员2026-12-21 10:00')
@@ -305,7 +305,9 @@ describe('replies that arrive late', () => {
     expect(view.findAll('[data-test=shipment]')).toHaveLength(1)
     expect(view.findAll('[data-test=stage-photo]')).toHaveLength(1)
     expect(view.findAll('[data-test=flow]')).toHaveLength(2)
-    expect(view.findAll('[data-test=shade-photo]').map((img) => img.attributes('data-id'))).toEqual(['rf-1'])
+    expect(view.findAll('[data-test=upload-thumb]').map((img) => img.attributes('src'))).toEqual([
+      'https://media.test/minio/produce/rf-1.svg',
+    ])
   })
 
   const second = makeOrderReply({ oid: 'so-2', code: 'XS002', cser_name: '美佳齿科诊所' })

@@ -107,14 +107,3 @@ export interface OrderShipment {
   street?: string
   streetNumber?: string
 }
-
-/** A stored file as the resource lookup and the upload answer it. */
-export interface ShadeFile {
-  id: string
-  storeId?: string
-  path?: string
-  name?: string
-  domain?: string
-  url?: string
-  showError?: boolean
-}

@@ -4,7 +4,8 @@
  */
 import { computed, onScopeDispose, ref, shallowRef, toValue, watch, type MaybeRefOrGetter } from 'vue'
 
-import { $rout } from '@/utils/common/tarvikUni'
+import { previewImage as showPreview } from '@/platform/media'
+import { useRout } from '@/utils/common/tarvikUni'
 import { ensureReso } from '@/utils/tarvik/reso'
 import { $api } from '@/utils/request/request'
 import type { ApiKey } from '@/utils/request/catalogue'
@@ -105,6 +106,7 @@ export function useProduceDetail(options: ProduceDetailOptions) {
   const shipments = shallowRef<OrderShipment[]>([])
   const flowFolded = ref(true)
   const shade = useShadePhotos({ saveKey: keys.save })
+  const rout = useRout()
 
   const busType = computed(() => (variant === 'redo' ? '' : toValue(options.parBusType)))
   const isService = computed(() => busType.value === 'XS_FW')
@@ -213,7 +215,12 @@ export function useProduceDetail(options: ProduceDetailOptions) {
   }
 
   function goExpress(shipment: OrderShipment): void {
-    if (hasTrackingCode(shipment)) $rout.navigateTo(EXPRESS_ROUTE, expressQuery(shipment))
+    if (hasTrackingCode(shipment)) rout.navigateTo(EXPRESS_ROUTE, expressQuery(shipment))
+  }
+
+  /** A stage photo alone, full screen. */
+  function previewImage(url: string): void {
+    if (url) showPreview([url], 0)
   }
 
   watch(
@@ -239,5 +246,6 @@ export function useProduceDetail(options: ProduceDetailOptions) {
     photoGroups,
     shade,
     goExpress,
+    previewImage,
   }
 }

@@ -15,7 +15,7 @@ let msg: MockInstance<typeof toast.$msg>
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  useTarvikStore().setReso({ minio: '/media/minio' })
+  useTarvikStore().setReso({ minio: 'https://media.test/minio' })
   fakeApi.reset()
   msg = vi.spyOn(toast, '$msg').mockImplementation(() => undefined)
 })
@@ -37,7 +37,7 @@ describe('shade photos', () => {
     const shade = await shadeOf('rf-2,rf-1')
     expect(fakeApi.of(RESO)[0].data).toEqual({ ids: 'rf-2,rf-1' })
     expect(shownIds(shade)).toEqual(['rf-2', 'rf-1'])
-    expect(shade.files.value[0].url).toBe('/media/minio/produce/rf-2.svg')
+    expect(shade.files.value[0].url).toBe('https://media.test/minio/produce/rf-2.svg')
   })
 
   it('saves the ids in the order shown after each upload and removal', async () => {

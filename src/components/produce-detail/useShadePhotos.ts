@@ -6,10 +6,10 @@ import { computed, ref, shallowRef } from 'vue'
 
 import { $msg } from '@/utils/common/toast'
 import { resolveResource } from '@/utils/common/resource'
+import type { ResoFile } from '@/utils/common/upload'
 import { $api, type ApiResponse } from '@/utils/request/request'
 import type { ApiKey } from '@/utils/request/catalogue'
 import { SHADE_PHOTO_MAX } from './produceView'
-import type { ShadeFile } from './types'
 
 /** "loading" while the stored files are looked up; nothing may change then. */
 export type ShadeState = 'idle' | 'loading' | 'ready'
@@ -17,7 +17,7 @@ export type ShadeState = 'idle' | 'loading' | 'ready'
 interface ShadeList {
   /** ids stored on the order whose files could not be shown */
   hidden: string[]
-  files: ShadeFile[]
+  files: ResoFile[]
 }
 
 export interface ShadePhotoOptions {
@@ -40,12 +40,12 @@ export function splitIds(text: string | null | undefined): string[] {
 }
 
 /** What the upload component reports, as savable files: each with an id, each id once. */
-function savableFiles(entries: readonly unknown[]): ShadeFile[] {
+function savableFiles(entries: readonly unknown[]): ResoFile[] {
   const seen = new Set<string>()
-  const files: ShadeFile[] = []
+  const files: ResoFile[] = []
   for (const entry of entries) {
     if (typeof entry !== 'object' || entry === null) continue
-    const file = entry as ShadeFile
+    const file = entry as ResoFile
     const id = file.id === undefined || file.id === null ? '' : String(file.id)
     if (id === '' || seen.has(id)) continue
     seen.add(id)
@@ -89,9 +89,9 @@ export function useShadePhotos(options: ShadePhotoOptions) {
       return
     }
     state.value = 'loading'
-    let reply: ApiResponse<ShadeFile[] | null> | undefined
+    let reply: ApiResponse<ResoFile[] | null> | undefined
     try {
-      reply = await $api<ShadeFile[] | null>('tarvik-core.getsReso', { ids: storedIds.join(',') }, { signal })
+      reply = await $api<ResoFile[] | null>('tarvik-core.getsReso', { ids: storedIds.join(',') }, { signal })
     } catch {
       // the request layer has told; the stored ids stay, unshown, and are saved again with any change
     }

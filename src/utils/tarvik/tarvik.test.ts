@@ -118,11 +118,11 @@ describe('upgrade plug', () => {
 
 describe('the resource table for a screen opened straight after a reload', () => {
   it('is loaded once for callers that ask together, and not again once the store holds it', async () => {
-    fakeApi.on(RESO, { data: { minio: '/media/minio' } })
+    fakeApi.on(RESO, { data: { minio: 'https://media.test/minio' } })
     await Promise.all([ensureReso(), ensureReso()])
     await ensureReso()
     expect(fakeApi.of(RESO)).toHaveLength(1)
-    expect(resolveResource('minio@a/b.svg').url).toBe('/media/minio/a/b.svg')
+    expect(resolveResource('minio@a/b.svg').url).toBe('https://media.test/minio/a/b.svg')
   })
 
   it('settles after a failed load, and the next caller asks again', async () => {
