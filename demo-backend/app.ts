@@ -141,7 +141,7 @@ export function createDemoApp(options: DemoOptions = {}) {
 
   app.on(['GET', 'HEAD'], `${DEMO_PREFIX}/probe`, (c) => c.body(null, 204))
 
-  chatService(app, db, `${DEMO_PREFIX}/chat`)
+  const chat = chatService(app, db, sessions, `${DEMO_PREFIX}/chat`)
   mediaFiles(app, db, `${DEMO_PREFIX}/media`)
 
   for (const [route, keys] of routes) {
@@ -185,7 +185,7 @@ export function createDemoApp(options: DemoOptions = {}) {
 
   app.all(`${DEMO_PREFIX}/*`, (c) => c.json(fail(404, `演示后台没有这个地址：${c.req.path}`), 404))
 
-  return { app, db, sessions, control, log, registry, ok }
+  return { app, db, sessions, control, log, registry, ok, chat }
 }
 
 async function readData(c: Context): Promise<Record<string, unknown>> {
