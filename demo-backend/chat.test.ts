@@ -16,7 +16,8 @@ import {
 } from '../src/platform/im'
 import { createDemoApp } from './app'
 import { CHAT_MESSAGE_TABLE, type MessageRow } from './chat/service'
-import { CHAT_ORDER_GROUP, SECOND_ACCOUNT } from './seed/chat'
+import { CHAT_ORDER_GROUP } from './seed/chat'
+import { COLLEAGUE_ACCOUNT as SECOND_ACCOUNT } from './seed/tarvik-core-accounts'
 import { DEMO_ACCOUNT } from './seed/tarvik-core'
 import { DEMO_TENANT } from './seed/demo-tenant'
 
@@ -48,8 +49,13 @@ afterAll(async () => {
   await close()
 })
 
+const ACCOUNT_OF: Record<string, string> = { [DEMO_ACCOUNT.userId]: CHEN, [SECOND_ACCOUNT.userId]: ZHOU }
+
+/** a lab session whose account check gave out the user's chat account */
 function labSession(userId: string): string {
-  return demo.sessions.issue(userId, DEMO_TENANT.tenantId, DEMO_TENANT.businessId).token
+  const session = demo.sessions.issue(userId, DEMO_TENANT.tenantId, DEMO_TENANT.businessId)
+  session.chatAccount = ACCOUNT_OF[userId]
+  return session.token
 }
 
 interface Client {

@@ -13,10 +13,10 @@ import { streamSSE } from 'hono/streaming'
 import { settings } from '../src/config'
 import { ChatError, ChatService, type Caller } from './chat/service'
 import { PushHub, type PushEvent } from './chat/push'
+import { readJson } from './core/body'
 import type { Db } from './core/db'
+import { RefusedRequest } from './core/limits'
 import type { Sessions } from './core/sessions'
-import { CHAT_ACCOUNT_TABLE } from './modules/nimbrax-clinic'
-import { USER_TABLE, type DemoUser } from './modules/tarvik-core'
 
 export const LAB_SESSION_HEADER = 'x-lab-session'
 const HEARTBEAT_MS = 15_000
@@ -35,18 +35,10 @@ interface StoredFile {
 
 type Operation = (caller: Caller, body: Record<string, unknown>) => unknown
 
-/** The chat account that belongs to the user of a lab session, if any. */
-export function chatAccountOfSession(
-  db: Db,
-  sessions: Sessions,
-  labToken: string | undefined,
-): string | undefined {
+/** The chat account the lab server gave a live lab session (its account check), if any. */
+export function chatAccountOfSession(sessions: Sessions, labToken: string | undefined): string | undefined {
   const session = sessions.get(labToken)
-  if (!session || session.dropped) return undefined
-  const user = db.table<DemoUser>(USER_TABLE).find((row) => row.oid === session.userId)
-  if (!user?.staffId) return undefined
-  const account = db.table(CHAT_ACCOUNT_TABLE).find((row) => row.staffId === user.staffId)
-  return typeof account?.account === 'string' ? account.account : undefined
+  return session && !session.dropped ? session.chatAccount : undefined
 }
 
 export function chatService(app: Hono, db: Db, sessions: Sessions, prefix: string) {
@@ -58,7 +50,7 @@ export function chatService(app: Hono, db: Db, sessions: Sessions, prefix: strin
 
   const refuse = (c: Context, error: unknown) => {
     if (error instanceof ChatError) return c.json({ error: error.message }, error.status)
-    if (error instanceof SyntaxError) return c.json({ error: 'the body is not JSON' }, 400)
+    if (error instanceof RefusedRequest) return c.json({ error: error.message }, error.status)
     console.error('[demo] chat service failed', error)
     return c.json({ error: 'the chat service failed' }, 500)
   }
@@ -67,7 +59,7 @@ export function chatService(app: Hono, db: Db, sessions: Sessions, prefix: strin
     const token = (c.req.header('authorization') ?? '').replace(/^Bearer /, '')
     const entry = tokens.get(token)
     if (!entry) throw new ChatError(401, 'not signed in')
-    if (chatAccountOfSession(db, sessions, entry.labToken) !== entry.account) {
+    if (chatAccountOfSession(sessions, entry.labToken) !== entry.account) {
       endToken(token)
       throw new ChatError(401, 'the lab session of this chat token has ended')
     }
@@ -82,13 +74,13 @@ export function chatService(app: Hono, db: Db, sessions: Sessions, prefix: strin
   }
 
   app.post(`${prefix}/login`, async (c) => {
-    const body = (await c.req.json().catch(() => ({}))) as { user?: unknown; pwd?: unknown }
+    const body = (await readJson(c)) as { user?: unknown; pwd?: unknown }
     const user = typeof body.user === 'string' ? body.user : ''
     if (user === '' || !service.isAccount(user) || body.pwd !== settings.imPassword)
       return c.json({ error: 'invalid user or password' }, 401)
     const labToken = c.req.header(LAB_SESSION_HEADER)
-    if (chatAccountOfSession(db, sessions, labToken) !== user)
-      return c.json({ error: 'this chat account does not belong to the signed-in user' }, 403)
+    if (chatAccountOfSession(sessions, labToken) !== user)
+      return c.json({ error: 'this chat account was not given to a signed-in lab session' }, 403)
     const token = randomBytes(24).toString('hex')
     tokens.set(token, { account: user, labToken: labToken as string })
     return c.json({ accessToken: token, expireTimestamp: Date.now() + 86_400_000, eventId: push.latestId() })
@@ -179,10 +171,7 @@ export function chatService(app: Hono, db: Db, sessions: Sessions, prefix: strin
       const operation = operations[c.req.param('operation')]
       if (!operation || !Object.hasOwn(operations, c.req.param('operation')))
         throw new ChatError(404, 'unknown operation')
-      const body = (await c.req.json()) as unknown
-      if (body === null || typeof body !== 'object' || Array.isArray(body))
-        throw new ChatError(400, 'the body must be a record')
-      return c.json({ data: operation(caller, body as Record<string, unknown>) ?? {} })
+      return c.json({ data: operation(caller, await readJson(c)) ?? {} })
     } catch (error) {
       return refuse(c, error)
     }

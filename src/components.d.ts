@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     CuButton: typeof import('./components/common/cu-button/cu-button.vue')['default']
     CuIcons: typeof import('./components/common/cu-icons/cu-icons.vue')['default']
+    CuListShell: typeof import('./components/common/cu-list-shell/cu-list-shell.vue')['default']
     CuPageTabbar: typeof import('./components/common/cu-page-tabbar/cu-page-tabbar.vue')['default']
     CuPrice: typeof import('./components/common/cu-price/cu-price.vue')['default']
     CuTimeChoose: typeof import('./components/common/cu-time-choose/cu-time-choose.vue')['default']
@@ -24,6 +25,7 @@ declare module 'vue' {
     VanButton: typeof import('vant/es')['Button']
     VanCheckbox: typeof import('vant/es')['Checkbox']
     VanIcon: typeof import('vant/es')['Icon']
+    VanLoading: typeof import('vant/es')['Loading']
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']

@@ -20,6 +20,8 @@ export const nimbraxClinic: DemoModule = {
       const account =
         staffId === '' ? undefined : db.table(CHAT_ACCOUNT_TABLE).find((row) => row.staffId === staffId)
       if (!account) return fail(500, '该员工没有聊天账号')
+      // the chat service signs this session in to this account and no other
+      if (session) session.chatAccount = String(account.account)
       return ok({ account: account.account, nickName: account.nickName })
     })
   },

@@ -1,7 +1,7 @@
 /**
  * The chat service's demo records: a profile for each staff chat account and
- * a clinic doctor, the second salesman's lab account (so that two people can
- * chat), one order group of the three and a short history.
+ * a clinic doctor, the two salesmen as contacts, one order group of the three
+ * and a short history.
  */
 import type { Db } from '../core/db'
 import {
@@ -18,16 +18,6 @@ import {
   type ProfileRow,
 } from '../chat/service'
 import { CHAT_ACCOUNT_TABLE } from '../modules/nimbrax-clinic'
-import { USER_TABLE, type DemoUser } from '../modules/tarvik-core'
-import { DEMO_STAFF, DEMO_TENANT } from './demo-tenant'
-import { ADMIN_ROLE_ID } from './tarvik-core'
-
-/** the lab account of the second salesman, who has a chat account too */
-export const SECOND_ACCOUNT = {
-  loginName: '13800000003',
-  password: '123456',
-  userId: 'us-demo-0004',
-} as const
 
 export const CHAT_DOCTOR = 'qv_dr_demo_0001'
 export const CHAT_ORDER_GROUP = 'g-demo-0001'
@@ -35,24 +25,6 @@ export const CHAT_ORDER_GROUP = 'g-demo-0001'
 const HOUR = 3_600_000
 
 export function seedChat(db: Db, today: Date): void {
-  const staff = DEMO_STAFF.other
-  db.table<DemoUser>(USER_TABLE).insert({
-    oid: SECOND_ACCOUNT.userId,
-    loginName: SECOND_ACCOUNT.loginName,
-    password: SECOND_ACCOUNT.password,
-    nickName: staff.staffName,
-    avatar: '',
-    tenantId: DEMO_TENANT.tenantId,
-    businessId: DEMO_TENANT.businessId,
-    business: [
-      { oid: DEMO_TENANT.businessId, businessId: DEMO_TENANT.businessId, name: DEMO_TENANT.appName },
-    ],
-    staffId: staff.staffId,
-    staffName: staff.staffName,
-    deptId: staff.deptId,
-    roleIds: [ADMIN_ROLE_ID],
-  })
-
   const profiles = db.table<ProfileRow>(CHAT_PROFILE_TABLE)
   for (const account of db.table(CHAT_ACCOUNT_TABLE).all()) {
     profiles.insert({

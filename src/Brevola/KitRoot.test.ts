@@ -1,10 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '@/config'
 import { createFakeIm, makeMessage, settle } from '@/testing/fakeIm'
 import { makeKit } from '@/testing/kit'
 import { KitRoot } from './KitRoot'
 import { Logger } from './log'
 
-afterEach(() => Logger.getInstance().disableDebug())
+const wasDev = settings.isDev
+
+afterEach(() => {
+  Logger.getInstance().disableDebug()
+  settings.isDev = wasDev
+})
 
 describe('chat kit root', () => {
   it('keeps the first connection and theme of two inits', () => {
@@ -47,6 +53,7 @@ describe('chat kit root', () => {
   })
 
   it('prints nothing without debug mode, and the tagged start-up line with it', () => {
+    settings.isDev = true
     const info = vi.spyOn(console, 'info').mockImplementation(() => undefined)
     makeKit()
     expect(info).not.toHaveBeenCalled()
@@ -56,6 +63,7 @@ describe('chat kit root', () => {
   })
 
   it('never prints the chat password or a token, also in debug mode', () => {
+    settings.isDev = true
     const info = vi.spyOn(console, 'info').mockImplementation(() => undefined)
     Logger.getInstance().enableDebug()
     Logger.getInstance().info('[ChatStore] sign-in', {
@@ -108,6 +116,23 @@ describe('the session end', () => {
     await settle()
     expect(kit.convStore.conversationList).toEqual([])
     expect(kit.contactStore.contacts).toEqual([])
+  })
+
+  it('loads nothing for a chat sign-in that answers after the session ended', async () => {
+    const { kit, im } = makeKit(null)
+    let answer: (value: { accessToken: string }) => void = () => undefined
+    im.open.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const login = kit.chatStore.login({ user: 'me', pwd: 'p' })
+    await kit.endUserSession()
+    answer({ accessToken: 't' })
+    await login
+    expect(im.getConversations).not.toHaveBeenCalled()
+    expect(im.getPinnedConversations).not.toHaveBeenCalled()
+    expect(im.getContacts).not.toHaveBeenCalled()
+  })
+
+  it('ends a session without a connection', async () => {
+    await expect(new KitRoot().endUserSession()).resolves.toBeUndefined()
   })
 
   it('survives a chat service out of reach', async () => {

@@ -1,10 +1,10 @@
 /**
  * The chat kit's one logger. It prints only in debug mode, and only in
  * development builds: chat lines carry names, user ids and message texts, so a
- * production console never sees them. Every value passes the request layer's
- * redactor first (chat password, tokens).
+ * production console never sees them. Every value passes the app's redactor
+ * first (chat password, tokens).
  */
-import { LOG_BUILD, redact } from '@/utils/request/log'
+import { devLog } from '@/utils/request/log'
 
 const PREFIX = '[Brevola] '
 
@@ -28,8 +28,7 @@ export class Logger {
   }
 
   private print(level: Level, message: unknown, values: unknown[]): void {
-    if (!LOG_BUILD || !this.debugMode) return
-    console[level](`${PREFIX}${String(redact(message))}`, ...values.map(redact))
+    if (this.debugMode) devLog(level, `${PREFIX}${String(message)}`, ...values)
   }
 
   log(message: unknown, ...values: unknown[]): void {

@@ -49,6 +49,14 @@ export const settings = {
   /** the maker's web chat client (group invitation links, 3D viewer) */
   webChatBase: read('WEB_CHAT_BASE', '/demo/webchat'),
   mapKey: read('MAP_KEY', 'demo-map-key'),
+  /**
+   * hosts whose plain-http API domain a sign-in may use (comma-separated);
+   * every other API domain must be a path on the app's origin or an https address
+   */
+  apiHttpHosts: read('API_HTTP_HOSTS', 'localhost,127.0.0.1')
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== ''),
   /** development builds print the request log */
   isDev: (env as Record<string, unknown>).DEV === true,
 }

@@ -43,9 +43,11 @@ export class ChatStore {
     log.info('Attempting login for user:', user)
     if (this.flight?.user === user) return this.flight.promise
     const before = this.flight?.promise.catch(() => undefined)
+    // a session end after this call makes the sign-in's loads unwanted, however long it waits
+    const epoch = this.root.epoch
     const promise = (async () => {
       await before
-      return this.signIn(user, pwd)
+      return this.signIn(user, pwd, epoch)
     })()
     const flight: Flight = markRaw({ user, promise })
     this.flight = flight
@@ -56,7 +58,7 @@ export class ChatStore {
     return promise
   }
 
-  private async signIn(user: string, pwd: string): Promise<ImLoginAnswer> {
+  private async signIn(user: string, pwd: string, epoch: number): Promise<ImLoginAnswer> {
     const conn = this.root.getChatConn()
     const owner = this.storeOwner ?? conn.user
     if (owner !== null && owner !== user) {
@@ -64,6 +66,8 @@ export class ChatStore {
       this.storeOwner = null
     }
     const answer = await conn.open({ user, pwd })
+    // the app's session ended while the chat signed in: this user's chat is not wanted any more
+    if (epoch !== this.root.epoch) return answer
     this.storeOwner = user
     log.info('Login successful')
     const quietly = (load: Promise<unknown> | undefined) => void load?.catch(() => undefined)

@@ -50,6 +50,8 @@ export function createLoopbackConnection(options: ImConnectionOptions, links: Lo
   let retryTimer: ReturnType<typeof setTimeout> | null = null
   let retryDelay = FIRST_RETRY_MS
   let localCount = 0
+  // a sign-in answered after a sign-out or a newer sign-in must not take the connection
+  let attempt = 0
 
   function emit<N extends ImEventName>(name: N, ...args: Parameters<NonNullable<ImEventHandlers[N]>>): void {
     for (const set of [...handlers.values()]) {
@@ -244,7 +246,8 @@ export function createLoopbackConnection(options: ImConnectionOptions, links: Lo
     },
 
     async open(credentials) {
-      await endToken()
+      const mine = ++attempt
+      if (token) await endToken()
       const reply = await doFetch(`${options.apiUrl}/login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', 'X-Lab-Session': links.labSession() ?? '' },
@@ -255,6 +258,13 @@ export function createLoopbackConnection(options: ImConnectionOptions, links: Lo
         }),
       })
       const answer = (await readReply(reply)) as ImLoginAnswer & { eventId?: number }
+      if (mine !== attempt) {
+        void doFetch(`${options.apiUrl}/logout`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${answer.accessToken}` },
+        }).catch(() => undefined)
+        throw new ImError(409, 'chat sign-in superseded')
+      }
       token = answer.accessToken
       user = credentials.user
       logOut = false
@@ -265,10 +275,13 @@ export function createLoopbackConnection(options: ImConnectionOptions, links: Lo
       return { accessToken: answer.accessToken, expireTimestamp: answer.expireTimestamp }
     },
     async close() {
+      attempt += 1
       const wasOpen = token !== null
-      await endToken()
+      // the flag and the user go at once: a caller that does not wait finds the chat signed out
       logOut = true
+      const ending = endToken()
       if (wasOpen) emit('onDisconnected')
+      await ending
     },
     onForeground() {
       if (!token || stream) return

@@ -16,7 +16,7 @@ describe('apiCatalogue', () => {
     )
     expect(counts).toEqual({
       'tarvik-core': 15,
-      'tarvik-crm': 1,
+      'tarvik-crm': 2,
       'nimbrax-erp': 78,
       'nimbrax-dev3': 13,
       'nimbrax-base': 17,
@@ -139,8 +139,8 @@ describe('findEndpoint', () => {
 describe('listEndpoints', () => {
   it('lists every key once with the server and the path to route', () => {
     const listing = listEndpoints()
-    expect(listing).toHaveLength(184)
-    expect(new Set(listing.map((e) => e.key)).size).toBe(184)
+    expect(listing).toHaveLength(185)
+    expect(new Set(listing.map((e) => e.key)).size).toBe(185)
     expect(listing).toContainEqual({
       key: 'nimbrax-clinic.IMcreateImGroup',
       method: 'POST',

@@ -62,6 +62,8 @@ const table = {
   },
   'tarvik-crm': {
     login: ['POST', 'TarvikLoginServer/login', 'login'],
+    // ends a token at the server that issued it, for a sign-in refused before any API domain is trusted
+    logout: ['POST', 'TarvikLoginServer/logout', 'login'],
   },
   'nimbrax-erp': {
     erpWhInfoList: ['GET', 'erp/appmgr/erpWhInfo/list'],
