@@ -21,6 +21,7 @@ declare module 'vue' {
     NxEmpty: typeof import('./nimbrax-package-ui/lib/nx-empty/nx-empty.vue')['default']
     NxPageHead: typeof import('./nimbrax-package-ui/lib/nx-page-head/nx-page-head.vue')['default']
     NxSearch: typeof import('./nimbrax-package-ui/lib/nx-search/nx-search.vue')['default']
+    TarvikUpload: typeof import('./components/tarvik/tarvik-upload/tarvik-upload.vue')['default']
     VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
     VanCheckbox: typeof import('vant/es')['Checkbox']
