@@ -19,8 +19,7 @@ export function chatService(app: Hono, db: Db, sessions: Sessions, prefix: strin
     if (typeof user !== 'string' || !known || pwd !== settings.imPassword)
       return c.json({ error: 'invalid user or password' }, 401)
     // every account shares the one chat password, so the account itself must be the one the lab gave out
-    if (!sessions.gaveChatAccount(user))
-      return c.json({ error: 'this chat account was not given to a signed-in lab session' }, 403)
+    if (!sessions.gaveChatAccount(user)) return c.json({ error: '该聊天账号不属于当前登录的用户' }, 403)
     const token = randomBytes(16).toString('hex')
     tokens.set(token, user)
     return c.json({ accessToken: token, expireTimestamp: Date.now() + 86400000 })
