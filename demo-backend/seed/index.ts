@@ -1,4 +1,5 @@
 import type { Db } from '../core/db'
+import { seedChat } from './chat'
 import { seedNimbraxBase } from './nimbrax-base'
 import { seedNimbraxBaseConf } from './nimbrax-base-conf'
 import { seedNimbraxClinicHome } from './nimbrax-clinic-home'
@@ -20,4 +21,5 @@ export const seeders: Seeder[] = [
   seedNimbraxBaseConf,
   seedNimbraxClinicHome,
   seedNimbraxErpHome,
+  seedChat,
 ]
