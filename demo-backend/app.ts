@@ -16,6 +16,7 @@ import { RequestLog } from './core/log'
 import { Registry, type DemoModule } from './core/registry'
 import { Sessions, type Session } from './core/sessions'
 import { chatService } from './chat'
+import { mapService } from './map'
 import { mediaFiles } from './media'
 import { modules } from './modules'
 import { UPLOAD_BODY_LIMIT, UPLOAD_TOO_LARGE_TEXT } from './modules/tarvik-core-reso'
@@ -138,6 +139,7 @@ export function createDemoApp(options: DemoOptions = {}) {
 
   chatService(app, db, sessions, `${DEMO_PREFIX}/chat`)
   mediaFiles(app, db, `${DEMO_PREFIX}/media`)
+  mapService(app, db, `${DEMO_PREFIX}/map`)
 
   for (const [route, keys] of routes) {
     const [method, path] = splitRoute(route)
