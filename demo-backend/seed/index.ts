@@ -4,6 +4,9 @@ import { seedNimbraxBaseConf } from './nimbrax-base-conf'
 import { seedNimbraxClinicHome } from './nimbrax-clinic-home'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
 import { seedMapPlaces } from './map-places'
+import { seedNimbraxErpWh } from './nimbrax-erp-wh'
+import { seedNimbraxMes } from './nimbrax-mes'
+import { seedTarvikCoreOrgz } from './tarvik-core-orgz'
 import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedTarvikCore } from './tarvik-core'
 import { seedTarvikCoreAccounts } from './tarvik-core-accounts'
@@ -22,4 +25,7 @@ export const seeders: Seeder[] = [
   seedNimbraxClinicHome,
   seedNimbraxErpHome,
   seedMapPlaces,
+  seedTarvikCoreOrgz,
+  seedNimbraxMes,
+  seedNimbraxErpWh,
 ]
