@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { afterAll, beforeAll } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openSignedInScreen } from './harness'
-import { startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import { stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
 
 const STAFF_LIST = 'tarvik-core.orgzStaffList'
 const TEAM_LIST = 'nimbrax-mes.mesBaseTeamStaffList'
@@ -87,6 +87,18 @@ describe('staff picker', () => {
     await expect.poll(() => picked(page)).toBe('staff:周婷:st-demo-0002')
   })
 
+  it('opened to list (no "choose"), ignores taps; with a fixed department it has no department column', async () => {
+    const { page } = await openSignedInScreen(app, 'harness/staff')
+    await page.evaluate(`window.__qv.host.navigateTo('/account/pages/staff-list?deptId=dp-demo-admin')`)
+    await waitForRoute(page, 'account/pages/staff-list')
+    await expect.poll(() => names(page, 'staff-row', '.staff-list__name')).toEqual(['潘婷', '杜鹏', '戴雯'])
+    expect(await screen(page).locator('[data-test=depts]').count()).toBe(0)
+    expect(conditionsOf(STAFF_LIST)[0]).toContainEqual({ column: 'deptId', exp: '=', value: 'dp-demo-admin' })
+    await screen(page).locator('[data-test=staff-row]').first().click()
+    await page.waitForTimeout(300)
+    expect(await stackRoutes(page)).toEqual(['harness/staff', 'account/pages/staff-list'])
+  })
+
   it('says a failed page failed and loads it on a retry', async () => {
     const { page } = await openSignedInScreen(app, 'harness/staff')
     app.control({ key: STAFF_LIST, code: 500, msg: '员工服务暂不可用', times: 1 })
@@ -127,5 +139,25 @@ describe('team staff picker', () => {
     const teams = await screen(page).locator('[data-test=team-row] .team-staff-list__sub').allTextContents()
     expect(teams.every((text) => text.includes('班组：车瓷一组'))).toBe(true)
     expect(conditionsOf(TEAM_LIST)[0]).toContainEqual({ column: 'teamId', exp: '=', value: 'tm-ceramic-1' })
+  })
+})
+
+describe('warehouse picker and bottom sheet', () => {
+  it('picks a warehouse of the demo backend and frames a sheet that reports each open and close', async () => {
+    const { page } = await openSignedInScreen(app, 'harness/choosers')
+    const wh = screen(page).locator('[data-test=wh]')
+    await expect.poll(() => wh.textContent()).toContain('请选择仓库')
+    await wh.click()
+    const columns = page.locator('.van-picker-column__item')
+    await expect.poll(() => columns.allTextContents()).toEqual(['成品仓', '原料仓', '寄售仓'])
+    await columns.nth(1).click()
+    await page.locator('.van-picker__confirm').click()
+    await expect.poll(() => screen(page).locator('[data-test=wh-id]').textContent()).toBe('wh-demo-material')
+    expect(await wh.textContent()).toContain('原料仓')
+
+    await screen(page).locator('[data-test=open-sheet]').click()
+    await expect.poll(() => page.locator('[data-test=sheet-body]').isVisible()).toBe(true)
+    await page.locator('[data-test=shadow-close]').click()
+    await expect.poll(() => screen(page).locator('[data-test=sheet-changes]').textContent()).toBe('2')
   })
 })
