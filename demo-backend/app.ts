@@ -137,7 +137,7 @@ export function createDemoApp(options: DemoOptions = {}) {
     )
   }
 
-  chatService(app, db, sessions, `${DEMO_PREFIX}/chat`)
+  const chat = chatService(app, db, sessions, `${DEMO_PREFIX}/chat`)
   mediaFiles(app, db, `${DEMO_PREFIX}/media`)
   mapService(app, db, `${DEMO_PREFIX}/map`)
 
@@ -188,7 +188,7 @@ export function createDemoApp(options: DemoOptions = {}) {
     })
   }
 
-  return { app, db, sessions, control, log, registry, ok }
+  return { app, db, sessions, control, log, registry, ok, chat }
 }
 
 function testHooks(

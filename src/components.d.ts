@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    BusToothPosition: typeof import('./components/business/bus-tooth-position/bus-tooth-position.vue')['default']
     BusWhSelect: typeof import('./components/business/bus-wh-select/bus-wh-select.vue')['default']
     CuAddressChoose: typeof import('./components/common/cu-address-choose/cu-address-choose.vue')['default']
     CuButton: typeof import('./components/common/cu-button/cu-button.vue')['default']
