@@ -39,6 +39,7 @@ describe('route table', () => {
     'pages/account/login',
     'pages/index/index',
     'pages/index/user',
+    'clinic/pages/indexedList',
   ]
 
   it('opens its own screen for the built routes only, and the not-built screen for all others', () => {

@@ -3,6 +3,8 @@ import { seedChat } from './chat'
 import { seedNimbraxBase } from './nimbrax-base'
 import { seedNimbraxBaseConf } from './nimbrax-base-conf'
 import { seedNimbraxClinicHome } from './nimbrax-clinic-home'
+import { seedNimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
+import { seedNimbraxClinicPlatform } from './nimbrax-clinic-platform'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
 import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedTarvikCore } from './tarvik-core'
@@ -20,6 +22,8 @@ export const seeders: Seeder[] = [
   seedTarvikCoreHome,
   seedNimbraxBaseConf,
   seedNimbraxClinicHome,
+  seedNimbraxClinicPlatform,
+  seedNimbraxClinicOutpatient,
   seedNimbraxErpHome,
   seedChat,
 ]
