@@ -39,7 +39,10 @@ describe('route table', () => {
     'pages/account/login',
     'pages/index/index',
     'pages/index/user',
+    'sale/pages/order/produce-detail',
+    'sale/pages/order/produce-details',
     'clinic/pages/indexedList',
+    'account/pages/order-image',
   ]
 
   it('opens its own screen for the built routes only, and the not-built screen for all others', () => {

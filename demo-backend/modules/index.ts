@@ -7,6 +7,7 @@ import { nimbraxClinic } from './nimbrax-clinic'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
 import { nimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
 import { nimbraxClinicPlatform } from './nimbrax-clinic-platform'
+import { nimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { nimbraxPellan } from './nimbrax-pellan'
 import { tarvikCore } from './tarvik-core'
 import { tarvikCoreHome } from './tarvik-core-home'
@@ -28,4 +29,5 @@ export const modules: DemoModule[] = [
   nimbraxClinicPlatform,
   tarvikCoreHome,
   tarvikCoreReso,
+  nimbraxDev3Produce,
 ]

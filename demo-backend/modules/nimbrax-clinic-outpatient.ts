@@ -2,7 +2,6 @@ import type { Db, Row } from '../core/db'
 import { fail, ok } from '../core/envelope'
 import type { DemoModule, HandlerContext } from '../core/registry'
 import { registerReport } from '../engine/report'
-import { RESO_FILE_TABLE, type StoredResoFile } from './tarvik-core-reso'
 import { USER_TABLE, type DemoUser } from './tarvik-core'
 
 /** the lab's customer clinics as clinic ordering lists them, each with its clinic-platform id `industry19` */
@@ -161,22 +160,6 @@ export const nimbraxClinicOutpatient: DemoModule = {
       // a salesman reads his own cases only
       if (!order || order.bmStaffId !== userOf(ctx)?.staffId) return fail(404, '订单不存在')
       return ok(order)
-    })
-
-    registry.handle('tarvik-core.getsReso', ({ data }) => {
-      const ids = new Set(
-        text(data.ids)
-          .split(',')
-          .map((id) => id.trim())
-          .filter((id) => id !== ''),
-      )
-      if (ids.size === 0) return fail(400, '缺少文件')
-      return ok(
-        db
-          .table<StoredResoFile>(RESO_FILE_TABLE)
-          .filter((row) => ids.has(row.id))
-          .map(({ id, storeId, path, name, domain }) => ({ id, storeId, path, name, domain })),
-      )
     })
   },
 }

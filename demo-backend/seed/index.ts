@@ -5,6 +5,7 @@ import { seedNimbraxBaseConf } from './nimbrax-base-conf'
 import { seedNimbraxClinicHome } from './nimbrax-clinic-home'
 import { seedNimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
 import { seedNimbraxClinicPlatform } from './nimbrax-clinic-platform'
+import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
 import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedTarvikCore } from './tarvik-core'
@@ -25,5 +26,6 @@ export const seeders: Seeder[] = [
   seedNimbraxClinicPlatform,
   seedNimbraxClinicOutpatient,
   seedNimbraxErpHome,
+  seedNimbraxDev3Produce,
   seedChat,
 ]
