@@ -42,6 +42,8 @@ describe('route table', () => {
     'sale/pages/order/produce-detail',
     'sale/pages/order/produce-details',
     'clinic/pages/indexedList',
+    'account/pages/staff-list',
+    'account/pages/team-staff-list',
     'account/pages/order-image',
   ]
 

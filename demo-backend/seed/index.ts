@@ -7,6 +7,10 @@ import { seedNimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
 import { seedNimbraxClinicPlatform } from './nimbrax-clinic-platform'
 import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
+import { seedMapPlaces } from './map-places'
+import { seedNimbraxErpWh } from './nimbrax-erp-wh'
+import { seedNimbraxMes } from './nimbrax-mes'
+import { seedTarvikCoreOrgz } from './tarvik-core-orgz'
 import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedTarvikCore } from './tarvik-core'
 import { seedTarvikCoreAccounts } from './tarvik-core-accounts'
@@ -28,4 +32,8 @@ export const seeders: Seeder[] = [
   seedNimbraxErpHome,
   seedNimbraxDev3Produce,
   seedChat,
+  seedMapPlaces,
+  seedTarvikCoreOrgz,
+  seedNimbraxMes,
+  seedNimbraxErpWh,
 ]
