@@ -30,11 +30,8 @@ declare module 'vue' {
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
     VanCheckbox: typeof import('vant/es')['Checkbox']
-<<<<<<< HEAD
-    VanField: typeof import('vant/es')['Field']
-=======
     VanCheckboxGroup: typeof import('vant/es')['CheckboxGroup']
->>>>>>> main
+    VanField: typeof import('vant/es')['Field']
     VanIcon: typeof import('vant/es')['Icon']
     VanIndexAnchor: typeof import('vant/es')['IndexAnchor']
     VanIndexBar: typeof import('vant/es')['IndexBar']
