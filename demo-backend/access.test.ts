@@ -165,7 +165,7 @@ describe('the chat service', () => {
     // the colleague's password opens no other account
     expect(await chatLogin('qv_st_demo_0001', token)).toEqual({
       status: 403,
-      body: { error: 'this chat account was not given to a signed-in lab session' },
+      body: { error: '该聊天账号不属于当前登录的用户' },
     })
     await backend.fetch('/demo/api/base/TarvikLoginServer/logout', {
       method: 'POST',

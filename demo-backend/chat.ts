@@ -80,7 +80,7 @@ export function chatService(app: Hono, db: Db, sessions: Sessions, prefix: strin
       return c.json({ error: 'invalid user or password' }, 401)
     const labToken = c.req.header(LAB_SESSION_HEADER)
     if (chatAccountOfSession(sessions, labToken) !== user)
-      return c.json({ error: 'this chat account was not given to a signed-in lab session' }, 403)
+      return c.json({ error: '该聊天账号不属于当前登录的用户' }, 403)
     const token = randomBytes(24).toString('hex')
     tokens.set(token, { account: user, labToken: labToken as string })
     return c.json({ accessToken: token, expireTimestamp: Date.now() + 86_400_000, eventId: push.latestId() })
