@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    BusToothPosition: typeof import('./components/business/bus-tooth-position/bus-tooth-position.vue')['default']
     CuButton: typeof import('./components/common/cu-button/cu-button.vue')['default']
     CuIcons: typeof import('./components/common/cu-icons/cu-icons.vue')['default']
     CuListShell: typeof import('./components/common/cu-list-shell/cu-list-shell.vue')['default']

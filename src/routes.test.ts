@@ -39,6 +39,9 @@ describe('route table', () => {
     'pages/account/login',
     'pages/index/index',
     'pages/index/user',
+    'sale/pages/order/produce-detail',
+    'sale/pages/order/produce-details',
+    'account/pages/order-image',
   ]
 
   it('opens its own screen for the built routes only, and the not-built screen for all others', () => {

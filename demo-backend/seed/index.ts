@@ -3,6 +3,7 @@ import { seedChat } from './chat'
 import { seedNimbraxBase } from './nimbrax-base'
 import { seedNimbraxBaseConf } from './nimbrax-base-conf'
 import { seedNimbraxClinicHome } from './nimbrax-clinic-home'
+import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
 import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedTarvikCore } from './tarvik-core'
@@ -21,5 +22,6 @@ export const seeders: Seeder[] = [
   seedNimbraxBaseConf,
   seedNimbraxClinicHome,
   seedNimbraxErpHome,
+  seedNimbraxDev3Produce,
   seedChat,
 ]
