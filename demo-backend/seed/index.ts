@@ -5,6 +5,10 @@ import { seedNimbraxBaseConf } from './nimbrax-base-conf'
 import { seedNimbraxClinicHome } from './nimbrax-clinic-home'
 import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
+import { seedMapPlaces } from './map-places'
+import { seedNimbraxErpWh } from './nimbrax-erp-wh'
+import { seedNimbraxMes } from './nimbrax-mes'
+import { seedTarvikCoreOrgz } from './tarvik-core-orgz'
 import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedTarvikCore } from './tarvik-core'
 import { seedTarvikCoreAccounts } from './tarvik-core-accounts'
@@ -24,4 +28,8 @@ export const seeders: Seeder[] = [
   seedNimbraxErpHome,
   seedNimbraxDev3Produce,
   seedChat,
+  seedMapPlaces,
+  seedTarvikCoreOrgz,
+  seedNimbraxMes,
+  seedNimbraxErpWh,
 ]
