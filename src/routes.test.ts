@@ -39,6 +39,8 @@ describe('route table', () => {
     'pages/account/login',
     'pages/index/index',
     'pages/index/user',
+    'base/pages/cser/list',
+    'base/pages/cser/detail',
     'sale/pages/order/produce-detail',
     'sale/pages/order/produce-details',
     'clinic/pages/indexedList',

@@ -2,6 +2,7 @@ import type { DemoModule } from '../core/registry'
 import { nimbraxBase } from './nimbrax-base'
 import { nimbraxBi } from './nimbrax-bi'
 import { nimbraxBaseConf } from './nimbrax-base-conf'
+import { nimbraxBaseCser } from './nimbrax-base-cser'
 import { nimbraxBiHome } from './nimbrax-bi-home'
 import { nimbraxClinic } from './nimbrax-clinic'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
@@ -26,6 +27,7 @@ export const modules: DemoModule[] = [
   nimbraxPellan,
   nimbraxBiHome,
   nimbraxBaseConf,
+  nimbraxBaseCser,
   nimbraxClinicServer,
   nimbraxClinic,
   nimbraxClinicOutpatient,

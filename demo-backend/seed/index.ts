@@ -2,6 +2,7 @@ import type { Db } from '../core/db'
 import { seedChat } from './chat'
 import { seedNimbraxBase } from './nimbrax-base'
 import { seedNimbraxBaseConf } from './nimbrax-base-conf'
+import { seedNimbraxBaseCser } from './nimbrax-base-cser'
 import { seedNimbraxClinicHome } from './nimbrax-clinic-home'
 import { seedNimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
 import { seedNimbraxClinicPlatform } from './nimbrax-clinic-platform'
@@ -29,6 +30,7 @@ export const seeders: Seeder[] = [
   seedNimbraxClinicHome,
   seedNimbraxClinicPlatform,
   seedNimbraxClinicOutpatient,
+  seedNimbraxBaseCser,
   seedNimbraxErpHome,
   seedNimbraxDev3Produce,
   seedChat,
