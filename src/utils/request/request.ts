@@ -6,15 +6,14 @@
  */
 import { getActivePinia } from 'pinia'
 
+import { showToast } from '@/platform/ui'
 import { useLoginStore } from '@/store/modules/login'
-import { merge } from '@/utils/common/object'
-import { findEndpoint, isApiModule, type ApiKey } from './catalogue'
-import { requestToast } from './error'
+import { NETWORK_ERROR_TEXT } from '@/utils/common/network'
+import type { ApiKey } from './catalogue'
 import type { HeaderInput } from './form'
-import { getHeaders } from './header'
-import { requestLog, setSecretSource } from './log'
-import { defaultPurgeOptions, purgeRequestData, type PurgeOptions } from './purge'
-import { http, type ApiResponse, type HttpOptions } from './service'
+import { setSecretSource } from './log'
+import { defaultPurgeOptions, type PurgeOptions } from './purge'
+import type { ApiResponse } from './service'
 
 export type { ApiResponse } from './service'
 export { defaultPurgeOptions, REQUEST_PURGE_ATTRS, type PurgeOptions } from './purge'
@@ -40,12 +39,6 @@ setSecretSource(() => {
   return pinia ? [useLoginStore(pinia).token] : []
 })
 
-/** Shows the toast and rejects with its text, so that no screen takes the failure for a reply. */
-function refuse(text: string): Promise<never> {
-  requestToast(text)
-  return Promise.reject(text)
-}
-
 /** The address of an entry: its own when it carries its server, else base (or API domain) + "/" + path. */
 export function buildAddress(
   entry: { url: string; absolute: boolean },
@@ -58,36 +51,41 @@ export function buildAddress(
   return `${apiDomain}/${entry.url}`
 }
 
-export async function $api<T = unknown>(
+type Sender = typeof import('./send')
+
+// The sending half (the catalogue above all) is the bulk of the request layer,
+// and no first screen calls the backend before it is drawn: it loads with the
+// first call, or earlier when start-up finds the first screen idle.
+let sender: Sender | undefined
+let senderLoad: Promise<Sender> | undefined
+
+/** Loads the sending half of the request layer (once; a failed load is tried again next time). */
+export function loadRequestLayer(): Promise<Sender> {
+  senderLoad ??= import('./send').then(
+    (loaded) => (sender = loaded),
+    (reason: unknown) => {
+      senderLoad = undefined
+      throw reason
+    },
+  )
+  return senderLoad
+}
+
+export function $api<T = unknown>(
   key: ApiKey | (string & {}),
   data: RequestData | (() => RequestData) = {},
   reqConfig: RequestConfig | false = {},
   purge: PurgeOptions = defaultPurgeOptions(),
   baseUrl?: string | null,
 ): Promise<ApiResponse<T>> {
-  const [module = ''] = key.split('.')
-  if (!isApiModule(module)) return refuse(`[${module}]  API 未定义`)
-  const entry = findEndpoint(key)
-  if (!entry) return refuse(`[${key}]  API 未定义`)
-
-  const payload = purgeRequestData(typeof data === 'function' ? data() : data, entry, purge)
-
-  const login = useLoginStore()
-  const sessionToken = login.getToken
-  const options = merge({ header: await getHeaders() }, reqConfig) as Partial<HttpOptions>
-  requestLog('request:', { key, ...entry }, payload)
-  requestLog('reqConfig :', options, reqConfig)
-
-  const url = buildAddress(entry, login.getApiDomain, baseUrl)
-  const config: Partial<HttpOptions> = { ...options, sessionToken, key }
-  switch (String(entry.method).toUpperCase()) {
-    case 'POST':
-      return http.post<T>(url, payload, config)
-    case 'GET':
-      return http.get<T>(url, payload, config)
-    case 'DELETE':
-      return http.delete<T>(url, payload, config)
-    default:
-      return refuse(`${String(entry.method).toUpperCase()} 请求方式未定义`)
-  }
+  // once loaded, the data is read and copied while the caller waits, as before any await
+  if (sender) return sender.sendRequest<T>(key, data, reqConfig, purge, baseUrl)
+  return loadRequestLayer().then(
+    (loaded) => loaded.sendRequest<T>(key, data, reqConfig, purge, baseUrl),
+    () => {
+      // the app's own code could not be fetched: for the user that is the network failing
+      showToast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: 1500 })
+      return Promise.reject(NETWORK_ERROR_TEXT)
+    },
+  )
 }
