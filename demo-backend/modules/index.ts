@@ -8,6 +8,7 @@ import { nimbraxClinicServer } from './nimbrax-clinic-server'
 import { nimbraxPellan } from './nimbrax-pellan'
 import { tarvikCore } from './tarvik-core'
 import { tarvikCoreHome } from './tarvik-core-home'
+import { tarvikCoreReso } from './tarvik-core-reso'
 import { tarvikCrm } from './tarvik-crm'
 
 /** Every backend module of the demo; each file holds its tables' handlers. */
@@ -22,4 +23,5 @@ export const modules: DemoModule[] = [
   nimbraxClinicServer,
   nimbraxClinic,
   tarvikCoreHome,
+  tarvikCoreReso,
 ]
