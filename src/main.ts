@@ -5,7 +5,7 @@ import { settings } from '@/config'
 import { kitRoot } from '@/Brevola/KitRoot'
 import { createConnection } from '@/platform/im'
 import * as host from '@/platform/host'
-import { installRoutes, setAppHooks, startHost, preloadPage } from '@/platform/host'
+import { installRoutes, isRouteUrl, setAppHooks, startHost, preloadPage } from '@/platform/host'
 import { onNetworkStatusChange } from '@/platform/network'
 import { lockOrientation } from '@/platform/orientation'
 import { hideLoading, loadToastKit, showLoading } from '@/platform/ui'
@@ -73,8 +73,9 @@ function preloadHomeWhenSettled(): void {
     whenIdle(preloadHomeWhenSettled)
     return
   }
+  const drawn = `/${top.route}`
   // a preload that fails is only early: the first real use loads it again
-  void preloadPage(`/${top.route}`).then(() =>
+  void (isRouteUrl(drawn) ? preloadPage(drawn) : Promise.resolve()).then(() =>
     whenIdle(() => {
       loadRequestLayer().catch(() => undefined)
       loadToastKit().catch(() => undefined)
