@@ -22,6 +22,7 @@ describe('toasts while the toast kit loads', () => {
     expect(document.querySelector('.van-toast')).toBeNull()
 
     ui.showToast({ title: '提交成功！', icon: 'none' })
+    await ui.loadToastKit()
     await vi.waitFor(() => expect(shownTexts()).toEqual(['提交成功！']))
   })
 
