@@ -98,29 +98,45 @@ function serveDir(dir: string): Promise<{ url: string; close(): void }> {
  * loads after it once the page is idle (the preloaded home screen).
  */
 async function measure(page: Page, url: string, dir: string, settle: string | null) {
-  const before = new Set<string>()
-  const after = new Set<string>()
-  let shown = false
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname
-    if (/\.(js|css)$/.test(path)) (shown ? after : before).add(path)
-  })
+  // the page notes when the first screen is there, so that a request counts by
+  // when the page made it, not by when the bench got round to looking
+  await page.addInitScript((selector) => {
+    const marks = window as unknown as { __shownAt?: number }
+    if (!selector) return
+    const look = () => {
+      if (marks.__shownAt === undefined && document.querySelector(selector)) {
+        marks.__shownAt = performance.now()
+        watcher.disconnect()
+      }
+    }
+    const watcher = new MutationObserver(look)
+    watcher.observe(document, { childList: true, subtree: true })
+  }, settle)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url, { waitUntil: 'load' })
   if (settle) await page.waitForSelector(settle, { timeout: 30_000 })
-  shown = true
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(500)
-  const paint = await page.evaluate(() => {
+  const seen = await page.evaluate(() => {
     const entries = performance.getEntriesByType('paint')
     const first = entries.find((e) => e.name === 'first-contentful-paint') ?? entries[0]
-    return first ? first.startTime : NaN
+    const navigation = performance.getEntriesByType('navigation')[0] as
+      PerformanceNavigationTiming | undefined
+    const shownAt = (window as unknown as { __shownAt?: number }).__shownAt ?? navigation?.loadEventEnd ?? 0
+    const requests = performance
+      .getEntriesByType('resource')
+      .map((entry) => ({ path: new URL(entry.name).pathname, early: entry.startTime <= shownAt }))
+    return { paint: first ? first.startTime : NaN, requests }
   })
+  const files = (early: boolean) =>
+    new Set(seen.requests.filter((r) => r.early === early && /\.(js|css)$/.test(r.path)).map((r) => r.path))
+  const before = files(true)
+  const after = files(false)
   const gzipped = (paths: Set<string>) =>
     [...paths].reduce((sum, path) => sum + gzipSync(readFileSync(resolve(dir, `.${path}`))).length, 0)
   for (const path of before) after.delete(path)
-  return { paint, bytes: gzipped(before), later: gzipped(after) }
+  return { paint: seen.paint, bytes: gzipped(before), later: gzipped(after) }
 }
 
 type LcpEntry = { startTime: number; size: number; element: string; url: string }
@@ -213,6 +229,6 @@ export async function runStartupBench(): Promise<string[]> {
     `loaded afterwards while idle (home screen preload): ${results.appLater} B`,
     `first paint, median of ${RUNS} at 4x CPU slow-down: ${appPaint.toFixed(0)} ms; bare page: ${barePaint.toFixed(0)} ms; ratio ${paintRatio.toFixed(2)}x (goal ≤ ${PAINT_GOAL}x${verdict(paintRatio <= PAINT_GOAL)})`,
     `login screen largest contentful paint, median of ${lcps.length} cold starts on an emulated phone (4x CPU, 150 ms RTT, 1.6 Mbps): ${lcp.toFixed(0)} ms (goal < ${LCP_GOAL_MS} ms${verdict(lcp < LCP_GOAL_MS)}); all ${lcps.map((entry) => entry.startTime.toFixed(0)).join(', ')} ms`,
-    `  largest element: ${largest ? `${largest.element}${largest.url ? ` ${new URL(largest.url).pathname}` : ''}, ${largest.size} px²` : 'none reported'}`,
+    `  largest element: ${largest ? `${largest.element}${largest.url ? ` ${largest.url.startsWith('data:') ? '(inline picture)' : new URL(largest.url).pathname}` : ''}, ${largest.size} px²` : 'none reported'}`,
   ]
 }

@@ -11,15 +11,23 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    BusToothPosition: typeof import('./components/business/bus-tooth-position/bus-tooth-position.vue')['default']
+    CuButton: typeof import('./components/common/cu-button/cu-button.vue')['default']
     CuIcons: typeof import('./components/common/cu-icons/cu-icons.vue')['default']
+    CuListShell: typeof import('./components/common/cu-list-shell/cu-list-shell.vue')['default']
     CuPageTabbar: typeof import('./components/common/cu-page-tabbar/cu-page-tabbar.vue')['default']
+    CuPrice: typeof import('./components/common/cu-price/cu-price.vue')['default']
     CuTimeChoose: typeof import('./components/common/cu-time-choose/cu-time-choose.vue')['default']
     NxArrow: typeof import('./nimbrax-package-ui/lib/nx-arrow/nx-arrow.vue')['default']
+    NxEmpty: typeof import('./nimbrax-package-ui/lib/nx-empty/nx-empty.vue')['default']
     NxPageHead: typeof import('./nimbrax-package-ui/lib/nx-page-head/nx-page-head.vue')['default']
+    NxSearch: typeof import('./nimbrax-package-ui/lib/nx-search/nx-search.vue')['default']
+    TarvikUpload: typeof import('./components/tarvik/tarvik-upload/tarvik-upload.vue')['default']
     VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
     VanCheckbox: typeof import('vant/es')['Checkbox']
     VanIcon: typeof import('vant/es')['Icon']
+    VanLoading: typeof import('vant/es')['Loading']
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
