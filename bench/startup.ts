@@ -98,20 +98,21 @@ function serveDir(dir: string): Promise<{ url: string; close(): void }> {
  * loads after it once the page is idle (the preloaded home screen).
  */
 async function measure(page: Page, url: string, dir: string, settle: string | null) {
-  // the page notes when the first screen is there, so that a request counts by
-  // when the page made it, not by when the bench got round to looking
-  await page.addInitScript((selector) => {
-    const marks = window as unknown as { __shownAt?: number }
-    if (!selector) return
-    const look = () => {
-      if (marks.__shownAt === undefined && document.querySelector(selector)) {
-        marks.__shownAt = performance.now()
-        watcher.disconnect()
-      }
-    }
-    const watcher = new MutationObserver(look)
-    watcher.observe(document, { childList: true, subtree: true })
-  }, settle)
+  // The page notes when the first screen is there (checked before every frame:
+  // nothing is seen before a frame shows it), so that a request counts by when
+  // the page made it, not by when the bench got round to looking.
+  // a text, not a function: tsx would wrap a named function in a helper that the page does not have
+  if (settle) {
+    await page.addInitScript({
+      content: `(() => {
+        const look = () => {
+          if (document.querySelector(${JSON.stringify(settle)})) window.__shownAt = performance.now()
+          else requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+      })()`,
+    })
+  }
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url, { waitUntil: 'load' })
@@ -123,12 +124,14 @@ async function measure(page: Page, url: string, dir: string, settle: string | nu
     const first = entries.find((e) => e.name === 'first-contentful-paint') ?? entries[0]
     const navigation = performance.getEntriesByType('navigation')[0] as
       PerformanceNavigationTiming | undefined
-    const shownAt = (window as unknown as { __shownAt?: number }).__shownAt ?? navigation?.loadEventEnd ?? 0
+    const noted = (window as unknown as { __shownAt?: number }).__shownAt
+    const shownAt = noted ?? navigation?.loadEventEnd ?? 0
     const requests = performance
       .getEntriesByType('resource')
       .map((entry) => ({ path: new URL(entry.name).pathname, early: entry.startTime <= shownAt }))
-    return { paint: first ? first.startTime : NaN, requests }
+    return { paint: first ? first.startTime : NaN, requests, noted: noted !== undefined }
   })
+  if (settle && !seen.noted) throw new Error('the page did not note when its first screen showed')
   const files = (early: boolean) =>
     new Set(seen.requests.filter((r) => r.early === early && /\.(js|css)$/.test(r.path)).map((r) => r.path))
   const before = files(true)
