@@ -148,7 +148,8 @@ const screenFiles: Record<string, () => Promise<unknown>> = import.meta.glob([
 const entryScreen: Record<string, unknown> = import.meta.glob('./pages/init/init.vue', { eager: true })
 for (const [file, screen] of Object.entries(entryScreen)) screenFiles[file] = () => Promise.resolve(screen)
 
-const notBuilt: ScreenLoader = () => import('./components/NotBuiltScreen.vue')
+/** What a route whose screen is not built yet opens. */
+export const notBuilt: ScreenLoader = () => import('./components/NotBuiltScreen.vue')
 
 function screenLoader(path: string): ScreenLoader {
   const file = screenFiles[`./${path}.vue`]

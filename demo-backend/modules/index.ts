@@ -5,10 +5,14 @@ import { nimbraxBaseConf } from './nimbrax-base-conf'
 import { nimbraxBiHome } from './nimbrax-bi-home'
 import { nimbraxClinic } from './nimbrax-clinic'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
+import { nimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { nimbraxPellan } from './nimbrax-pellan'
 import { tarvikCore } from './tarvik-core'
 import { tarvikCoreHome } from './tarvik-core-home'
 import { tarvikCoreReso } from './tarvik-core-reso'
+import { tarvikCoreOrgz } from './tarvik-core-orgz'
+import { nimbraxMes } from './nimbrax-mes'
+import { nimbraxErpWh } from './nimbrax-erp-wh'
 import { tarvikCrm } from './tarvik-crm'
 
 /** Every backend module of the demo; each file holds its tables' handlers. */
@@ -24,4 +28,8 @@ export const modules: DemoModule[] = [
   nimbraxClinic,
   tarvikCoreHome,
   tarvikCoreReso,
+  nimbraxDev3Produce,
+  tarvikCoreOrgz,
+  nimbraxMes,
+  nimbraxErpWh,
 ]

@@ -72,7 +72,7 @@ export function loadRequestLayer(): Promise<Sender> {
 }
 
 export function $api<T = unknown>(
-  key: ApiKey | (string & {}),
+  key: ApiKey,
   data: RequestData | (() => RequestData) = {},
   reqConfig: RequestConfig | false = {},
   purge: PurgeOptions = defaultPurgeOptions(),
