@@ -19,6 +19,12 @@ describe('$api before its sending half has arrived', () => {
     const sendRequest = vi.fn().mockResolvedValue({ code: 1, msg: '', data: 'now' })
     vi.doMock('./send', () => ({ sendRequest }))
     await expect($api('tarvik-core.systemTime', { a: 1 })).resolves.toMatchObject({ data: 'now' })
-    expect(sendRequest).toHaveBeenCalledWith('tarvik-core.systemTime', { a: 1 }, {}, expect.anything(), undefined)
+    expect(sendRequest).toHaveBeenCalledWith(
+      'tarvik-core.systemTime',
+      { a: 1 },
+      {},
+      expect.anything(),
+      undefined,
+    )
   })
 })
