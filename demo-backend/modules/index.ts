@@ -5,6 +5,8 @@ import { nimbraxBaseConf } from './nimbrax-base-conf'
 import { nimbraxBiHome } from './nimbrax-bi-home'
 import { nimbraxClinic } from './nimbrax-clinic'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
+import { nimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
+import { nimbraxClinicPlatform } from './nimbrax-clinic-platform'
 import { nimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { nimbraxPellan } from './nimbrax-pellan'
 import { tarvikCore } from './tarvik-core'
@@ -26,6 +28,8 @@ export const modules: DemoModule[] = [
   nimbraxBaseConf,
   nimbraxClinicServer,
   nimbraxClinic,
+  nimbraxClinicOutpatient,
+  nimbraxClinicPlatform,
   tarvikCoreHome,
   tarvikCoreReso,
   nimbraxDev3Produce,

@@ -10,12 +10,14 @@ import { showToast } from '@/platform/ui'
 import { useLoginStore } from '@/store/modules/login'
 import { NETWORK_ERROR_TEXT } from '@/utils/common/network'
 import type { ApiKey } from './catalogue'
+import type { ClinicCall } from './clinic'
 import type { HeaderInput } from './form'
 import { setSecretSource } from './log'
 import { defaultPurgeOptions, type PurgeOptions } from './purge'
 import type { ApiResponse } from './service'
 
 export type { ApiResponse } from './service'
+export type { ClinicCall } from './clinic'
 export { defaultPurgeOptions, REQUEST_PURGE_ATTRS, type PurgeOptions } from './purge'
 
 /** Options laid over the session headers and the request defaults. */
@@ -28,6 +30,12 @@ export interface RequestConfig {
   timeout?: number
   /** drops the call silently once aborted, e.g. when a newer search supersedes it */
   signal?: AbortSignal
+  /**
+   * for an endpoint of the clinic platform: whom the call acts for there. The
+   * request layer sends it to the platform's address with the platform's own
+   * headers in place of the session's.
+   */
+  clinic?: ClinicCall
   [option: string]: unknown
 }
 
