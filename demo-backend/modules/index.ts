@@ -3,9 +3,12 @@ import { nimbraxBase } from './nimbrax-base'
 import { nimbraxBi } from './nimbrax-bi'
 import { nimbraxBaseConf } from './nimbrax-base-conf'
 import { nimbraxBiHome } from './nimbrax-bi-home'
+import { nimbraxBiTracking } from './nimbrax-bi-tracking'
 import { nimbraxClinic } from './nimbrax-clinic'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
+import { nimbraxErpFhd } from './nimbrax-erp-fhd'
 import { nimbraxPellan } from './nimbrax-pellan'
+import { nimbraxSpm } from './nimbrax-spm'
 import { tarvikCore } from './tarvik-core'
 import { tarvikCoreHome } from './tarvik-core-home'
 import { tarvikCrm } from './tarvik-crm'
@@ -22,4 +25,7 @@ export const modules: DemoModule[] = [
   nimbraxClinicServer,
   nimbraxClinic,
   tarvikCoreHome,
+  nimbraxBiTracking,
+  nimbraxErpFhd,
+  nimbraxSpm,
 ]

@@ -3,6 +3,7 @@ import { seedNimbraxBase } from './nimbrax-base'
 import { seedNimbraxBaseConf } from './nimbrax-base-conf'
 import { seedNimbraxClinicHome } from './nimbrax-clinic-home'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
+import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-tracking'
 import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedTarvikCore } from './tarvik-core'
 import { seedTarvikCoreAccounts } from './tarvik-core-accounts'
@@ -20,4 +21,7 @@ export const seeders: Seeder[] = [
   seedNimbraxBaseConf,
   seedNimbraxClinicHome,
   seedNimbraxErpHome,
+  seedTrackingOrders,
+  // last: it completes what the seeders before it left open
+  seedTrackingShipments,
 ]
