@@ -13,7 +13,7 @@ export interface MediaFile {
   /** path below the media base, without a leading "/" */
   path: string
   contentType: string
-  body: string
+  body: string | Uint8Array<ArrayBuffer>
 }
 
 export function mediaFiles(app: Hono, db: Db, prefix: string): void {

@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    BusToothPosition: typeof import('./components/business/bus-tooth-position/bus-tooth-position.vue')['default']
     CuButton: typeof import('./components/common/cu-button/cu-button.vue')['default']
     CuIcons: typeof import('./components/common/cu-icons/cu-icons.vue')['default']
     CuListShell: typeof import('./components/common/cu-list-shell/cu-list-shell.vue')['default']
@@ -22,6 +23,7 @@ declare module 'vue' {
     NxPageHead: typeof import('./nimbrax-package-ui/lib/nx-page-head/nx-page-head.vue')['default']
     NxSearch: typeof import('./nimbrax-package-ui/lib/nx-search/nx-search.vue')['default']
     NxTab: typeof import('./nimbrax-package-ui/lib/nx-tab/nx-tab.vue')['default']
+    TarvikUpload: typeof import('./components/tarvik/tarvik-upload/tarvik-upload.vue')['default']
     VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
     VanCheckbox: typeof import('vant/es')['Checkbox']

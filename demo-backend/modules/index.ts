@@ -6,11 +6,13 @@ import { nimbraxBiHome } from './nimbrax-bi-home'
 import { nimbraxBiTracking } from './nimbrax-bi-tracking'
 import { nimbraxClinic } from './nimbrax-clinic'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
+import { nimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { nimbraxErpFhd } from './nimbrax-erp-fhd'
 import { nimbraxPellan } from './nimbrax-pellan'
 import { nimbraxSpm } from './nimbrax-spm'
 import { tarvikCore } from './tarvik-core'
 import { tarvikCoreHome } from './tarvik-core-home'
+import { tarvikCoreReso } from './tarvik-core-reso'
 import { tarvikCrm } from './tarvik-crm'
 
 /** Every backend module of the demo; each file holds its tables' handlers. */
@@ -25,6 +27,8 @@ export const modules: DemoModule[] = [
   nimbraxClinicServer,
   nimbraxClinic,
   tarvikCoreHome,
+  tarvikCoreReso,
+  nimbraxDev3Produce,
   nimbraxBiTracking,
   nimbraxErpFhd,
   nimbraxSpm,

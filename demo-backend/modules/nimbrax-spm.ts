@@ -7,6 +7,7 @@ import type { Db, Row } from '../core/db'
 import { fail, ok } from '../core/envelope'
 import type { DemoModule } from '../core/registry'
 import { FHD_BILL_TABLE } from './nimbrax-bi-home'
+import { ORDER_SHIPMENT_TABLE } from './nimbrax-dev3-produce'
 
 export interface CourierShipment {
   code: string
@@ -20,9 +21,21 @@ export interface CourierShipment {
 
 /**
  * Where shipments with a tracking number are kept: each source reads one
- * table. Modules that keep shipments of their own add a source here.
+ * table (the shipping bills, the shipments of each order). Modules that keep
+ * shipments of their own add a source here.
  */
 export const courierSources: Array<(db: Db) => CourierShipment[]> = [
+  (db) =>
+    db
+      .table(ORDER_SHIPMENT_TABLE)
+      .filter((row) => typeof row.way_track_code === 'string' && row.way_track_code !== '')
+      .map((row) => ({
+        code: String(row.way_track_code),
+        com: String(row.way_code ?? ''),
+        comName: String(row.way_name ?? ''),
+        shippedAt: localTime(String(row.ship_time)),
+        city: String(row.city ?? ''),
+      })),
   (db) =>
     db
       .table(FHD_BILL_TABLE)

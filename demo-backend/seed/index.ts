@@ -1,7 +1,9 @@
 import type { Db } from '../core/db'
+import { seedChat } from './chat'
 import { seedNimbraxBase } from './nimbrax-base'
 import { seedNimbraxBaseConf } from './nimbrax-base-conf'
 import { seedNimbraxClinicHome } from './nimbrax-clinic-home'
+import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
 import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-tracking'
 import { seedNimbraxPellan } from './nimbrax-pellan'
@@ -22,6 +24,8 @@ export const seeders: Seeder[] = [
   seedNimbraxClinicHome,
   seedNimbraxErpHome,
   seedTrackingOrders,
+  seedNimbraxDev3Produce,
+  seedChat,
   // last: it completes what the seeders before it left open
   seedTrackingShipments,
 ]

@@ -6,6 +6,7 @@
  */
 import type { Db, Row } from '../core/db'
 import { FHD_BILL_TABLE, SALE_ORDER_TABLE } from '../modules/nimbrax-bi-home'
+import { ORDER_SHIPMENT_TABLE } from '../modules/nimbrax-dev3-produce'
 import { FHD_DETAIL_TABLE } from '../modules/nimbrax-erp-fhd'
 import { DEMO_CLINICS, DEMO_STAFF } from './demo-tenant'
 import { createRandom, dayText } from './random'
@@ -13,9 +14,10 @@ import { createRandom, dayText } from './random'
 /** A clinic of the demo whose name must reach its screen intact. */
 export const SIGN_CLINIC = { cserId: 'cs-demo-06', name: '齿界&美=口腔', doctors: ['钱多多'] } as const
 
+// the carriers of the order shipments
 const CARRIERS = [
-  { code: 'shunfeng', name: '顺丰速运', prefix: 'SF' },
-  { code: 'zhongtong', name: '中通快递', prefix: 'ZT' },
+  { code: 'SF', name: '顺丰速运' },
+  { code: 'ZTO', name: '中通快递' },
 ] as const
 const DISTRICTS = ['南山区', '福田区', '罗湖区', '宝安区', '龙岗区', '龙华区']
 const STREETS = ['科技南路', '深南大道', '人民北路', '创业一路', '龙翔大道', '民治大道']
@@ -99,58 +101,60 @@ function completeOrders(db: Db, today: Date): void {
 
 const KIND_OF_TYPE: Record<number, string> = { 0: 'new', 1: 'redo', 2: 'wear' }
 
-interface BillPlan {
-  offset: number
-  status: 10 | 99
-  staffId: string
+/** The receiver of a clinic's boxes. */
+function receiverOf(clinicIndex: number, n: number): Row {
+  const clinic = DEMO_CLINICS[Math.max(0, clinicIndex)] ?? DEMO_CLINICS[0]
+  return {
+    contactsName: clinic.doctors[0],
+    contactsPhone: `1380013${pad(n, 4)}`,
+    province: '广东省',
+    city: '深圳市',
+    district: DISTRICTS[Math.max(0, clinicIndex) % DISTRICTS.length],
+    street: STREETS[Math.max(0, clinicIndex) % STREETS.length],
+    streetNumber: `${8 + (n % 90)}号`,
+  }
+}
+
+function addDetails(db: Db, bill: Row, orders: Row[]): void {
+  orders.forEach((order, k) =>
+    db.table(FHD_DETAIL_TABLE).insert({
+      oid: `${String(bill.oid)}-${k + 1}`,
+      billId: bill.oid,
+      orderId: order.oid,
+      orderCode: order.code,
+      industry1: KIND_OF_TYPE[Number(order.type)] ?? 'new',
+      cuerName: order.suer_name,
+      doctor: order.contacts_name,
+      patient: order.industry1,
+    }),
+  )
 }
 
 /**
- * Runs after every other seeder: completes the orders, then gives each
- * shipping bill its receiver, carrier and orders. Today's and yesterday's
- * shipped bills send orders that were waiting; earlier bills gather the
- * orders that went out on their day.
+ * Runs after every other seeder: completes the orders, then gives the
+ * shipping bills their orders. Today's and yesterday's bills box orders that
+ * were waiting (the shipped ones go out now, with a shipment of the order);
+ * the week before gets one bill a day, clinic and salesman over the order
+ * shipments already seeded, whose tracking number the bill carries.
  */
 export function seedTrackingShipments(db: Db, today: Date): void {
   completeOrders(db, today)
   const bills = db.table(FHD_BILL_TABLE)
   const orders = db.table(SALE_ORDER_TABLE).all()
-  const details = db.table(FHD_DETAIL_TABLE)
+  const shipments = db.table(ORDER_SHIPMENT_TABLE)
   const used = new Set<unknown>()
-
-  // a few shipped bills a day for the week before yesterday
-  const earlier: BillPlan[] = []
-  for (let offset = -2; offset >= -7; offset--) {
-    earlier.push({ offset, status: 99, staffId: DEMO_STAFF.main.staffId })
-    earlier.push({ offset, status: 99, staffId: DEMO_STAFF.main.staffId })
-    if (offset % 2 === 0) earlier.push({ offset, status: 99, staffId: DEMO_STAFF.other.staffId })
-  }
-  const seeded = bills.all().length
-  earlier.forEach((plan, k) => {
-    const index = seeded + k + 1
-    const clinic = DEMO_CLINICS[(index + 2) % DEMO_CLINICS.length]
-    const day = dayText(today, plan.offset)
-    bills.insert({
-      oid: `fhd-${pad(index, 3)}`,
-      code: `FH${day.replaceAll('-', '')}${pad(index, 3)}`,
-      status: plan.status,
-      bm_staff_id: plan.staffId,
-      bill_date: day,
-      suer_id: clinic.cserId,
-      suer_name: clinic.name,
-    })
-  })
-
-  let trackNo = 0
   const empty: unknown[] = []
+  let trackNo = 0
+
   bills.all().forEach((bill, index) => {
     const clinicIndex = DEMO_CLINICS.findIndex((clinic) => clinic.cserId === bill.suer_id)
-    const clinic = DEMO_CLINICS[Math.max(0, clinicIndex)]
     const day = String(bill.bill_date)
-    const isToday = day === dayText(today)
-    const at = isToday
-      ? new Date(Math.max(new Date(`${day}T00:05:00`).getTime(), today.getTime() - (index + 1) * 25 * 60_000))
-      : new Date(`${day}T${pad(9 + (index % 8), 2)}:${pad((index * 7) % 60, 2)}:00`)
+    const at =
+      day === dayText(today)
+        ? new Date(
+            Math.max(new Date(`${day}T00:05:00`).getTime(), today.getTime() - (index + 1) * 25 * 60_000),
+          )
+        : new Date(`${day}T${pad(9 + (index % 8), 2)}:${pad((index * 7) % 60, 2)}:00`)
     const shipped = Number(bill.status) === 99
     const courier = shipped && index % 4 !== 3
     const carrier = CARRIERS[index % CARRIERS.length]
@@ -158,30 +162,17 @@ export function seedTrackingShipments(db: Db, today: Date): void {
     Object.assign(bill, {
       createDate: timeText(at),
       transportType: courier ? 'WL' : 'YWY',
-      wayTrackCode: courier ? `${carrier.prefix}${pad(1460000 + trackNo * 7919, 10)}` : '',
+      wayTrackCode: courier ? `${carrier.code}${pad(1460000 + trackNo * 7919, 12)}` : '',
       cserWayCode: courier ? carrier.code : '',
       cserWayName: courier ? carrier.name : '',
-      contactsName: clinic.doctors[0],
-      contactsPhone: `1380013${pad(index + 1, 4)}`,
-      province: '广东省',
-      city: '深圳市',
-      district: DISTRICTS[Math.max(0, clinicIndex) % DISTRICTS.length],
-      street: STREETS[Math.max(0, clinicIndex) % STREETS.length],
-      streetNumber: `${8 + index}号`,
+      ...receiverOf(clinicIndex, index + 1),
     })
 
-    // today's and yesterday's bills take orders that were waiting; earlier ones orders sent about then
-    const recent = day >= dayText(today, -1)
     const waiting = (order: Row) =>
+      !used.has(order.oid) &&
       Number(order.to_fhd_status) !== 2 &&
       [10, 99].includes(Number(order.status)) &&
       String(order.create_date_fmt) <= day
-    const sentThen = (order: Row) =>
-      Number(order.to_fhd_status) === 2 &&
-      String(order.create_date_fmt) < day &&
-      String(order.create_date_fmt) >= dayText(new Date(`${day}T12:00:00`), -30)
-    const open = (order: Row) =>
-      !used.has(order.oid) && Number(order.status) !== -1 && (recent ? waiting(order) : sentThen(order))
     const tiers = [
       (order: Row) => order.bm_staff_id === bill.bm_staff_id && order.suer_id === bill.suer_id,
       (order: Row) => order.bm_staff_id === bill.bm_staff_id,
@@ -191,25 +182,86 @@ export function seedTrackingShipments(db: Db, today: Date): void {
     for (const tier of tiers) {
       for (const order of orders) {
         if (picked.length >= 1 + (index % 3)) break
-        if (open(order) && tier(order) && !picked.includes(order)) picked.push(order)
+        if (waiting(order) && tier(order) && !picked.includes(order)) picked.push(order)
       }
     }
     // a bill is a box of orders: one that found none is not kept
     if (picked.length === 0) empty.push(bill.oid)
-    picked.forEach((order, k) => {
+    picked.forEach((order) => {
       used.add(order.oid)
-      if (shipped) Object.assign(order, { to_fhd_status: 2, fhd_time: timeText(at) })
-      details.insert({
-        oid: `fhdd-${pad(index + 1, 3)}-${k + 1}`,
-        billId: bill.oid,
+      if (!shipped) return
+      Object.assign(order, { to_fhd_status: 2, fhd_time: timeText(at) })
+      shipments.insert({
+        oid: `osh-${String(bill.oid)}-${String(order.oid)}`,
         orderId: order.oid,
-        orderCode: order.code,
-        industry1: KIND_OF_TYPE[Number(order.type)] ?? 'new',
-        cuerName: order.suer_name,
-        doctor: order.contacts_name,
-        patient: order.industry1,
+        ship_time: timeText(at),
+        way_track_code: bill.wayTrackCode,
+        way_code: bill.cserWayCode,
+        way_name: courier ? bill.cserWayName : '送货上门',
+        contacts_name: bill.contactsName,
+        contacts_phone: bill.contactsPhone,
+        province: bill.province,
+        city: bill.city,
+        district: bill.district,
+        street: bill.street,
+        streetNumber: bill.streetNumber,
       })
     })
+    addDetails(db, bill, picked)
   })
   bills.remove((bill) => empty.includes(bill.oid))
+
+  // the week before: the seeded shipments of a day, clinic and salesman make one box
+  const byId = new Map(orders.map((order) => [order.oid, order]))
+  const from = dayText(today, -7)
+  const to = dayText(today, -2)
+  const boxes = new Map<string, Row[]>()
+  for (const shipment of shipments.all()) {
+    const order = byId.get(shipment.orderId)
+    const day = String(shipment.ship_time ?? '').slice(0, 10)
+    if (!order || Number(order.status) === -1 || day < from || day > to) continue
+    const key = `${day}|${String(order.suer_id)}|${String(order.bm_staff_id)}`
+    boxes.set(key, [...(boxes.get(key) ?? []), shipment])
+  }
+  let n = Math.max(0, ...bills.all().map((bill) => Number(String(bill.oid).replace(/\D/g, '')) || 0))
+  for (const [key, members] of [...boxes.entries()].sort(([a], [b]) => a.localeCompare(b))) {
+    const [day] = key.split('|')
+    const first = members[0]
+    const order = byId.get(first.orderId) as Row
+    n += 1
+    const bill = bills.insert({
+      oid: `fhd-${pad(n, 3)}`,
+      code: `FH${day.replaceAll('-', '')}${pad(n, 3)}`,
+      status: 99,
+      bm_staff_id: order.bm_staff_id,
+      bill_date: day,
+      suer_id: order.suer_id,
+      suer_name: order.suer_name,
+      createDate: first.ship_time,
+      transportType: first.way_track_code ? 'WL' : 'YWY',
+      wayTrackCode: first.way_track_code ?? '',
+      cserWayCode: first.way_code ?? '',
+      cserWayName: first.way_track_code ? first.way_name : '',
+      ...receiverOf(
+        DEMO_CLINICS.findIndex((clinic) => clinic.cserId === order.suer_id),
+        n,
+      ),
+    })
+    // the orders of one box went out under its tracking number
+    for (const shipment of members) {
+      Object.assign(shipment, {
+        way_track_code: bill.wayTrackCode,
+        way_code: bill.cserWayCode,
+        way_name: first.way_name,
+        ship_time: first.ship_time,
+      })
+      const shippedOrder = byId.get(shipment.orderId) as Row
+      if (String(shippedOrder.fhd_time ?? '').slice(0, 10) === day) shippedOrder.fhd_time = first.ship_time
+    }
+    addDetails(
+      db,
+      bill,
+      members.map((shipment) => byId.get(shipment.orderId) as Row),
+    )
+  }
 }

@@ -44,9 +44,23 @@ export const settings = {
   imApiUrl: read('IM_API_URL', '/demo/chat'),
   /** the password every chat account signs in with; never logged or shown */
   imPassword: read('IM_PASSWORD', 'demo-chat-password'),
+  /** the chat kit's pictures (default avatar, broken media, icons); ends with "/" */
+  kitAssetBase: read('KIT_ASSET_BASE', '/static/Brevola/'),
   /** the maker's web chat client (group invitation links, 3D viewer) */
   webChatBase: read('WEB_CHAT_BASE', '/demo/webchat'),
   mapKey: read('MAP_KEY', 'demo-map-key'),
+  /**
+   * map tiles, "{z}", "{x}" and "{y}" filled in by the map view; empty: the map
+   * view and the location picker say the map is not available
+   */
+  mapTileUrl: read('MAP_TILE_URL', '/demo/map/tile/{z}/{x}/{y}.svg'),
+  /** the map web service; reverse geocoding is its "v3/geocode/regeo" below this address */
+  mapServiceBase: read('MAP_SERVICE_BASE', '/demo/map/'),
+  /**
+   * "open in the map app": an address with "{lat}", "{lng}" and "{name}" filled
+   * in (GCJ-02); empty: the app says no map app is set up
+   */
+  mapAppUrl: read('MAP_APP_URL', ''),
   /**
    * hosts whose plain-http API domain a sign-in may use (comma-separated);
    * every other API domain must be a path on the app's origin or an https address

@@ -59,6 +59,8 @@ const table = {
     orgzDeptGet: ['GET', 'base/app-mgr/TarvikCoreOrgzDept/get'],
     getResoConfig: ['GET', 'base/app-mgr/TarvikCoreResoFile/getConfig'],
     getsReso: ['GET', 'base/app-mgr/TarvikCoreResoFile/gets'],
+    // multipart: sent by the upload helper, never through `$api`
+    resoUpload: ['POST', settings.resoUploadPath],
   },
   'tarvik-crm': {
     login: ['POST', 'TarvikLoginServer/login', 'login'],
