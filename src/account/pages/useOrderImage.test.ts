@@ -3,10 +3,12 @@ import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 
 import { useTarvikStore } from '@/store/modules/tarvikStore'
 import { fakeApi, flush } from '@/testing/fakeApi'
+import { fakeMedia } from '@/testing/fakeMedia'
 import * as toast from '@/utils/common/toast'
 import { NOT_FOUND, previewStart, useOrderImage } from './useOrderImage'
 
 vi.mock('@/utils/request/request', () => import('@/testing/fakeApi'))
+vi.mock('@/platform/media', () => import('@/testing/fakeMedia'))
 
 const BOX = 'nimbrax-erp.erpSaleOrderToothGetPhotoByBox'
 let msg: MockInstance<typeof toast.$msg>
@@ -15,6 +17,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   useTarvikStore().setReso({ minio: 'https://media.test/minio' })
   fakeApi.reset()
+  fakeMedia.reset()
   msg = vi.spyOn(toast, '$msg').mockImplementation(() => undefined)
 })
 
@@ -99,7 +102,18 @@ describe('order photos by turnover box', () => {
   })
 })
 
-describe('preview start', () => {
+describe('preview', () => {
+  it('swipes through all photos of the lookup in group order, from the first with the tapped address', async () => {
+    const a = { path: 'https://cdn.example/a.png' }
+    const b = { path: 'https://cdn.example/b.png' }
+    fakeApi.on(BOX, { data: { outPhoto: [a], inPhoto: [b], bsPhoto: [a] } })
+    const photos = useOrderImage()
+    photos.boxNum.value = '1001'
+    await photos.getOrderPhoto()
+    photos.previewImage(a.path)
+    expect(fakeMedia.previews).toEqual([{ urls: [b.path, a.path, a.path], current: 1 }])
+  })
+
   it.each([
     [['a', 'b', 'a'], 'a', 0],
     [['a', 'b', 'c'], 'c', 2],

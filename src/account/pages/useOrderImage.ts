@@ -1,6 +1,7 @@
 /** Order photos found by the turnover box the order travels in. */
 import { computed, ref, shallowRef } from 'vue'
 
+import { previewImage as showPreview } from '@/platform/media'
 import { fillPhotoGroups, hasMembers, type PhotoGroupSpec } from '@/components/produce-detail/produceView'
 import { $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
@@ -78,5 +79,10 @@ export function useOrderImage() {
     focused.value = true
   }
 
-  return { boxNum, focused, groups, allPhotos, getOrderPhoto, onBlur, onFocus }
+  /** All photos of the lookup, from the first one with the tapped address. */
+  function previewImage(url: string): void {
+    showPreview(allPhotos.value, previewStart(allPhotos.value, url))
+  }
+
+  return { boxNum, focused, groups, allPhotos, getOrderPhoto, onBlur, onFocus, previewImage }
 }

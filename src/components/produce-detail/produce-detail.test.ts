@@ -4,11 +4,13 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 
 import { useTarvikStore } from '@/store/modules/tarvikStore'
 import { fakeApi, flush } from '@/testing/fakeApi'
+import { fakeMedia } from '@/testing/fakeMedia'
 import { makeFlow, makeOrderReply, makeProgress, makeShadeFile, makeShipment } from '@/testing/produceOrder'
 import { $rout } from '@/utils/common/tarvikUni'
 import ProduceDetail from './produce-detail.vue'
 
 vi.mock('@/utils/request/request', () => import('@/testing/fakeApi'))
+vi.mock('@/platform/media', () => import('@/testing/fakeMedia'))
 
 const ORDER = 'nimbrax-dev3.orderMadeProcessGetOrdInfo'
 const REDO = 'nimbrax-dev3.getRedoInfo'
@@ -24,6 +26,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   useTarvikStore().setReso({ minio: 'https://media.test/minio' })
   fakeApi.reset()
+  fakeMedia.reset()
   navigate = vi.spyOn($rout, 'navigateTo').mockImplementation(() => undefined)
 })
 
@@ -242,6 +245,8 @@ describe('progress, flow and stage photos', () => {
       'https://cdn.example/b.png',
     ])
     expect(view.get('.produce-photos__who').text()).toBe('拍摄人：质检员2026-12-21 10:00')
+    await view.findAll('[data-test=stage-photo]')[1].trigger('click')
+    expect(fakeMedia.previews).toEqual([{ urls: ['https://cdn.example/b.png'], current: 0 }])
   })
 })
 
