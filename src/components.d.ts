@@ -12,8 +12,11 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     BusToothPosition: typeof import('./components/business/bus-tooth-position/bus-tooth-position.vue')['default']
+    BusWhSelect: typeof import('./components/business/bus-wh-select/bus-wh-select.vue')['default']
+    CuAddressChoose: typeof import('./components/common/cu-address-choose/cu-address-choose.vue')['default']
     CuButton: typeof import('./components/common/cu-button/cu-button.vue')['default']
     CuIcons: typeof import('./components/common/cu-icons/cu-icons.vue')['default']
+    CuImage: typeof import('./components/common/cu-image/cu-image.vue')['default']
     CuListShell: typeof import('./components/common/cu-list-shell/cu-list-shell.vue')['default']
     CuPageTabbar: typeof import('./components/common/cu-page-tabbar/cu-page-tabbar.vue')['default']
     CuPrice: typeof import('./components/common/cu-price/cu-price.vue')['default']
@@ -27,6 +30,7 @@ declare module 'vue' {
     VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
     VanCheckbox: typeof import('vant/es')['Checkbox']
+    VanCheckboxGroup: typeof import('vant/es')['CheckboxGroup']
     VanCollapse: typeof import('vant/es')['Collapse']
     VanCollapseItem: typeof import('vant/es')['CollapseItem']
     VanDatePicker: typeof import('vant/es')['DatePicker']
@@ -35,6 +39,7 @@ declare module 'vue' {
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
+    VanSignature: typeof import('vant/es')['Signature']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
   }

@@ -13,6 +13,9 @@ import { nimbraxSpm } from './nimbrax-spm'
 import { tarvikCore } from './tarvik-core'
 import { tarvikCoreHome } from './tarvik-core-home'
 import { tarvikCoreReso } from './tarvik-core-reso'
+import { tarvikCoreOrgz } from './tarvik-core-orgz'
+import { nimbraxMes } from './nimbrax-mes'
+import { nimbraxErpWh } from './nimbrax-erp-wh'
 import { tarvikCrm } from './tarvik-crm'
 
 /** Every backend module of the demo; each file holds its tables' handlers. */
@@ -29,6 +32,9 @@ export const modules: DemoModule[] = [
   tarvikCoreHome,
   tarvikCoreReso,
   nimbraxDev3Produce,
+  tarvikCoreOrgz,
+  nimbraxMes,
+  nimbraxErpWh,
   nimbraxBiTracking,
   nimbraxErpFhd,
   nimbraxSpm,

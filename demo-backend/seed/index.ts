@@ -6,6 +6,10 @@ import { seedNimbraxClinicHome } from './nimbrax-clinic-home'
 import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
 import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-tracking'
+import { seedMapPlaces } from './map-places'
+import { seedNimbraxErpWh } from './nimbrax-erp-wh'
+import { seedNimbraxMes } from './nimbrax-mes'
+import { seedTarvikCoreOrgz } from './tarvik-core-orgz'
 import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedTarvikCore } from './tarvik-core'
 import { seedTarvikCoreAccounts } from './tarvik-core-accounts'
@@ -26,6 +30,10 @@ export const seeders: Seeder[] = [
   seedTrackingOrders,
   seedNimbraxDev3Produce,
   seedChat,
+  seedMapPlaces,
+  seedTarvikCoreOrgz,
+  seedNimbraxMes,
+  seedNimbraxErpWh,
   // last: it completes what the seeders before it left open
   seedTrackingShipments,
 ]
