@@ -43,6 +43,7 @@ describe('route table', () => {
     'sale/pages/order/listson',
     'sale/pages/order/produce-detail',
     'sale/pages/order/produce-details',
+    'clinic/pages/indexedList',
     'account/pages/staff-list',
     'account/pages/team-staff-list',
     'account/pages/order-image',

@@ -6,6 +6,8 @@ import { nimbraxBiHome } from './nimbrax-bi-home'
 import { nimbraxBiTracking } from './nimbrax-bi-tracking'
 import { nimbraxClinic } from './nimbrax-clinic'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
+import { nimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
+import { nimbraxClinicPlatform } from './nimbrax-clinic-platform'
 import { nimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { nimbraxErpFhd } from './nimbrax-erp-fhd'
 import { nimbraxPellan } from './nimbrax-pellan'
@@ -29,6 +31,8 @@ export const modules: DemoModule[] = [
   nimbraxBaseConf,
   nimbraxClinicServer,
   nimbraxClinic,
+  nimbraxClinicOutpatient,
+  nimbraxClinicPlatform,
   tarvikCoreHome,
   tarvikCoreReso,
   nimbraxDev3Produce,
