@@ -172,11 +172,11 @@ export function topScreen(page: Page) {
 /** The full demo account: every page and button permission, linked to the salesman 陈明. */
 export const FULL_ACCOUNT = { name: '13800000000', password: '123456' }
 
-/** Signs in through the login screen and waits for the home screen. */
-export async function signIn(
+/** Signs a demo account in through the login screen and waits for the home screen. */
+export async function signInAs(
   page: Page,
   url: string,
-  account: { name: string; password: string } = FULL_ACCOUNT,
+  account: { name: string; password: string },
 ): Promise<void> {
   await page.goto(url)
   await waitForRoute(page, 'pages/account/login')

@@ -5,8 +5,9 @@ import { SALE_ORDER_TABLE } from '../demo-backend/modules/nimbrax-bi-home'
 import { SIGN_CLINIC } from '../demo-backend/seed/nimbrax-erp-tracking'
 import { dayText } from '../demo-backend/seed/random'
 import {
+  FULL_ACCOUNT,
   openScreen,
-  signIn,
+  signInAs,
   stackRoutes,
   startApp,
   topScreen,
@@ -44,7 +45,7 @@ const orderRows = (page: Page) => topScreen(page).locator('[data-test=order-row]
 
 async function openTracking(): Promise<Page> {
   const page = await app.newPage()
-  await signIn(page, app.url)
+  await signInAs(page, app.url, FULL_ACCOUNT)
   await topScreen(page).getByText('订单跟踪').click()
   await waitForRoute(page, LIST)
   await clinicRows(page).first().waitFor()
@@ -264,7 +265,7 @@ describe('the order tracking list', () => {
 describe('opening a screen against a failing backend', () => {
   it('the tracking list says so and offers a retry', async () => {
     const page = await app.newPage()
-    await signIn(page, app.url)
+    await signInAs(page, app.url, FULL_ACCOUNT)
     app.control({ path: REPORT_PATH, code: 500, msg: '演示：报表失败', times: 2 })
     await openScreen(page, '/sale/pages/order/list', LIST)
     await toast(page, '演示：报表失败').waitFor()
@@ -274,7 +275,7 @@ describe('opening a screen against a failing backend', () => {
 
   it("one clinic's orders refuses to open without its clinic", async () => {
     const page = await app.newPage()
-    await signIn(page, app.url)
+    await signInAs(page, app.url, FULL_ACCOUNT)
     app.demo.log.clear()
     await openScreen(page, '/sale/pages/order/listson', 'sale/pages/order/listson')
     await topScreen(page).getByText('未指定诊所，无法查看订单').first().waitFor()
