@@ -41,6 +41,8 @@ describe('route table', () => {
     'pages/index/user',
     'base/pages/cser/list',
     'base/pages/cser/detail',
+    'sale/pages/order/list',
+    'sale/pages/order/listson',
     'sale/pages/order/produce-detail',
     'sale/pages/order/produce-details',
     'clinic/pages/indexedList',
