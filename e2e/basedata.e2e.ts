@@ -46,7 +46,7 @@ describe('customer chooser', () => {
     const { page } = await openAs('harness/basedata')
     await screen(page).locator('[data-test=pick-cser]').click()
     await waitForRoute(page, 'base/pages/cser/list')
-    await expect.poll(() => cserRows(page).count()).toBe(8)
+    await expect.poll(() => cserRows(page).count()).toBe(9)
 
     const [first] = cserAsks()
     expect(first.body.columns).toEqual(['oid', 'code', 'name', 'contacts', 'phone'])
@@ -73,7 +73,7 @@ describe('customer chooser', () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url })
     await screen(page).locator('[data-test=pick-cser]').click()
     await waitForRoute(page, 'base/pages/cser/list')
-    await expect.poll(() => cserRows(page).count()).toBe(8)
+    await expect.poll(() => cserRows(page).count()).toBe(9)
 
     await cserRows(page).first().locator('[data-test=cser-invite]').click()
     const popup = page.locator('[data-test=invite]')
@@ -112,7 +112,7 @@ describe('customer chooser', () => {
     await waitForRoute(page, 'base/pages/cser/list')
     await expect.poll(() => toast(page, '客户报表暂不可用').count()).toBe(1)
     await screen(page).getByText('重试').click()
-    await expect.poll(() => cserRows(page).count()).toBe(8)
+    await expect.poll(() => cserRows(page).count()).toBe(9)
     await cserRows(page).first().click()
     await page.waitForTimeout(300)
     expect((await stackRoutes(page)).slice(-2)).toEqual(['harness/basedata', 'base/pages/cser/list'])
@@ -122,7 +122,7 @@ describe('customer chooser', () => {
 describe('customer screens without the button permissions', () => {
   it('offer no invitation, and the lab server refuses one asked all the same', async () => {
     const { page } = await openAs('base/pages/cser/list', LIMITED_ACCOUNT)
-    await expect.poll(() => cserRows(page).count()).toBe(8)
+    await expect.poll(() => cserRows(page).count()).toBe(9)
     expect(await screen(page).locator('[data-test=cser-invite]').count()).toBe(0)
 
     const reply = await page.evaluate(async () => {

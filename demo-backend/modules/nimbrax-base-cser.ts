@@ -286,12 +286,15 @@ function invitationLink(ctx: HandlerContext): ApiResponse {
 export const nimbraxBaseCser: DemoModule = {
   name: 'nimbrax-base-cser',
   register(registry, db) {
+    // also the clinic names order tracking suggests, asked with the `name` parameter
     registerReport(CSER_LIST_REPORT, {
       columns: ['oid', 'code', 'name', 'contacts', 'phone', 'type'],
-      rows: ({ db: own }) =>
+      parameters: { name: 'text' },
+      rows: ({ db: own, params }) =>
         own
           .table(CSER_TABLE)
           .filter((row) => Number(row.lockedStatus ?? 0) === 0 && Number(row.type ?? 1) !== 3)
+          .filter((row) => params.name === undefined || text(row.name).includes(String(params.name).trim()))
           .map((row) => ({
             oid: row.oid,
             code: row.code,

@@ -14,6 +14,7 @@ import {
   REGISTED_USER_TABLE,
 } from '../modules/nimbrax-base-cser'
 import { DEMO_STAFF } from './demo-tenant'
+import { SIGN_CLINIC } from './nimbrax-erp-tracking'
 
 const LEVELS = [
   { oid: 'lv-demo-a', name: 'A级客户', locked: 0 },
@@ -47,33 +48,42 @@ function address(index: number): Row {
 
 const blankExtras = { email: '', bankDeposit: '', bankAccount: '', taxNumber: '', uscc: '', remark: '' }
 
-/** Parties that are not clinics of clinic ordering. */
+/** Parties that are not clinics of clinic ordering: the clinic of the tracking orders, suppliers, a clinic without contact. */
 const MORE_PARTIES = [
   {
-    oid: 'cs-demo-06',
+    oid: SIGN_CLINIC.cserId,
     code: 'KH0006',
+    name: SIGN_CLINIC.name,
+    type: 1,
+    contacts: SIGN_CLINIC.doctors[0],
+    phone: '0571-88660006',
+    rogs: [{ contacts: SIGN_CLINIC.doctors[0], phone: '13900000601', deliveryType: 'YWY' }],
+  },
+  {
+    oid: 'cs-demo-09',
+    code: 'KH0009',
     name: '华美齿科材料有限公司',
     type: 2,
     contacts: '钱宇',
-    phone: '0571-88660006',
-    rogs: [{ contacts: '钱宇', phone: '13900000601', deliveryType: 'WL' }],
+    phone: '0571-88660009',
+    rogs: [{ contacts: '钱宇', phone: '13900000901', deliveryType: 'WL' }],
   },
   {
-    oid: 'cs-demo-07',
-    code: 'KH0007',
+    oid: 'cs-demo-10',
+    code: 'KH0010',
     name: '瑞德义齿器材',
     type: 2,
     contacts: '沈洁',
-    phone: '0571-88660007',
-    rogs: [{ contacts: '沈洁', phone: '13900000701', deliveryType: 'ZP' }],
+    phone: '0571-88660010',
+    rogs: [{ contacts: '沈洁', phone: '13900001001', deliveryType: 'ZP' }],
   },
   {
-    oid: 'cs-demo-08',
-    code: 'KH0008',
+    oid: 'cs-demo-11',
+    code: 'KH0011',
     name: '城西口腔门诊',
     type: 1,
     contacts: '',
-    phone: '0571-88660008',
+    phone: '0571-88660011',
     rogs: [],
   },
 ] as const
