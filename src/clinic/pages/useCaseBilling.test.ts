@@ -1,9 +1,9 @@
-import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, nextTick } from 'vue'
+import { nextTick } from 'vue'
 
 import { useLoginStore } from '@/store/modules/login'
+import { mountComposable } from '@/testing/composable'
 import { fakeApi, flush } from '@/testing/fakeApi'
 import { NO_CODE_TEXT, useCaseBilling } from './useCaseBilling'
 
@@ -29,18 +29,7 @@ function signIn(staffId: string | null = 'st-1'): void {
   })
 }
 
-function wizard() {
-  let api!: ReturnType<typeof useCaseBilling>
-  mount(
-    defineComponent({
-      setup() {
-        api = useCaseBilling()
-        return () => null
-      },
-    }),
-  )
-  return api
-}
+const wizard = () => mountComposable(useCaseBilling)
 
 const messages = () => toast.$msg.mock.calls.map(([text]) => text)
 
@@ -144,6 +133,21 @@ describe('making requirements', () => {
     w.shangyibu()
     w.xiayibu()
     expect(w.objItem.remark).toBe('打印模型：打印；邻牙接触关系：点；桥体设计：子弹型；')
+  })
+})
+
+describe('trial wear', () => {
+  it('forgets the stage on 否, so that 是 again asks for a stage anew', async () => {
+    signIn()
+    const w = wizard()
+    fakeApi.on(REPORT, { data: { records: [{ name: '蜡型试戴' }, { name: '内冠试戴' }] } })
+    await w.chooseWear('是')
+    w.objItem.wearingStage = w.wearList.value[1].name
+    await w.chooseWear('否')
+    expect([w.objItem.wearingStage, w.wearList.value]).toEqual(['', []])
+    await w.chooseWear('是')
+    expect(w.objItem.wearingStage).toBe('')
+    expect(w.wearList.value).toHaveLength(2)
   })
 })
 

@@ -97,6 +97,7 @@ export function useQueryDetail() {
   return {
     state,
     record,
+    getData,
     designUrls,
     colorUrls,
     tooth: (position: string | undefined) => getTooth(position),
