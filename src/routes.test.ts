@@ -39,6 +39,8 @@ describe('route table', () => {
     'pages/account/login',
     'pages/index/index',
     'pages/index/user',
+    'dev3/pages/made/list',
+    'dev3/pages/made/detail',
     'sale/pages/order/produce-detail',
     'sale/pages/order/produce-details',
     'account/pages/order-image',

@@ -5,6 +5,7 @@ import { nimbraxBaseConf } from './nimbrax-base-conf'
 import { nimbraxBiHome } from './nimbrax-bi-home'
 import { nimbraxClinic } from './nimbrax-clinic'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
+import { nimbraxDev3 } from './nimbrax-dev3'
 import { nimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { nimbraxPellan } from './nimbrax-pellan'
 import { tarvikCore } from './tarvik-core'
@@ -26,4 +27,5 @@ export const modules: DemoModule[] = [
   tarvikCoreHome,
   tarvikCoreReso,
   nimbraxDev3Produce,
+  nimbraxDev3,
 ]

@@ -3,6 +3,7 @@ import { seedChat } from './chat'
 import { seedNimbraxBase } from './nimbrax-base'
 import { seedNimbraxBaseConf } from './nimbrax-base-conf'
 import { seedNimbraxClinicHome } from './nimbrax-clinic-home'
+import { seedNimbraxDev3 } from './nimbrax-dev3'
 import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
 import { seedNimbraxPellan } from './nimbrax-pellan'
@@ -23,5 +24,6 @@ export const seeders: Seeder[] = [
   seedNimbraxClinicHome,
   seedNimbraxErpHome,
   seedNimbraxDev3Produce,
+  seedNimbraxDev3,
   seedChat,
 ]
