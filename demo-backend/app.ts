@@ -15,6 +15,7 @@ import { RequestLog } from './core/log'
 import { Registry, type DemoModule } from './core/registry'
 import { Sessions, type Session } from './core/sessions'
 import { chatService } from './chat'
+import { mapService } from './map'
 import { mediaFiles } from './media'
 import { modules } from './modules'
 import { seed } from './seed'
@@ -128,6 +129,7 @@ export function createDemoApp(options: DemoOptions = {}) {
 
   const chat = chatService(app, db, sessions, `${DEMO_PREFIX}/chat`)
   mediaFiles(app, db, `${DEMO_PREFIX}/media`)
+  mapService(app, db, `${DEMO_PREFIX}/map`)
 
   for (const [route, keys] of routes) {
     const [method, path] = splitRoute(route)

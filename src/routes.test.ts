@@ -43,6 +43,9 @@ describe('route table', () => {
     'dev3/pages/made/detail',
     'sale/pages/order/produce-detail',
     'sale/pages/order/produce-details',
+    'clinic/pages/indexedList',
+    'account/pages/staff-list',
+    'account/pages/team-staff-list',
     'account/pages/order-image',
   ]
 

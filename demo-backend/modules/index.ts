@@ -6,11 +6,16 @@ import { nimbraxBiHome } from './nimbrax-bi-home'
 import { nimbraxClinic } from './nimbrax-clinic'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
 import { nimbraxDev3 } from './nimbrax-dev3'
+import { nimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
+import { nimbraxClinicPlatform } from './nimbrax-clinic-platform'
 import { nimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { nimbraxPellan } from './nimbrax-pellan'
 import { tarvikCore } from './tarvik-core'
 import { tarvikCoreHome } from './tarvik-core-home'
 import { tarvikCoreReso } from './tarvik-core-reso'
+import { tarvikCoreOrgz } from './tarvik-core-orgz'
+import { nimbraxMes } from './nimbrax-mes'
+import { nimbraxErpWh } from './nimbrax-erp-wh'
 import { tarvikCrm } from './tarvik-crm'
 
 /** Every backend module of the demo; each file holds its tables' handlers. */
@@ -24,8 +29,13 @@ export const modules: DemoModule[] = [
   nimbraxBaseConf,
   nimbraxClinicServer,
   nimbraxClinic,
+  nimbraxClinicOutpatient,
+  nimbraxClinicPlatform,
   tarvikCoreHome,
   tarvikCoreReso,
   nimbraxDev3Produce,
   nimbraxDev3,
+  tarvikCoreOrgz,
+  nimbraxMes,
+  nimbraxErpWh,
 ]

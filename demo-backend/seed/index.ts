@@ -4,8 +4,14 @@ import { seedNimbraxBase } from './nimbrax-base'
 import { seedNimbraxBaseConf } from './nimbrax-base-conf'
 import { seedNimbraxClinicHome } from './nimbrax-clinic-home'
 import { seedNimbraxDev3 } from './nimbrax-dev3'
+import { seedNimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
+import { seedNimbraxClinicPlatform } from './nimbrax-clinic-platform'
 import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
+import { seedMapPlaces } from './map-places'
+import { seedNimbraxErpWh } from './nimbrax-erp-wh'
+import { seedNimbraxMes } from './nimbrax-mes'
+import { seedTarvikCoreOrgz } from './tarvik-core-orgz'
 import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedTarvikCore } from './tarvik-core'
 import { seedTarvikCoreAccounts } from './tarvik-core-accounts'
@@ -22,8 +28,14 @@ export const seeders: Seeder[] = [
   seedTarvikCoreHome,
   seedNimbraxBaseConf,
   seedNimbraxClinicHome,
+  seedNimbraxClinicPlatform,
+  seedNimbraxClinicOutpatient,
   seedNimbraxErpHome,
   seedNimbraxDev3Produce,
   seedNimbraxDev3,
   seedChat,
+  seedMapPlaces,
+  seedTarvikCoreOrgz,
+  seedNimbraxMes,
+  seedNimbraxErpWh,
 ]
