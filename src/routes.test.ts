@@ -41,6 +41,8 @@ describe('route table', () => {
     'pages/index/user',
     'dev3/pages/made/list',
     'dev3/pages/made/detail',
+    'sale/pages/order/list',
+    'sale/pages/order/listson',
     'sale/pages/order/produce-detail',
     'sale/pages/order/produce-details',
     'clinic/pages/indexedList',

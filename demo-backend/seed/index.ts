@@ -8,6 +8,7 @@ import { seedNimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
 import { seedNimbraxClinicPlatform } from './nimbrax-clinic-platform'
 import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
+import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-tracking'
 import { seedMapPlaces } from './map-places'
 import { seedNimbraxErpWh } from './nimbrax-erp-wh'
 import { seedNimbraxMes } from './nimbrax-mes'
@@ -31,6 +32,7 @@ export const seeders: Seeder[] = [
   seedNimbraxClinicPlatform,
   seedNimbraxClinicOutpatient,
   seedNimbraxErpHome,
+  seedTrackingOrders,
   seedNimbraxDev3Produce,
   seedNimbraxDev3,
   seedChat,
@@ -38,4 +40,6 @@ export const seeders: Seeder[] = [
   seedTarvikCoreOrgz,
   seedNimbraxMes,
   seedNimbraxErpWh,
+  // last: it completes what the seeders before it left open
+  seedTrackingShipments,
 ]
