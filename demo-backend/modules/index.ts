@@ -5,6 +5,8 @@ import { nimbraxBaseConf } from './nimbrax-base-conf'
 import { nimbraxBiHome } from './nimbrax-bi-home'
 import { nimbraxClinic } from './nimbrax-clinic'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
+import { nimbraxErpBill } from './nimbrax-erp-bill'
+import { nimbraxErpStock } from './nimbrax-erp-stock'
 import { nimbraxPellan } from './nimbrax-pellan'
 import { tarvikCore } from './tarvik-core'
 import { tarvikCoreHome } from './tarvik-core-home'
@@ -22,4 +24,6 @@ export const modules: DemoModule[] = [
   nimbraxClinicServer,
   nimbraxClinic,
   tarvikCoreHome,
+  nimbraxErpStock,
+  nimbraxErpBill,
 ]

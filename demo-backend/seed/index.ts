@@ -3,6 +3,7 @@ import { seedNimbraxBase } from './nimbrax-base'
 import { seedNimbraxBaseConf } from './nimbrax-base-conf'
 import { seedNimbraxClinicHome } from './nimbrax-clinic-home'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
+import { seedNimbraxErpStock } from './nimbrax-erp-stock'
 import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedTarvikCore } from './tarvik-core'
 import { seedTarvikCoreAccounts } from './tarvik-core-accounts'
@@ -20,4 +21,5 @@ export const seeders: Seeder[] = [
   seedNimbraxBaseConf,
   seedNimbraxClinicHome,
   seedNimbraxErpHome,
+  seedNimbraxErpStock,
 ]
