@@ -4,7 +4,7 @@ import { NO_AUDIT_ACCOUNT } from '../../../demo-backend/seed/nimbrax-erp-stock'
 import { DEMO_ACCOUNT } from '../../../demo-backend/seed/tarvik-core'
 import { signInDemo, type TestBackend } from '@/testing/demoSession'
 import { showModal, showToast } from '@/platform/ui'
-import type { ErpBill } from './billRecord'
+import type { ErpBill, ErpBillGoods } from './billRecord'
 import { useBillEdit, type Examine } from './useBillEdit'
 
 vi.mock('@/platform/ui', () => ({
@@ -39,7 +39,7 @@ const alloy = {
   price: 305,
   batchCode: 'HJ2026B',
 }
-const body = (edit: ReturnType<typeof useBillEdit>, goods = [alloy]): ErpBill => ({
+const body = (edit: ReturnType<typeof useBillEdit>, goods: ErpBillGoods[] = [alloy]): ErpBill => ({
   ...edit.orderForm.value,
   whId: 'wh-01',
   goods,

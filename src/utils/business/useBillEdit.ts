@@ -261,6 +261,36 @@ export function useBillEdit(options: UseBillEditOptions) {
     }
   }
 
+  /**
+   * The footer's save: the screen's own checks (`build` answers the body, or the
+   * message that refuses it), then the save; the button's busy state ends when
+   * everything has settled.
+   */
+  async function handleSave(
+    payload: { status: SaveStatus; reverse: () => void },
+    build: () => ErpBill | string,
+  ): Promise<BillActionResult> {
+    try {
+      const body = build()
+      if (typeof body === 'string') {
+        $msg(body)
+        return 'refused'
+      }
+      return await saveBill(payload.status, body)
+    } finally {
+      payload.reverse()
+    }
+  }
+
+  /** The footer's "弃审": busy until the un-audit has settled. */
+  async function handleExam(_status: 0, reverse?: () => void): Promise<BillActionResult> {
+    try {
+      return await unauditBill()
+    } finally {
+      reverse?.()
+    }
+  }
+
   function openBill(query: Record<string, string>): void {
     flag.value = query.flag ?? ''
     if (noBillPermission.value) $msg('该账户未关联职员，无法操作单据！')
@@ -287,6 +317,8 @@ export function useBillEdit(options: UseBillEditOptions) {
     loadBill,
     getBillCode,
     saveBill,
+    handleSave,
+    handleExam,
     unauditBill,
     deleteBill,
   }
