@@ -9,11 +9,11 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/global-setup.ts'],
+    // every test starts from a clean demo backend (see e2e/support.ts); a flaky test is fixed, not retried
+    setupFiles: ['e2e/setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: 'forks',
     maxWorkers: 3,
-    // a browser test that loses a race with a loaded machine gets one more try
-    retry: 1,
   },
 })

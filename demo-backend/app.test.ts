@@ -5,6 +5,7 @@ import { settings } from '../src/config'
 import { listEndpoints } from '../src/utils/request/catalogue'
 import { mountPath } from './app'
 import { DEMO_ACCOUNT } from './seed/tarvik-core'
+import { createServerApp } from './serve'
 import { createTestBackend, DEMO_ORIGIN } from './testing'
 
 type Reply = { code: number; msg: string; data: unknown; [member: string]: unknown }
@@ -119,5 +120,40 @@ describe('test control', () => {
     backend.control.add({ key: 'tarvik-core.loginget', hang: true })
     const call = backend.fetch(USER, { signal: AbortSignal.timeout(50) })
     await expect(call).rejects.toMatchObject({ name: 'AbortError' })
+  })
+})
+
+describe('test hooks', () => {
+  it.each([
+    ['POST', '/demo/__control', JSON.stringify({ key: 'tarvik-core.loginget', code: 503 })],
+    ['DELETE', '/demo/__control', undefined],
+    ['POST', '/demo/__sessions/drop', '{}'],
+    ['GET', '/demo/__log', undefined],
+    ['DELETE', '/demo/__log', undefined],
+  ])('are absent from the backend `make start` serves: %s %s', async (method, path, body) => {
+    const { server, demo } = createServerApp('/nonexistent-dist')
+    const response = await server.fetch(new Request(`${DEMO_ORIGIN}${path}`, { method, body }))
+    expect(response.status).toBe(404)
+    expect(await response.json()).toMatchObject({ code: 404, msg: `演示后台没有这个地址：${path}` })
+    // nothing reached the backend's own control or log either
+    const token = demo.sessions.issue(DEMO_ACCOUNT.userId, 'tn-demo-0001', 'bs-demo-0001').token
+    const user = await server.fetch(
+      new Request(`${DEMO_ORIGIN}${USER}`, { headers: { Authorization: token } }),
+    )
+    expect(((await user.json()) as Reply).code).toBe(1)
+    expect(demo.log.entries).toEqual([])
+  })
+
+  it('keep a log that masks the token and the passwords', async () => {
+    const token = String((await login()).data)
+    await call(`${USER}&token=${token}`, { headers: { Authorization: token } })
+    const logged = JSON.stringify(backend.log.entries)
+    expect(backend.log.entries.map((entry) => entry.key)).toEqual([
+      'tarvik-crm.login',
+      'tarvik-core.loginget',
+    ])
+    expect(logged).not.toContain(token)
+    expect(logged).not.toContain(DEMO_ACCOUNT.password)
+    expect(backend.log.byKey('tarvik-core.loginget')[0].headers.authorization).toBe('***')
   })
 })

@@ -4,17 +4,21 @@
  * checks the session headers and keeps what the app saves in memory.
  */
 import { Hono, type Context } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
 import { listEndpoints, type ApiBase } from '../src/utils/request/catalogue'
 import { Control, type ControlRule } from './core/control'
 import { Db } from './core/db'
 import { fail, noDemoData, ok, SESSION_DROPPED, SESSION_LOST } from './core/envelope'
-import { decodeForm } from './core/form'
+import { refusalOf } from './core/access'
+import { readData, readJson } from './core/body'
+import { limitBodies, RefusedRequest, refusalReply } from './core/limits'
 import { RequestLog } from './core/log'
 import { Registry, type DemoModule } from './core/registry'
 import { Sessions, type Session } from './core/sessions'
 import { chatService } from './chat'
 import { mediaFiles } from './media'
 import { modules } from './modules'
+import { UPLOAD_BODY_LIMIT, UPLOAD_TOO_LARGE_TEXT } from './modules/tarvik-core-reso'
 import { seed } from './seed'
 
 export const DEMO_PREFIX = '/demo'
@@ -35,6 +39,13 @@ export function mountPath(base: ApiBase, path: string): string {
 
 export interface DemoOptions {
   extraModules?: DemoModule[]
+  /**
+   * The tests' own endpoints and request log: "/demo/__control" (delay, fail,
+   * drop or hold the next calls), "/demo/__sessions/drop" and "/demo/__log".
+   * Only the tests turn them on; `make start` serves without them, so nobody
+   * reaching the demo can read others' requests or break their calls.
+   */
+  testHooks?: boolean
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -97,10 +108,99 @@ export function createDemoApp(options: DemoOptions = {}) {
   seed(db)
 
   const app = new Hono()
+  // bad input of any kind gets an envelope with a clear message, never a bare failure
+  app.onError((error, c) => {
+    if (error instanceof RefusedRequest) return refusalReply(c, error)
+    console.error(`[demo] ${c.req.method} ${c.req.path} failed`, error)
+    return c.json(fail(500, '演示后台处理失败'), 500)
+  })
+  // outside its own prefix the demo is no server at all (an address without the API domain)
+  app.notFound((c) =>
+    c.req.path.startsWith(`${DEMO_PREFIX}/`)
+      ? c.json(fail(404, `演示后台没有这个地址：${c.req.path}`), 404)
+      : c.text('Not Found', 404),
+  )
+  app.use(`${DEMO_PREFIX}/*`, limitBodies)
 
+  // a catalogue path with its verb names its endpoint, so tests may address a rule by key
+  const routes = endpointRoutes()
+  if (options.testHooks) testHooks(app, { control, sessions, log }, routes)
+
+  app.on(['GET', 'HEAD'], `${DEMO_PREFIX}/probe`, (c) => c.body(null, 204))
+
+  // an upload is read whole into memory: a body past the limit is refused before it is read
+  for (const endpoint of listEndpoints().filter((e) => e.key === 'tarvik-core.resoUpload')) {
+    app.use(
+      mountPath(endpoint.base, endpoint.path),
+      bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: (c) => c.json(fail(413, UPLOAD_TOO_LARGE_TEXT)) }),
+    )
+  }
+
+  chatService(app, db, sessions, `${DEMO_PREFIX}/chat`)
+  mediaFiles(app, db, `${DEMO_PREFIX}/media`)
+
+  for (const [route, keys] of routes) {
+    const [method, path] = splitRoute(route)
+    const base = endpointBase.get(keys[0]) ?? 'api'
+    app.on(method, path, async (c) => {
+      const data = await readData(c)
+      const headers = Object.fromEntries(
+        Object.entries(c.req.header()).map(([name, value]) => [name.toLowerCase(), value]),
+      )
+      // of several keys on one path, the first with a handler serves it
+      const key = keys.find((candidate) => registry.get(candidate)) ?? keys[0]
+      if (options.testHooks) {
+        const sessionUser = sessions.get(headers['authorization'])?.userId
+        const query = c.req.query()
+        log.add({
+          at: Date.now(),
+          method: c.req.method,
+          path: c.req.path,
+          key,
+          headers,
+          sessionUser,
+          body: data,
+          query,
+        })
+      }
+      const found = registry.get(key)
+      let session: Session | null = null
+      // the clinic platform never sees the lab's token: it acts for the tenant in "Auth-Tenant"
+      if (!found?.options.public && base !== 'clinic') {
+        session = sessions.get(headers['authorization']) ?? null
+        if (!session) return c.json(SESSION_LOST)
+        if (session.dropped) return c.json(SESSION_DROPPED)
+        const refusal = refusalOf(db, { session, headers, data, options: found?.options ?? {} })
+        if (refusal) return c.json(refusal, 403)
+      }
+      if (!found) return c.json(noDemoData(key))
+      try {
+        return c.json(
+          await found.handler({ key, data, headers, session, db, sessions, origin: requestOrigin(c) }),
+        )
+      } catch (error) {
+        if (error instanceof RefusedRequest) return refusalReply(c, error)
+        console.error(`[demo] ${key} failed`, error)
+        return c.json(fail(500, '演示后台处理失败'), 500)
+      }
+    })
+  }
+
+  return { app, db, sessions, control, log, registry, ok }
+}
+
+function testHooks(
+  app: Hono,
+  { control, sessions, log }: { control: Control; sessions: Sessions; log: RequestLog },
+  routes: Map<string, string[]>,
+): void {
   app.post(`${DEMO_PREFIX}/__control`, async (c) => {
-    const rule = (await c.req.json()) as ControlRule
-    control.add(rule)
+    const rule = (await readJson(c)) as ControlRule
+    try {
+      control.add(rule)
+    } catch (error) {
+      throw new RefusedRequest(400, (error as Error).message)
+    }
     return c.json({ ok: true })
   })
   app.delete(`${DEMO_PREFIX}/__control`, (c) => {
@@ -109,7 +209,7 @@ export function createDemoApp(options: DemoOptions = {}) {
   })
   // a token the backend has dropped answers 20001 from now on; without a token, every session
   app.post(`${DEMO_PREFIX}/__sessions/drop`, async (c) => {
-    const { token } = (await c.req.json().catch(() => ({}))) as { token?: string }
+    const { token } = (await readJson(c)) as { token?: string }
     if (token) sessions.drop(token)
     else sessions.dropAll()
     return c.json({ ok: true })
@@ -120,10 +220,7 @@ export function createDemoApp(options: DemoOptions = {}) {
     return c.json({ ok: true })
   })
 
-  // a catalogue path with its verb names its endpoint, so tests may address a rule by key
-  const routes = endpointRoutes()
   const keyOf = (method: string, path: string) => routes.get(`${method} ${path}`)?.[0]
-
   // every request passes the test control first
   app.use(`${DEMO_PREFIX}/*`, async (c, next) => {
     if (c.req.path.startsWith(`${DEMO_PREFIX}/__`)) return next()
@@ -138,70 +235,6 @@ export function createDemoApp(options: DemoOptions = {}) {
       return c.json(fail(rule.code, rule.msg ?? `演示后台按测试要求失败（${rule.code}）`))
     return next()
   })
-
-  app.on(['GET', 'HEAD'], `${DEMO_PREFIX}/probe`, (c) => c.body(null, 204))
-
-  chatService(app, db, `${DEMO_PREFIX}/chat`)
-  mediaFiles(app, db, `${DEMO_PREFIX}/media`)
-
-  for (const [route, keys] of routes) {
-    const [method, path] = splitRoute(route)
-    const base = endpointBase.get(keys[0]) ?? 'api'
-    app.on(method, path, async (c) => {
-      const data = await readData(c)
-      const headers = Object.fromEntries(
-        Object.entries(c.req.header()).map(([name, value]) => [name.toLowerCase(), value]),
-      )
-      // of several keys on one path, the first with a handler serves it
-      const key = keys.find((candidate) => registry.get(candidate)) ?? keys[0]
-      log.add({
-        at: Date.now(),
-        method: c.req.method,
-        path: c.req.path,
-        key,
-        headers,
-        body: data,
-        query: c.req.query(),
-      })
-      const found = registry.get(key)
-      let session: Session | null = null
-      // the clinic platform never sees the lab's token: it acts for the tenant in "Auth-Tenant"
-      if (!found?.options.public && base !== 'clinic') {
-        session = sessions.get(headers['authorization']) ?? null
-        if (!session) return c.json(SESSION_LOST)
-        if (session.dropped) return c.json(SESSION_DROPPED)
-      }
-      if (!found) return c.json(noDemoData(key))
-      try {
-        return c.json(
-          await found.handler({ key, data, headers, session, db, sessions, origin: requestOrigin(c) }),
-        )
-      } catch (error) {
-        console.error(`[demo] ${key} failed`, error)
-        return c.json(fail(500, '演示后台处理失败'))
-      }
-    })
-  }
-
-  app.all(`${DEMO_PREFIX}/*`, (c) => c.json(fail(404, `演示后台没有这个地址：${c.req.path}`), 404))
-
-  return { app, db, sessions, control, log, registry, ok }
-}
-
-async function readData(c: Context): Promise<Record<string, unknown>> {
-  const url = new URL(c.req.url)
-  const fromQuery = decodeForm(url.search.slice(1))
-  if (c.req.method === 'GET' || c.req.method === 'HEAD') return fromQuery
-  const type = c.req.header('content-type') ?? ''
-  if (type.includes('application/json')) {
-    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>
-    return { ...fromQuery, ...body }
-  }
-  if (type.includes('multipart/form-data')) {
-    const form = await c.req.parseBody({ all: true })
-    return { ...fromQuery, ...(form as Record<string, unknown>) }
-  }
-  return { ...fromQuery, ...decodeForm(await c.req.text()) }
 }
 
 /** Ends the request with no reply at all, as a broken connection would. */

@@ -4,6 +4,7 @@
  */
 import type { Hono } from 'hono'
 import type { Db } from './core/db'
+import { RefusedRequest } from './core/limits'
 
 export const MEDIA_TABLE = 'demo_media'
 
@@ -12,12 +13,17 @@ export interface MediaFile {
   /** path below the media base, without a leading "/" */
   path: string
   contentType: string
-  body: string
+  body: string | Uint8Array<ArrayBuffer>
 }
 
 export function mediaFiles(app: Hono, db: Db, prefix: string): void {
   app.get(`${prefix}/*`, (c) => {
-    const path = decodeURIComponent(c.req.path.slice(prefix.length + 1))
+    let path: string
+    try {
+      path = decodeURIComponent(c.req.path.slice(prefix.length + 1))
+    } catch {
+      throw new RefusedRequest(400, '文件地址的编码不正确')
+    }
     const file = db.table<MediaFile>(MEDIA_TABLE).find((row) => row.path === path)
     if (!file) return c.text('not found', 404)
     return c.body(file.body, 200, { 'content-type': file.contentType, 'cache-control': 'no-cache' })

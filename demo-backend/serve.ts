@@ -1,31 +1,60 @@
 /**
  * Serves the built app and the demo backend on one localhost port.
- * PORT (default 8787) and DIST (default dist/) can be set.
+ * PORT (default 8787) and DIST (default dist/) can be set. It serves
+ * without the test hooks: those only exist when the tests start the backend.
  */
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { serve } from '@hono/node-server'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
-import { createDemoApp } from './app'
+import { createDemoApp, DEMO_PREFIX, type DemoApp, type DemoOptions } from './app'
 
-export function createServerApp(distDir: string) {
-  const demo = createDemoApp()
+export function createServerApp(distDir: string, options: DemoOptions = {}) {
+  let demo = createDemoApp(options)
   const server = new Hono()
-  server.route('/', demo.app)
+  // the backend is looked up on every request, so that the tests can start it over
+  server.all(`${DEMO_PREFIX}/*`, (c) => demo.app.fetch(c.req.raw, c.env))
   server.use('/*', serveStatic({ root: distDir }))
   const indexFile = resolve(distDir, 'index.html')
   server.get('*', (c) => (existsSync(indexFile) ? c.html(readFileSync(indexFile, 'utf8')) : c.notFound()))
-  return { server, demo }
+  return {
+    server,
+    get demo(): DemoApp {
+      return demo
+    },
+    /** Starts over with a fresh backend: the seeded lab again, no sessions, rules or log. */
+    resetDemo(): DemoApp {
+      demo = createDemoApp(options)
+      return demo
+    },
+  }
 }
 
-export function startServer(port: number, distDir: string, host = '127.0.0.1') {
-  const { server, demo } = createServerApp(distDir)
-  return new Promise<{ close: () => Promise<void>; port: number; demo: typeof demo }>((done) => {
-    const running = serve({ fetch: server.fetch, port, hostname: host }, (info) => {
+export interface RunningServer {
+  port: number
+  /** the backend serving now (a new one after `resetDemo`) */
+  readonly demo: DemoApp
+  resetDemo(): DemoApp
+  close(): Promise<void>
+}
+
+/** Serves on `port` (0 for a free one); `options.testHooks` only for the tests. */
+export function startServer(
+  port: number,
+  distDir: string,
+  host = '127.0.0.1',
+  options: DemoOptions = {},
+): Promise<RunningServer> {
+  const served = createServerApp(distDir, options)
+  return new Promise((done) => {
+    const running = serve({ fetch: served.server.fetch, port, hostname: host }, (info) => {
       done({
         port: info.port,
-        demo,
+        get demo() {
+          return served.demo
+        },
+        resetDemo: () => served.resetDemo(),
         close: () => new Promise<void>((closed) => running.close(() => closed())),
       })
     })

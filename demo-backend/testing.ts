@@ -33,8 +33,8 @@ export function demoFetch(demo: DemoApp, origin: string = DEMO_ORIGIN): typeof f
   }
 }
 
-/** A fresh demo backend with its in-process `fetch`. */
+/** A fresh demo backend with its in-process `fetch`; the test hooks are on unless turned off. */
 export function createTestBackend(options: DemoOptions = {}): DemoApp & { fetch: typeof fetch } {
-  const demo = createDemoApp(options)
+  const demo = createDemoApp({ testHooks: true, ...options })
   return { ...demo, fetch: demoFetch(demo) }
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { DEMO_TENANT } from '../demo-backend/seed/demo-tenant'
 import { openWithToken, stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
 
 type Qv = {
@@ -159,5 +160,33 @@ describe('page stack with a session', () => {
     await page.goForward()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/account/login')
     expect(await stackRoutes(page)).toEqual(['pages/account/login'])
+  })
+
+  it('lets a save whose reply lands after the user went back move nothing', async () => {
+    const session = app.demo.sessions.issue('u-stack', DEMO_TENANT.tenantId, DEMO_TENANT.businessId)
+    const page = await app.newPage()
+    await openWithToken(page, app.url, session.token)
+    await waitForRoute(page, 'pages/account/login')
+    await qv(page, (q) => q.host.reLaunch('/harness/stack?n=0'))
+    await waitForRoute(page, 'harness/stack')
+    await topScreen(page).locator('[data-test=push]').click()
+    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
+    await topScreen(page).locator('[data-test=push]').click()
+    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('2')
+
+    app.control({ path: '/demo/api/base/appmgr/saleGoodsInfo/listVo', delayMs: 800, times: 1 })
+    await topScreen(page).locator('[data-test=save]').click()
+    await page.goBack()
+    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
+    await page.waitForFunction(() => (window as unknown as { __harnessSaves?: number }).__harnessSaves === 1)
+    await page.waitForTimeout(200)
+    expect(await stackRoutes(page)).toEqual(['harness/stack', 'harness/stack'])
+    expect(await topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
+    expect(await topScreen(page).locator('[data-test=received]').textContent()).toBe('')
+
+    // the same save on a screen still on top goes back with its hand-back
+    await topScreen(page).locator('[data-test=save]').click()
+    await expect.poll(() => topScreen(page).locator('[data-test=received]').textContent()).toBe('saved-1')
+    expect(await stackRoutes(page)).toEqual(['harness/stack'])
   })
 })

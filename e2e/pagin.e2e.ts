@@ -82,7 +82,7 @@ describe('a paged list over the list endpoint', () => {
     await reachEndAgain(page)
     await expect.poll(() => rowCount(page)).toBe(40)
     await reachEndAgain(page)
-    await topScreen(page).locator('[data-test=foot]').waitFor()
+    await topScreen(page).locator('.cu-list-shell__end').getByText('没有更多了').waitFor()
     expect(pagesAsked()).toEqual([1, 2, 3])
     const oids = await topScreen(page)
       .locator('[data-test=row]')
@@ -107,6 +107,7 @@ describe('a paged list over the list endpoint', () => {
     await scrollToEnd(page)
     await page.getByText('演示：分页失败').waitFor()
     expect(await rowCount(page)).toBe(15)
+    await topScreen(page).locator('.cu-list-shell__retry').getByText('加载失败，点击重试').waitFor()
     await expect.poll(() => topScreen(page).locator('[data-test=current]').textContent()).toBe('1')
     await page.waitForTimeout(2100)
     await reachEndAgain(page)
@@ -140,6 +141,11 @@ describe('a paged list over the list endpoint', () => {
     expect(names.every((name) => name.includes('基台'))).toBe(true)
     const last = app.demo.log.byKey(LIST_KEY).at(-1)!
     expect(last.body.staticConditions).toContainEqual({ column: 'name', exp: 'LIKE', value: '基台' })
+
+    await search.fill('没有这种商品')
+    await search.press('Enter')
+    await topScreen(page).locator('.nx-empty').getByText('暂无数据').waitFor()
+    expect(await rowCount(page)).toBe(0)
 
     app.control({ path: LIST_PATH, code: 500, msg: '演示：重新加载失败', times: 1 })
     const reload = topScreen(page).locator('[data-test=reload] button')

@@ -4,6 +4,8 @@ import type { Page } from 'playwright-core'
 import { FHD_BILL_TABLE, SALE_ORDER_TABLE } from '../demo-backend/modules/nimbrax-bi-home'
 import { DEMO_STAFF, DEMO_TENANT } from '../demo-backend/seed/demo-tenant'
 import { dayText } from '../demo-backend/seed/random'
+import { ROLELESS_ACCOUNT } from '../demo-backend/seed/tarvik-core-accounts'
+import { REDACTED } from '../src/utils/request/redact'
 import { stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
 
 let app: RunningApp
@@ -255,10 +257,10 @@ describe('login failures', () => {
     await expect
       .poll(() => app.demo.log.entries.filter((entry) => entry.key === 'tarvik-core.loginout').length)
       .toBeGreaterThan(0)
+    // the log of the backend masks the token; the logout carried one, and no session of the account is left
     const logout = app.demo.log.entries.filter((entry) => entry.key === 'tarvik-core.loginout').at(-1)!
-    const issued = logout.headers['authorization']
-    expect(issued).toBeTruthy()
-    expect(app.demo.sessions.get(issued)).toBeUndefined()
+    expect(logout.headers['authorization']).toBe(REDACTED)
+    expect(app.demo.sessions.ofUser(ROLELESS_ACCOUNT.userId)).toEqual([])
     await expect
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('login') ?? '{}').token ?? null))
       .toBeNull()

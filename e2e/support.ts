@@ -6,8 +6,9 @@ import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { startServer } from '../demo-backend/serve'
+import type { DemoApp } from '../demo-backend/app'
 import type { ControlRule } from '../demo-backend/core/control'
+import { startServer } from '../demo-backend/serve'
 
 export function findChromium(): string {
   const given = process.env.CHROMIUM_PATH
@@ -46,22 +47,43 @@ export function launchChromium(): Promise<Browser> {
 export interface RunningApp {
   url: string
   browser: Browser
-  demo: Awaited<ReturnType<typeof startServer>>['demo']
+  /** the demo backend of the running test: a fresh one for every test */
+  readonly demo: DemoApp
   /** a fresh browser context (own storage) with a phone-sized page */
   newPage(): Promise<Page>
   control(rule: ControlRule): void
+  /**
+   * Closes every page opened so far and starts the demo backend over (seeded
+   * lab, no sessions, rules or log). Runs before each test on its own (see
+   * e2e/setup.ts), so no page of one test can reach the next test's backend.
+   */
+  reset(): Promise<void>
   stop(): Promise<void>
 }
 
+const running = new Set<RunningApp>()
+
+/** Starts every running app's test over; the browser tests' setup calls it before each test. */
+export async function resetRunningApps(): Promise<void> {
+  for (const app of running) await app.reset()
+}
+
 export async function startApp(): Promise<RunningApp> {
-  const server = await startServer(0, resolve('dist-test'))
+  const server = await startServer(0, resolve('dist-test'), '127.0.0.1', { testHooks: true })
   const browser = await launchChromium()
-  const contexts: BrowserContext[] = []
+  let contexts: BrowserContext[] = []
+  const closeContexts = async () => {
+    const open = contexts
+    contexts = []
+    for (const context of open) await context.close().catch(() => undefined)
+  }
   const url = `http://127.0.0.1:${server.port}/`
-  return {
+  const app: RunningApp = {
     url,
     browser,
-    demo: server.demo,
+    get demo() {
+      return server.demo
+    },
     async newPage() {
       const context = await browser.newContext({
         viewport: PHONE,
@@ -77,12 +99,21 @@ export async function startApp(): Promise<RunningApp> {
     control(rule) {
       server.demo.control.add(rule)
     },
+    async reset() {
+      await closeContexts()
+      // contexts a test made on its own (app.browser.newContext) end with it too
+      for (const context of browser.contexts()) await context.close().catch(() => undefined)
+      server.resetDemo()
+    },
     async stop() {
-      for (const context of contexts) await context.close().catch(() => undefined)
+      running.delete(app)
+      await closeContexts()
       await browser.close()
       await server.close()
     },
   }
+  running.add(app)
+  return app
 }
 
 /** Opens the app with a stored session token and the demo API domain (the persisted login state). */

@@ -7,7 +7,7 @@ import type { RouteEntry, ScreenLoader } from '@/platform/host'
 
 export const ENTRY_ROUTE = 'pages/init/init'
 
-export const routeTable: RouteEntry[] = [
+const table = [
   { path: 'pages/init/init', title: '生产数字化', isEntry: true, isQuit: true },
   { path: 'pages/init/guide', title: '引导页' },
   { path: 'pages/account/login', title: '登录' },
@@ -121,7 +121,21 @@ export const routeTable: RouteEntry[] = [
   { path: 'account/pages/team-staff-list', title: '班组员工列表' },
   { path: 'account/pages/order-image', title: '查看照片' },
   { path: 'task/pages/task', title: '任务中心' },
-]
+] as const satisfies readonly RouteEntry[]
+
+export const routeTable: readonly RouteEntry[] = table
+
+/** A screen's address: a route of the table with its leading "/". */
+export type RoutePath = `/${(typeof table)[number]['path']}`
+
+/** Screens that only the test build serves. */
+export type HarnessPath = `/harness/${string}`
+
+/**
+ * An address that navigation accepts: a route path, optionally followed by a
+ * query, so that a misspelt path fails the type check.
+ */
+export type RouteUrl = RoutePath | HarnessPath | `${RoutePath | HarnessPath}?${string}`
 
 const screenFiles: Record<string, () => Promise<unknown>> = import.meta.glob([
   './pages/**/*.vue',

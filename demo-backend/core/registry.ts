@@ -21,6 +21,11 @@ export type Handler = (ctx: HandlerContext) => ApiResponse | Promise<ApiResponse
 export interface HandlerOptions {
   /** reachable without a session (the product login) */
   public?: boolean
+  /**
+   * reachable by a signed-in user who holds no role: the sign-in's own records
+   * (which tell the app there is no role) and the sign-out; see core/access.ts
+   */
+  withoutRole?: boolean
 }
 
 export class Registry {

@@ -7,6 +7,8 @@ export interface Session {
   tenantId: string
   businessId: string
   dropped?: boolean
+  /** the chat account the lab server gave this session; the chat service signs in only that one */
+  chatAccount?: string
 }
 
 export class Sessions {
@@ -20,6 +22,18 @@ export class Sessions {
 
   get(token: string | undefined | null): Session | undefined {
     return token ? this.byToken.get(token) : undefined
+  }
+
+  /** The sessions of a user that are still known (dropped ones included). */
+  ofUser(userId: string): Session[] {
+    return [...this.byToken.values()].filter((session) => session.userId === userId)
+  }
+
+  /** Whether a live session was given this chat account. */
+  gaveChatAccount(account: string): boolean {
+    for (const session of this.byToken.values())
+      if (!session.dropped && session.chatAccount === account) return true
+    return false
   }
 
   drop(token: string): void {

@@ -10,6 +10,7 @@ import { nimbraxErpStock } from './nimbrax-erp-stock'
 import { nimbraxPellan } from './nimbrax-pellan'
 import { tarvikCore } from './tarvik-core'
 import { tarvikCoreHome } from './tarvik-core-home'
+import { tarvikCoreReso } from './tarvik-core-reso'
 import { tarvikCrm } from './tarvik-crm'
 
 /** Every backend module of the demo; each file holds its tables' handlers. */
@@ -24,6 +25,7 @@ export const modules: DemoModule[] = [
   nimbraxClinicServer,
   nimbraxClinic,
   tarvikCoreHome,
+  tarvikCoreReso,
   nimbraxErpStock,
   nimbraxErpBill,
 ]

@@ -3,7 +3,12 @@ import { beforeAll, describe, expect, it } from 'vitest'
 
 import { settings } from '../../src/config'
 import { createDemoApp, type DemoApp } from '../app'
-import { CLERK_PAGES, LIMITED_ACCOUNT, ROLELESS_ACCOUNT } from '../seed/tarvik-core-accounts'
+import {
+  CLERK_PAGES,
+  COLLEAGUE_ACCOUNT,
+  LIMITED_ACCOUNT,
+  ROLELESS_ACCOUNT,
+} from '../seed/tarvik-core-accounts'
 import { DEMO_STAFF, DEMO_TENANT } from '../seed/demo-tenant'
 import { dayText } from '../seed/random'
 import { FHD_BILL_TABLE, SALE_ORDER_TABLE } from './nimbrax-bi-home'
@@ -187,5 +192,21 @@ describe('the demo accounts', () => {
     )
     expect(((await response.json()) as Reply).code).toBe(1)
     expect((await loginget('role', auth)).code).toBe(401)
+  })
+
+  it('lets the login server end a token it issued, and only with that token', async () => {
+    const auth = await signIn(COLLEAGUE_ACCOUNT.loginName, COLLEAGUE_ACCOUNT.password)
+    expect((await loginget('user', auth)).data).toMatchObject({ staffId: DEMO_STAFF.other.staffId })
+    const logout = (authorization: string) =>
+      demo.app.fetch(
+        new Request('http://demo/demo/login/TarvikLoginServer/logout', {
+          method: 'POST',
+          headers: { Authorization: authorization },
+        }),
+      )
+    expect(((await (await logout('not-a-token')).json()) as Reply).code).toBe(1)
+    expect((await loginget('user', auth)).code).toBe(1)
+    await logout(auth)
+    expect((await loginget('user', auth)).code).toBe(401)
   })
 })

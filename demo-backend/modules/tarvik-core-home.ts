@@ -8,9 +8,11 @@ export const SYSTEM_NOTIFY_TABLE = 'tarvik_system_notify'
 export const tarvikCoreHome: DemoModule = {
   name: 'tarvik-core-home',
   register(registry, db) {
-    registry.handle('tarvik-core.getResoConfig', () => {
+    // full addresses, as a real resource table holds them: the app puts no media base in front
+    registry.handle('tarvik-core.getResoConfig', ({ origin }) => {
       const table: Record<string, string> = {}
-      for (const row of db.table(RESO_SERVER_TABLE).all()) table[String(row.server)] = String(row.baseUrl)
+      for (const row of db.table(RESO_SERVER_TABLE).all())
+        table[String(row.server)] = `${origin}${String(row.baseUrl)}`
       return ok(table)
     })
     registry.handle('tarvik-core.notifyGetNdNum', ({ data, session }) => {

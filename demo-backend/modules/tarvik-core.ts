@@ -58,24 +58,32 @@ export function permissionsOf(db: Db, user: DemoUser): Row[] {
 export const tarvikCore: DemoModule = {
   name: 'tarvik-core',
   register(registry, db) {
-    registry.handle('tarvik-core.loginget', ({ data, session }) => {
-      const user = userOf(db, session)
-      if (!user) return fail(401, '登录信息已失效，请重新登录！')
-      switch (data.data) {
-        case 'permission':
-          return ok(permissionsOf(db, user))
-        case 'user':
-          return ok(publicUser(user))
-        case 'role':
-          return ok(rolesOf(db, user).map(({ permissionIds: _granted, ...role }) => role))
-        default:
-          return fail(500, `未知的登录信息：${String(data.data ?? '')}`)
-      }
-    })
+    registry.handle(
+      'tarvik-core.loginget',
+      ({ data, session }) => {
+        const user = userOf(db, session)
+        if (!user) return fail(401, '登录信息已失效，请重新登录！')
+        switch (data.data) {
+          case 'permission':
+            return ok(permissionsOf(db, user))
+          case 'user':
+            return ok(publicUser(user))
+          case 'role':
+            return ok(rolesOf(db, user).map(({ permissionIds: _granted, ...role }) => role))
+          default:
+            return fail(500, `未知的登录信息：${String(data.data ?? '')}`)
+        }
+      },
+      { withoutRole: true },
+    )
 
-    registry.handle('tarvik-core.loginout', ({ session, sessions }) => {
-      if (session) sessions.end(session.token)
-      return ok(null, '退出成功')
-    })
+    registry.handle(
+      'tarvik-core.loginout',
+      ({ session, sessions }) => {
+        if (session) sessions.end(session.token)
+        return ok(null, '退出成功')
+      },
+      { withoutRole: true },
+    )
   },
 }

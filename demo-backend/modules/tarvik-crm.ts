@@ -1,6 +1,6 @@
 /** The product login server: checks an account and opens a session on the lab server. */
 import { settings } from '../../src/config'
-import { fail } from '../core/envelope'
+import { fail, ok } from '../core/envelope'
 import type { DemoModule } from '../core/registry'
 import { USER_TABLE, type DemoUser } from './tarvik-core'
 
@@ -57,6 +57,17 @@ export const tarvikCrm: DemoModule = {
           server: { apiDomain: apiDomainFor(origin, headers['origin']) },
         }
         return reply
+      },
+      { public: true },
+    )
+
+    // the login server ends a token it issued, whatever API domain the app was given
+    registry.handle(
+      'tarvik-crm.logout',
+      ({ headers, sessions }) => {
+        const token = headers['authorization']
+        if (sessions.get(token)) sessions.end(token)
+        return ok(null, '退出成功')
       },
       { public: true },
     )

@@ -7,6 +7,7 @@
 import type { Db } from '../core/db'
 import { BILL_TYPES } from '../../src/utils/business/billTypes'
 import {
+  BILL_CLERK_STAFF,
   GOODS_SPU_TABLE,
   INV_SERIAL_TABLE,
   INV_STOCK_TABLE,
@@ -28,10 +29,11 @@ import { dayText } from './random'
 import { ADMIN_ROLE_ID } from './tarvik-core'
 
 export const NO_AUDIT_ACCOUNT = {
-  loginName: '13800000003',
+  loginName: '13800000004',
   password: '123456',
-  userId: 'us-demo-0004',
+  userId: 'us-demo-0005',
 } as const
+
 export const BILL_CLERK_ROLE_ID = 'ro-demo-bill-clerk'
 
 export const DEMO_WAREHOUSES = [
@@ -343,7 +345,7 @@ function seedBillPermissions(db: Db): void {
     code: 'bill-clerk',
     permissionIds: noAudit.map((p) => String(p.oid)),
   })
-  const staff = DEMO_STAFF.other
+  const staff = BILL_CLERK_STAFF
   db.table<DemoUser>(USER_TABLE).insert({
     oid: NO_AUDIT_ACCOUNT.userId,
     loginName: NO_AUDIT_ACCOUNT.loginName,

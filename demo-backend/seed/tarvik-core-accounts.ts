@@ -1,6 +1,7 @@
 /**
  * The demo accounts beside the full one: a clerk with a few page permissions
- * and no staff link, and an account that holds no role at all.
+ * and no staff link, an account that holds no role at all, and the second
+ * salesman, a clerk as well, with a chat account of her own.
  */
 import type { Db } from '../core/db'
 import {
@@ -10,7 +11,7 @@ import {
   type DemoRole,
   type DemoUser,
 } from '../modules/tarvik-core'
-import { DEMO_TENANT } from './demo-tenant'
+import { DEMO_STAFF, DEMO_TENANT } from './demo-tenant'
 
 export const LIMITED_ACCOUNT = {
   loginName: '13800000001',
@@ -21,6 +22,11 @@ export const ROLELESS_ACCOUNT = {
   loginName: '13800000002',
   password: '123456',
   userId: 'us-demo-0003',
+} as const
+export const COLLEAGUE_ACCOUNT = {
+  loginName: '13800000003',
+  password: '123456',
+  userId: 'us-demo-0004',
 } as const
 export const CLERK_ROLE_ID = 'ro-demo-clerk'
 
@@ -70,5 +76,20 @@ export function seedTarvikCoreAccounts(db: Db): void {
     staffName: '',
     deptId: null,
     roleIds: [],
+  })
+  const colleague = DEMO_STAFF.other
+  users.insert({
+    oid: COLLEAGUE_ACCOUNT.userId,
+    loginName: COLLEAGUE_ACCOUNT.loginName,
+    password: COLLEAGUE_ACCOUNT.password,
+    nickName: colleague.staffName,
+    avatar: '',
+    tenantId: DEMO_TENANT.tenantId,
+    businessId: DEMO_TENANT.businessId,
+    business,
+    staffId: colleague.staffId,
+    staffName: colleague.staffName,
+    deptId: colleague.deptId,
+    roleIds: [CLERK_ROLE_ID],
   })
 }

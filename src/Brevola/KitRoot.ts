@@ -24,8 +24,11 @@ function createListStore<T>(tag: string, operation: string, root: KitRoot) {
   return {
     state,
     async load(): Promise<void> {
+      const session = root.userSession
       try {
         const answer = await root.connection().request<{ list: T[] }>(operation)
+        // a list of a user who has signed out since must not reach the next one
+        if (session !== root.userSession) return
         state.list = answer.list ?? []
         state.loaded = true
       } catch (error) {
@@ -42,6 +45,8 @@ function createListStore<T>(tag: string, operation: string, root: KitRoot) {
 export class KitRoot {
   theme: KitTheme = { avatarShape: 'square' }
   private conn: ImConnection | null = null
+  /** counts the ends of user sessions: a load begun before the latest end drops its answer */
+  userSession = 0
   chatStore!: ReturnType<KitRoot['createChatStore']>
   contactStore!: ReturnType<typeof createListStore>
   conversationStore!: ReturnType<typeof createListStore>
@@ -70,6 +75,22 @@ export class KitRoot {
     return this.conn
   }
 
+  /**
+   * Ends the signed-in user's chat: signs out of the chat service and empties
+   * every store of the kit, so that nothing of this user reaches the next one.
+   * Safe to call when the kit holds no connection or nobody is signed in.
+   */
+  async endUserSession(): Promise<void> {
+    this.userSession += 1
+    if (!this.conn) return
+    this.conn.close()
+    this.conversationStore.reset()
+    this.contactStore.reset()
+    this.groupStore.reset()
+    this.appUserStore.reset()
+    this.messageStore.state.byConversation = {}
+  }
+
   onShow(): void {
     const conn = this.connection()
     if (!conn.logOut) conn.onForeground()
@@ -79,7 +100,10 @@ export class KitRoot {
     const root = this as KitRoot
     return {
       async login(credentials: { user: string; pwd: string }) {
+        const session = root.userSession
         const answer = await root.connection().open(credentials)
+        // the app's session ended while the chat signed in: this user's lists are not wanted
+        if (session !== root.userSession) return answer
         chatLog.log('login ok', credentials.user)
         // the lists load in the background; the sign-in does not wait for them
         void root.conversationStore.load()
@@ -103,15 +127,21 @@ export class KitRoot {
     return {
       state,
       async loadSelf() {
+        const session = root.userSession
         try {
           const answer = await root
             .connection()
             .request<{ profile: Record<string, unknown>; presence: string }>('profile')
+          if (session !== root.userSession) return
           state.self = answer.profile
           state.presence = answer.presence
         } catch (error) {
           createLogger('AppUserStore').warn('profile load failed', error)
         }
+      },
+      reset() {
+        state.self = null
+        state.presence = ''
       },
     }
   }

@@ -47,6 +47,26 @@ export const settings = {
   /** the maker's web chat client (group invitation links, 3D viewer) */
   webChatBase: read('WEB_CHAT_BASE', '/demo/webchat'),
   mapKey: read('MAP_KEY', 'demo-map-key'),
+  /**
+   * map tiles, "{z}", "{x}" and "{y}" filled in by the map view; empty: the map
+   * view and the location picker say the map is not available
+   */
+  mapTileUrl: read('MAP_TILE_URL', '/demo/map/tile/{z}/{x}/{y}.svg'),
+  /** the map web service; reverse geocoding is its "v3/geocode/regeo" below this address */
+  mapServiceBase: read('MAP_SERVICE_BASE', '/demo/map/'),
+  /**
+   * "open in the map app": an address with "{lat}", "{lng}" and "{name}" filled
+   * in (GCJ-02); empty: the app says no map app is set up
+   */
+  mapAppUrl: read('MAP_APP_URL', ''),
+  /**
+   * hosts whose plain-http API domain a sign-in may use (comma-separated);
+   * every other API domain must be a path on the app's origin or an https address
+   */
+  apiHttpHosts: read('API_HTTP_HOSTS', 'localhost,127.0.0.1')
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== ''),
   /** development builds print the request log */
   isDev: (env as Record<string, unknown>).DEV === true,
 }

@@ -27,14 +27,18 @@ export function showToast(options: ToastOptions): void {
   })
 }
 
-export function showLoading(title: string): void {
+/**
+ * Shows the loading indicator. Modal by default: it takes the screen's touches
+ * until hidden; with `mask: false` the screen stays usable underneath.
+ */
+export function showLoading(title: string, options: { mask?: boolean } = {}): void {
   loadingShown = true
   // a transparent overlay takes the touches; the kit's forbidClick would instead toggle a body class
   // that restyles every element of the page twice per request, which long lists cannot afford.
   // The overlay goes at once, so the screen takes touches again as soon as the call has ended.
   showLoadingToast({
     message: title,
-    overlay: true,
+    overlay: options.mask !== false,
     overlayStyle: { background: 'transparent', animationDuration: '0s' },
     duration: 0,
   })

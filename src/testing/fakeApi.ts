@@ -8,12 +8,17 @@ export interface FakeCall {
   data: unknown
   config: unknown
   settled: boolean
-  resolve(data: unknown): void
+  resolve(data: unknown, extra?: Record<string, unknown>): void
   reject(reason: unknown): void
 }
 
-/** What a rule answers: `{ data }` resolves, `{ fail }` rejects with that text, undefined leaves the call open. */
-export type FakeAnswer = { data: unknown } | { fail: unknown } | undefined
+/**
+ * What a rule answers: `{ data }` resolves, `{ reply }` resolves with members
+ * beside `data` (the product login's `server`), `{ fail }` rejects with that
+ * text, undefined leaves the call open.
+ */
+export type FakeAnswer =
+  { data: unknown } | { reply: { data: unknown; [member: string]: unknown } } | { fail: unknown } | undefined
 type Rule = (data: unknown, call: FakeCall) => FakeAnswer
 
 const calls: FakeCall[] = []
@@ -57,9 +62,9 @@ export function $api(key: string, data: unknown = {}, config: unknown = {}): Pro
       data: typeof data === 'function' ? (data as () => unknown)() : data,
       config,
       settled: false,
-      resolve(value) {
+      resolve(value, extra = {}) {
         call.settled = true
-        resolve({ code: 1, msg: '操作成功', data: value })
+        resolve({ code: 1, msg: '操作成功', ...extra, data: value })
       },
       reject(reason) {
         call.settled = true
@@ -69,6 +74,7 @@ export function $api(key: string, data: unknown = {}, config: unknown = {}): Pro
     calls.push(call)
     const answer = rules.get(key)?.(call.data, call)
     if (answer && 'data' in answer) call.resolve(answer.data)
+    else if (answer && 'reply' in answer) call.resolve(answer.reply.data, answer.reply)
     else if (answer && 'fail' in answer) call.reject(answer.fail)
   })
 }

@@ -28,7 +28,13 @@ export function kitSession(setting: Record<string, string> = ALL_ON, permissions
   login.setSetting({ ...setting })
   login.setUserInfo({ oid: 'u', staffId: 'st-1', staffName: '陈明', deptId: 'dp-1' })
   login.setPermissions(
-    permissions.map((permission, i) => ({ oid: `p${i}`, parentId: null, type: 'BTN', name: permission, permission })),
+    permissions.map((permission, i) => ({
+      oid: `p${i}`,
+      parentId: null,
+      type: 'BTN',
+      name: permission,
+      permission,
+    })),
   )
   return { pinia, login }
 }
@@ -38,7 +44,11 @@ export function mountKit<C extends Component>(
   options: ComponentMountingOptions<C> & { setting?: Record<string, string>; permissions?: string[] } = {},
 ) {
   const { pinia } = kitSession(options.setting, options.permissions)
-  return mount(component, { attachTo: document.body, ...options, global: { plugins: [pinia], ...options.global } })
+  return mount(component, {
+    attachTo: document.body,
+    ...options,
+    global: { plugins: [pinia], ...options.global },
+  })
 }
 
 /** The text of the open sheets and dialogs, which render outside the component. */

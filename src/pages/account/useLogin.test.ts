@@ -1,12 +1,14 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 
+import { kitRoot } from '@/Brevola/KitRoot'
 import { settings } from '@/config'
 import * as ui from '@/platform/ui'
 import { useLoginStore } from '@/store/modules/login'
 import { fakeApi, flush } from '@/testing/fakeApi'
 import { $rout } from '@/utils/common/tarvikUni'
 import * as toast from '@/utils/common/toast'
+import { API_DOMAIN_REFUSED_TEXT } from '@/utils/request/apiDomain'
 import { useLogin } from './useLogin'
 
 vi.mock('@/utils/request/request', () => import('@/testing/fakeApi'))
@@ -21,7 +23,7 @@ const chatLogin = vi.fn()
 
 /** A backend that signs the user in; `roles` and the chat and settings answers vary per test. */
 function backend(roles: unknown[] | null = [{ oid: 'r1' }]): void {
-  fakeApi.on(LOGIN, { data: 'token-1' })
+  fakeApi.on(LOGIN, loginReply('/demo/api'))
   fakeApi.on(LOGINGET, (data) => {
     const what = (data as { data: string }).data
     if (what === 'permission') return { data: [{ oid: 'p1', url: '/shipping/pages/list', type: 'PAGE' }] }
@@ -34,8 +36,26 @@ function backend(roles: unknown[] | null = [{ oid: 'r1' }]): void {
   fakeApi.on('tarvik-core.loginout', { data: null })
 }
 
+function loginReply(apiDomain: unknown) {
+  return { reply: { data: 'token-1', tenantId: 't1', server: { apiDomain } } }
+}
+
+/** The token the session held when the backend logout went out (undefined: no logout). */
+function watchLogout(key = 'tarvik-core.loginout') {
+  const seen: { token?: string | null; header?: unknown } = {}
+  fakeApi.on(key, (_data, call) => {
+    seen.token = useLoginStore().token
+    seen.header = (call.config as { header?: { Authorization?: string } }).header?.Authorization
+    return { data: null }
+  })
+  return seen
+}
+
+let endChat: MockInstance<typeof kitRoot.endUserSession>
+
 beforeEach(() => {
   setActivePinia(createPinia())
+  endChat = vi.spyOn(kitRoot, 'endUserSession')
   fakeApi.reset()
   chatLogin.mockReset().mockResolvedValue({ accessToken: 'x' })
   window.$UIKit = { chatStore: { login: chatLogin } } as unknown as Window['$UIKit']
@@ -140,16 +160,78 @@ describe('sign-in', () => {
     expect(navigate).not.toHaveBeenCalled()
   })
 
-  it('undoes the half-made sign-in when a user load fails', async () => {
+  it('undoes the half-made sign-in when a user load fails, ending its token at the backend first', async () => {
     backend()
     fakeApi.on(LOGINGET, (data) =>
       (data as { data: string }).data === 'permission' ? { data: [] } : { fail: '演示后台处理失败' },
     )
+    const logout = watchLogout()
     await typed('13800000000', '123456').handleLogin()
     expect(msg).toHaveBeenCalledWith('演示后台处理失败')
+    expect(logout.token).toBe('token-1')
     expect([useLoginStore().token, useLoginStore().apiDomain]).toEqual([null, ''])
+    expect(endChat).toHaveBeenCalled()
     expect(navigate).not.toHaveBeenCalled()
   })
+
+  it('sends one login for taps that come while a sign-in runs, and takes a tap again afterwards', async () => {
+    backend()
+    fakeApi.on(LOGIN, undefined)
+    const login = typed('13800000000', '123456')
+    const first = login.handleLogin()
+    await login.handleLogin()
+    await login.handleLogin()
+    expect(fakeApi.of(LOGIN)).toHaveLength(1)
+    fakeApi.fail(LOGIN, '用户名或密码错误')
+    await first
+    fakeApi.on(LOGIN, { fail: '用户名或密码错误' })
+    await login.handleLogin()
+    expect(fakeApi.of(LOGIN)).toHaveLength(2)
+  })
+
+  it('drops a chat account that answers after the session has ended', async () => {
+    backend()
+    fakeApi.on('nimbrax-clinic.checkLogin', undefined)
+    await typed('13800000000', '123456').handleLogin()
+    useLoginStore().clear()
+    fakeApi.answer('nimbrax-clinic.checkLogin', { account: 'chat-st-1' })
+    await flush()
+    expect(useLoginStore().checkLogin).toEqual({})
+    expect(chatLogin).not.toHaveBeenCalled()
+  })
+})
+
+describe('the API domain of the login reply', () => {
+  it.each([
+    ['another server over plain http', 'http://evil.example/api'],
+    ['another scheme', 'javascript:alert(1)'],
+    ['a protocol-relative address', '//evil.example/api'],
+    ['a malformed address', 'https://'],
+    ['none at all', undefined],
+  ])('refuses %s, stores nothing and ends the token at the login server', async (_name, domain) => {
+    backend()
+    fakeApi.on(LOGIN, loginReply(domain))
+    const logout = watchLogout('tarvik-crm.logout')
+    const login = typed('13800000000', '123456')
+    await login.handleLogin()
+    expect(msg).toHaveBeenCalledWith(API_DOMAIN_REFUSED_TEXT)
+    expect(logout.header).toBe('token-1')
+    expect(fakeApi.keys()).toEqual([LOGIN, 'tarvik-crm.logout'])
+    expect([useLoginStore().token, useLoginStore().apiDomain]).toEqual([null, ''])
+    expect(login.form).toEqual({ userName: '13800000000', password: '123456' })
+    expect(navigate).not.toHaveBeenCalled()
+  })
+
+  it.each(['/demo/api', 'https://lab.example.com/api', 'http://localhost:8787/demo/api'])(
+    'takes %s',
+    async (domain) => {
+      backend()
+      fakeApi.on(LOGIN, loginReply(domain))
+      await typed('13800000000', '123456').handleLogin()
+      expect(useLoginStore().apiDomain).toBe(domain)
+      expect(navigate).toHaveBeenCalledTimes(1)
+    },
+  )
 })
 
 describe('a user without roles', () => {
@@ -157,14 +239,11 @@ describe('a user without roles', () => {
     'is refused (roles %j), and the backend logout goes out before the session is cleared',
     async (roles) => {
       backend(roles)
-      let tokenAtLogout: string | null | undefined
-      fakeApi.on('tarvik-core.loginout', () => {
-        tokenAtLogout = useLoginStore().token
-        return { data: null }
-      })
+      const logout = watchLogout()
       await typed('13800000001', '123456').handleLogin()
       expect(msg).toHaveBeenCalledWith('暂无权限，请联系管理员！')
-      expect(tokenAtLogout).toBe('token-1')
+      expect(logout.token).toBe('token-1')
+      expect(endChat).toHaveBeenCalled()
       const login = useLoginStore()
       expect([login.token, login.userInfo]).toEqual([null, null])
       expect(fakeApi.keys()).not.toContain('nimbrax-clinic.checkLogin')

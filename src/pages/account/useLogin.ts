@@ -11,13 +11,15 @@ import {
   type AuditSettings,
   type BusinessSettings,
   type ChatAccount,
+  type LoginReply,
 } from '@/store/modules/login'
-import { $rout } from '@/utils/common/tarvikUni'
+import { endSession, LOGOUT_TIMEOUT } from '@/store/session'
+import { useRout } from '@/utils/common/tarvikUni'
 import { $msg } from '@/utils/common/toast'
+import { API_DOMAIN_REFUSED_TEXT, isAcceptedApiDomain } from '@/utils/request/apiDomain'
 import { $api } from '@/utils/request/request'
 
 export const NO_ROLE_TEXT = '暂无权限，请联系管理员！'
-const LOGOUT_TIMEOUT = 5000
 
 /** What a rejection of `$api` says to the user ("" for a failure kept silent). */
 export function rejectionText(reason: unknown): string {
@@ -40,9 +42,12 @@ export function buildLoginData(loginName: string, password: string) {
 }
 
 export function useLogin() {
+  const $rout = useRout()
   const login = useLoginStore()
   const form = reactive({ userName: '', password: '' })
   const agreementRead = ref(false)
+  // a sign-in is under way: a second tap sends nothing
+  let signingIn = false
   let homeOpened = false
 
   function fail(reason: unknown): void {
@@ -53,8 +58,11 @@ export function useLogin() {
 
   // the chat is a convenience: its account request and its login may fail, the sign-in goes on
   function startChatSignIn(staffId: unknown): void {
+    const token = login.getToken
     $api<ChatAccount | null>('nimbrax-clinic.checkLogin', { staffId })
       .then((reply) => {
+        // the session has ended meanwhile: this account belongs to nobody signed in
+        if (login.getToken !== token) return undefined
         const account = reply?.data ?? {}
         login.setCheckLogin(account)
         if (!account.account) return undefined
@@ -77,28 +85,42 @@ export function useLogin() {
   // the issued token must not outlive a refused sign-in: end it on the backend too
   async function refuseWithoutRoles(): Promise<void> {
     $msg(NO_ROLE_TEXT)
-    await $api('tarvik-core.loginout', {}, { timeout: LOGOUT_TIMEOUT }).catch(() => undefined)
-    login.clear()
+    await endSession({ logout: true })
   }
 
-  async function handleLogin(): Promise<void> {
-    if (form.userName === '' || form.password === '') {
-      $msg('请输入用户名密码！')
-      return
-    }
+  /**
+   * A reply that names a server the token may not travel to: the token is
+   * ended at the login server that issued it, and nothing of it is stored.
+   */
+  async function refuseApiDomain(reply: LoginReply): Promise<void> {
+    hideLoading()
+    $msg(API_DOMAIN_REFUSED_TEXT)
+    const token = reply.data === null || reply.data === undefined ? '' : String(reply.data)
+    if (token === '') return
+    await $api('tarvik-crm.logout', {}, { timeout: LOGOUT_TIMEOUT, header: { Authorization: token } }).catch(
+      () => undefined,
+    )
+  }
+
+  async function signIn(): Promise<void> {
     showLoading('登录中')
-    let reply
+    let reply: LoginReply
     try {
       reply = await $api('tarvik-crm.login', buildLoginData(form.userName, form.password))
     } catch (reason) {
       fail(reason)
       return
     }
+    if (!isAcceptedApiDomain(reply.server?.apiDomain, location.origin)) {
+      await refuseApiDomain(reply)
+      return
+    }
     try {
       await login.crmLoginSuccess(reply)
     } catch (reason) {
-      login.clear()
       fail(reason)
+      // a later step failed after the token was issued: it ends on the backend as well
+      await endSession({ logout: true })
       return
     }
     hideLoading()
@@ -111,6 +133,20 @@ export function useLogin() {
     if (homeOpened) return
     homeOpened = true
     $rout.navigateTo('/pages/index/index', {}, 'redirectTo')
+  }
+
+  async function handleLogin(): Promise<void> {
+    if (signingIn) return
+    if (form.userName === '' || form.password === '') {
+      $msg('请输入用户名密码！')
+      return
+    }
+    signingIn = true
+    try {
+      await signIn()
+    } finally {
+      signingIn = false
+    }
   }
 
   function openAgreement(flag: '1' | '2'): void {

@@ -1,10 +1,12 @@
 /** The tile groups of the home screen and which of them a user may see. */
+import type { RouteUrl } from '@/routes'
 
 export interface HomeShortcut {
   label: string
   /** picture name under /static/ */
   icon: string
-  url: string
+  /** "#" for a tile whose screen is still to come */
+  url: RouteUrl | '#'
   /** shown whatever the user's page permissions */
   always?: boolean
   /** the tile carries the shipping badge */

@@ -25,8 +25,11 @@ beforeEach(() => {
   navigate = vi.spyOn($rout, 'navigateTo').mockImplementation(() => undefined)
 })
 
+let scope = effectScope()
+
 function home() {
-  return effectScope().run(() => useHomeFigures())!
+  scope = effectScope()
+  return scope.run(() => useHomeFigures())!
 }
 
 const sentReports = () =>
@@ -95,7 +98,7 @@ describe('home figures', () => {
     expect(figures.surveyList.map(figureText)).toEqual(shown)
   })
 
-  it('keeps the figures and the badge when the replies have no row or fail', async () => {
+  it('keeps the figures and the badge when the replies have no row', async () => {
     signIn()
     const figures = home()
     await choose(figures, '2024-05-01,2024-05-10')
@@ -107,7 +110,55 @@ describe('home figures', () => {
     fakeApi.fail(REPORT, '演示后台处理失败')
     await flush()
     expect(figures.surveyList.map(figureText)).toEqual(['5', '¥50'])
+    expect(figures.figuresState.value).toBe('done')
     expect(figures.fhdNum.value).toBe(4)
+  })
+
+  it('says the figures failed instead of showing them, and loads them again on a retry', async () => {
+    signIn()
+    const figures = home()
+    await choose(figures, '2024-05-01,2024-05-10')
+    fakeApi.fail(REPORT, '网络连接失败，请检查网络设置')
+    await flush()
+    expect(figures.figuresState.value).toBe('error')
+    figures.retryFigures()
+    expect(figures.figuresState.value).toBe('loading')
+    fakeApi.answer(REPORT, { records: { status_10_count: 0 } })
+    fakeApi.answer(REPORT, { records: { order_num: 0, order_total: 0 } })
+    await flush()
+    expect(figures.figuresState.value).toBe('done')
+    expect(figures.surveyList.map(figureText)).toEqual(['0', '¥0'])
+  })
+
+  it('loads failed figures again when the network comes back, and stops listening once gone', async () => {
+    signIn({ staffId: '' })
+    const figures = home()
+    window.dispatchEvent(new Event('online'))
+    await choose(figures, '2024-05-01,2024-05-10')
+    expect(fakeApi.of(REPORT)).toHaveLength(1)
+    fakeApi.fail(REPORT, '网络连接失败，请检查网络设置')
+    await flush()
+    window.dispatchEvent(new Event('online'))
+    expect(fakeApi.of(REPORT)).toHaveLength(2)
+    fakeApi.fail(REPORT, '网络连接失败，请检查网络设置')
+    await flush()
+    scope.stop()
+    window.dispatchEvent(new Event('online'))
+    expect(fakeApi.of(REPORT)).toHaveLength(2)
+  })
+
+  it('lets no failure of a period that is no longer chosen hide the figures', async () => {
+    signIn({ staffId: '' })
+    const figures = home()
+    await choose(figures, '2024-05-01,2024-05-10')
+    await choose(figures, '2024-05-09,2024-05-09')
+    const [earlier, latest] = fakeApi.of(REPORT)
+    latest.resolve({ records: { order_num: 2, order_total: 100 } })
+    await flush()
+    earlier.reject('网络连接失败，请检查网络设置')
+    await flush()
+    expect(figures.figuresState.value).toBe('done')
+    expect(figures.surveyList.map(figureText)).toEqual(['2', '¥100'])
   })
 
   it('sends the summary but no badge request for a user without a staff id', async () => {

@@ -1,12 +1,14 @@
 /**
  * The home screen's figures for the chosen period and the shipping badge for
  * today. An answer for a period that is no longer chosen is dropped, so the
- * figures always belong to the period shown.
+ * figures always belong to the period shown. A failed load says so (0 is a
+ * real figure) and is asked again on a retry or when the network comes back.
  */
-import { reactive, ref, watch } from 'vue'
+import { onScopeDispose, reactive, ref, watch } from 'vue'
 
+import { onNetworkStatusChange } from '@/platform/network'
 import { useLoginStore } from '@/store/modules/login'
-import { $rout } from '@/utils/common/tarvikUni'
+import { useRout } from '@/utils/common/tarvikUni'
 import { $api } from '@/utils/request/request'
 
 export const SUMMARY_REPORT = 'tooth_dev3_app_order_summary'
@@ -21,6 +23,8 @@ export interface SurveyFigure {
 }
 
 type ReportRow = Record<string, unknown>
+
+export type FiguresState = 'idle' | 'loading' | 'done' | 'error'
 
 function createSurveyList(): SurveyFigure[] {
   return [
@@ -56,10 +60,12 @@ function reportQuery(key: string, parameter: Record<string, unknown>) {
 }
 
 export function useHomeFigures() {
+  const $rout = useRout()
   const login = useLoginStore()
   const surveyList = reactive(createSurveyList())
   const activeTime = ref('')
   const fhdNum = ref(0)
+  const figuresState = ref<FiguresState>('idle')
   let asked = 0
 
   const staffId = () => login.getUserInfo?.staffId
@@ -73,6 +79,7 @@ export function useHomeFigures() {
     if (period === '') return
     const [startDate, endDate] = period.split(',')
     const ticket = ++asked
+    figuresState.value = 'loading'
     let data: unknown
     try {
       const reply = await $api(
@@ -81,14 +88,25 @@ export function useHomeFigures() {
       )
       data = reply?.data
     } catch {
-      // the request layer has told the user; the figures keep their values
+      // the request layer has told the user; the figures say they are not known
+      if (ticket === asked) figuresState.value = 'error'
       return
     }
     if (ticket !== asked) return
+    figuresState.value = 'done'
     const row = reportRow(data)
     if (!row) return
     for (const figure of surveyList) figure.value = figureValue(row[figure.field])
   }
+
+  function retryFigures(): void {
+    void homeStatusStatic()
+  }
+
+  const stopWatchingNetwork = onNetworkStatusChange((status) => {
+    if (status.isConnected && figuresState.value === 'error') retryFigures()
+  })
+  onScopeDispose(stopWatchingNetwork)
 
   async function getStatusNumCount(): Promise<void> {
     const id = staffId()
@@ -112,5 +130,13 @@ export function useHomeFigures() {
     void getStatusNumCount()
   })
 
-  return { surveyList, activeTime, fhdNum, homeStatusStatic, getStatusNumCount }
+  return {
+    surveyList,
+    activeTime,
+    fhdNum,
+    figuresState,
+    homeStatusStatic,
+    getStatusNumCount,
+    retryFigures,
+  }
 }

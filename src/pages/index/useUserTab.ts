@@ -7,14 +7,16 @@ import { isNewerVersion } from '@/platform/update'
 import { staticPicture } from '@/static/pictures'
 import { useLoginStore } from '@/store/modules/login'
 import { mediaUrl } from '@/utils/common/resource'
-import { $rout } from '@/utils/common/tarvikUni'
+import { useRout } from '@/utils/common/tarvikUni'
 import { $msg } from '@/utils/common/toast'
+import type { RouteUrl } from '@/routes'
 import { upgradePlug } from '@/utils/tarvik'
 
 export interface UserTabEntry {
   name: string
   icon: string
-  link: string
+  /** "#" for the entry that checks for an update instead of opening a screen */
+  link: RouteUrl | '#'
 }
 
 export const UPDATE_ENTRY = '检测更新'
@@ -32,6 +34,7 @@ export function buildUserTabEntries(platform: DevicePlatform): UserTabEntry[] {
 }
 
 export function useUserTab() {
+  const $rout = useRout()
   const login = useLoginStore()
   const entries = buildUserTabEntries(getSystemInfo().platform)
   const appVersion = settings.appVersion

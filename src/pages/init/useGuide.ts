@@ -2,11 +2,12 @@
  * The guide screen's opening pictures and its countdown: a visible count when
  * the tenant asks to enter by itself, else a skip pill (and a quiet count of 5).
  */
-import { onScopeDispose, reactive, ref } from 'vue'
+import { reactive, ref } from 'vue'
 
+import { usePageEffects, type StopEffect } from '@/platform/host'
 import { useLoginStore } from '@/store/modules/login'
 import { mediaUrl } from '@/utils/common/resource'
-import { $rout } from '@/utils/common/tarvikUni'
+import { useRout } from '@/utils/common/tarvikUni'
 import { $api } from '@/utils/request/request'
 
 /** `ctx` of the "OPEN" decoration record, once read. */
@@ -30,15 +31,17 @@ export function parseOpeningDecoration(ctx: unknown): OpeningDecoration | null {
 }
 
 export function useGuide() {
+  const $rout = useRout()
   const login = useLoginStore()
   const pictures = ref<string[]>([])
   const guide = reactive<GuideSetting>({ autoEnter: false, autoTime: 0 })
-  let timer: ReturnType<typeof setInterval> | null = null
+  const effects = usePageEffects()
+  let stopTimer: StopEffect | null = null
   let left = 0
 
   function stopCountdown(): void {
-    if (timer !== null) clearInterval(timer)
-    timer = null
+    stopTimer?.()
+    stopTimer = null
   }
 
   function handleSkip(): void {
@@ -50,7 +53,7 @@ export function useGuide() {
     stopCountdown()
     left = from
     guide.autoTime = from
-    timer = setInterval(() => {
+    stopTimer = effects.interval(() => {
       if (left === 0) {
         handleSkip()
         return
@@ -91,8 +94,6 @@ export function useGuide() {
     guide.autoTime = autoTime
     startCountdown(guide.autoEnter ? autoTime : QUIET_COUNT)
   }
-
-  onScopeDispose(stopCountdown)
 
   return { pictures, guide, loadOpening, handleSkip }
 }

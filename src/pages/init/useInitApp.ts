@@ -12,7 +12,8 @@ import {
   NETWORK_ERROR_TEXT,
   showNetworkError,
 } from '@/utils/common/network'
-import { $rout } from '@/utils/common/tarvikUni'
+import { useRout } from '@/utils/common/tarvikUni'
+import { devLog } from '@/utils/request/log'
 import { $api } from '@/utils/request/request'
 
 export const MAX_RETRY_COUNT = 3
@@ -26,6 +27,7 @@ export function parseTheme(text: unknown): ThemeColors | null {
 }
 
 export function useInitApp() {
+  const $rout = useRout()
   const login = useLoginStore()
   const theme = useThemeStore()
 
@@ -49,9 +51,10 @@ export function useInitApp() {
     const appinfo = login.getAppinfo
     const userInfo = login.getUserInfo
     const signedIn = appinfo !== null && appinfo !== undefined && userInfo !== null && userInfo !== undefined
-    console.log('isLogin1', appinfo)
-    console.log('isLogin2', userInfo)
-    console.log('isLogin3', signedIn)
+    // the user record is personal: development builds only, through the redactor
+    devLog('log', 'isLogin1', appinfo)
+    devLog('log', 'isLogin2', userInfo)
+    devLog('log', 'isLogin3', signedIn)
     return signedIn
   }
 

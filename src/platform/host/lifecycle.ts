@@ -5,7 +5,7 @@ export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context')
 
 /** The page the calling component belongs to, or undefined outside the host. */
 export function useCurrentPage(): PageContext | undefined {
-  return inject(PAGE_CONTEXT, undefined)
+  return getCurrentInstance() ? inject(PAGE_CONTEXT, undefined) : undefined
 }
 
 function register(name: LifecycleName, hook: (arg?: unknown) => void): void {

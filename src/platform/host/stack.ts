@@ -101,6 +101,7 @@ export function createPageContext(key: number, route: string, query: Record<stri
     pullDownEnabled: ref(false),
     refreshing: ref(false),
     loaded: false,
+    takers: {},
   }
 }
 
@@ -139,6 +140,37 @@ function fire(entry: PageEntry, name: LifecycleName, arg?: unknown): void {
 
 function top(): PageEntry | undefined {
   return stack[stack.length - 1]
+}
+
+/** Whether the page of `ctx` is the top of the stack, the one the user sees. */
+export function isOnTop(ctx: PageContext): boolean {
+  return top()?.ctx === ctx
+}
+
+/** The page right below the page of `ctx`, while that page is on the stack. */
+export function pageBelow(ctx: PageContext): PageEntry | undefined {
+  const index = stack.findIndex((page) => page.ctx === ctx)
+  return index > 0 ? stack[index - 1] : undefined
+}
+
+export function topPage(): PageEntry | undefined {
+  return top()
+}
+
+/**
+ * Writes a hand-back field onto a page: a chooser that waits for that field
+ * takes it, else a declared field is set and watched, else it is kept apart.
+ */
+export function writeField(ctx: PageContext, name: string, value: unknown): void {
+  const taker = ctx.takers[name]
+  if (taker) {
+    delete ctx.takers[name]
+    taker(value)
+    return
+  }
+  const field = ctx.fields[name]
+  if (field) field.value = value
+  else ctx.extra[name] = value
 }
 
 function showEntry(entry: PageEntry | undefined): void {
@@ -330,9 +362,7 @@ export function toHandle(entry: PageEntry): PageHandle {
     route: entry.route,
     options: { ...entry.query },
     setField(name, value) {
-      const field = ctx.fields[name]
-      if (field) field.value = value
-      else ctx.extra[name] = value
+      writeField(ctx, name, value)
     },
     getField(name) {
       const field = ctx.fields[name]

@@ -42,6 +42,8 @@ export interface PageContext {
   pullDownEnabled: Ref<boolean>
   refreshing: Ref<boolean>
   loaded: boolean
+  /** hand-back fields a chooser opened by this page waits for, taken once */
+  takers: Record<string, (value: unknown) => void>
 }
 
 export interface PageEntry {

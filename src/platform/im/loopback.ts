@@ -12,6 +12,8 @@ export function createLoopbackConnection(options: ImConnectionOptions): ImConnec
   let token: string | null = null
   let user: string | null = null
   let credentials: { user: string; pwd: string } | null = null
+  // a sign-in answered after a sign-out or a newer sign-in must not take the connection
+  let attempt = 0
 
   const emit = (name: ImEventName, payload?: unknown) => {
     for (const set of handlers.values()) set[name]?.(payload)
@@ -39,11 +41,13 @@ export function createLoopbackConnection(options: ImConnectionOptions): ImConnec
       return user
     },
     async open(given) {
+      const mine = ++attempt
       const answer = await post<ImLoginAnswer>('login', {
         user: given.user,
         pwd: given.pwd,
         device: options.customDeviceName,
       })
+      if (mine !== attempt) throw new Error('chat sign-in superseded')
       token = answer.accessToken
       user = given.user
       credentials = given
@@ -52,6 +56,7 @@ export function createLoopbackConnection(options: ImConnectionOptions): ImConnec
       return answer
     },
     close() {
+      attempt += 1
       token = null
       user = null
       credentials = null

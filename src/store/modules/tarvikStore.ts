@@ -51,6 +51,12 @@ export const useTarvikStore = defineStore('tarvikStore', {
     setKeHuList(value: string) {
       this.kehuList = value
     },
+    /** Forgets what belongs to the signed-in user; the resource table is the tenant's and stays. */
+    clearUser() {
+      this.msgNum = 0
+      this.apiConfig = {}
+      this.kehuList = ''
+    },
 
     async loadReso(request: LoadResoRequest): Promise<unknown> {
       let reply: ApiResponse<ResoServerTable | null>

@@ -15,7 +15,11 @@ export type ScanHitType = 'ALL' | 'SPU_CODE' | 'UNIT_BAR_CODE' | 'SKU_BAR_CODE' 
  * with the keys "goodsSpuId", "scan_skuId" and "scan_unitId"; an empty SKU or
  * unit falls back to the first SKU or the smallest unit.
  */
-export function lineFromScanHit(hit: GoodsScanHit): { goodsSpuId: string; scan_skuId: string; scan_unitId: string } {
+export function lineFromScanHit(hit: GoodsScanHit): {
+  goodsSpuId: string
+  scan_skuId: string
+  scan_unitId: string
+} {
   return { goodsSpuId: hit.spu.oid, scan_skuId: hit.skuId ?? '', scan_unitId: hit.unitId ?? '' }
 }
 

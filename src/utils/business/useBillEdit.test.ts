@@ -13,15 +13,6 @@ vi.mock('@/platform/ui', () => ({
   hideLoading: vi.fn(),
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
 }))
-vi.mock('@/platform/host', () => ({
-  useCurrentPage: () => undefined,
-  onLoad: vi.fn(),
-  getCurrentPages: () => [],
-  navigateBack: vi.fn(async () => undefined),
-  navigateTo: vi.fn(async () => undefined),
-  redirectTo: vi.fn(async () => undefined),
-  reLaunch: vi.fn(async () => undefined),
-}))
 
 let backend: TestBackend
 const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
@@ -170,6 +161,6 @@ describe('the permission gate', () => {
     await edit.startBill()
     expect(await edit.saveBill(99, body(edit))).toBe('refused')
     expect(await edit.saveBill(0, body(edit))).toBe('saved')
-    expect(edit.orderForm.value.bmStaffName).toBe('周婷')
+    expect(edit.orderForm.value.bmStaffName).toBe('吴芳')
   })
 })

@@ -9,7 +9,7 @@ import { computed, nextTick, ref, toValue, type MaybeRefOrGetter, type Ref } fro
 
 import { onLoad, useCurrentPage } from '@/platform/host'
 import { useLoginStore } from '@/store/modules/login'
-import { $rout } from '@/utils/common/tarvikUni'
+import { useRout } from '@/utils/common/tarvikUni'
 import { $confirm, $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
 import type { ErpBill, ErpBillGoods, SaveStatus, WorkingLine } from './billRecord'
@@ -74,6 +74,8 @@ function examLines(row: BillTypeRow, bill: ErpBill, lines: WorkingLine[], unaudi
 export function useBillEdit(options: UseBillEditOptions) {
   const login = useLoginStore()
   const page = useCurrentPage()
+  // acts for this screen: a reply that lands after the user left it moves nothing
+  const rout = useRout()
   const row = computed(() => billTypeRow(toValue(options.billType)))
 
   const flag = ref('')
@@ -142,7 +144,7 @@ export function useBillEdit(options: UseBillEditOptions) {
       if (!bill) {
         loadState.value = 'error'
         $msg('单据错误！')
-        $rout.navigateBack()
+        rout.navigateBack()
         return
       }
       const { goods = [], ...header } = bill
@@ -254,7 +256,7 @@ export function useBillEdit(options: UseBillEditOptions) {
     try {
       await $api(del, { id })
       $msg('删除成功！')
-      $rout.navigateBack()
+      rout.navigateBack()
       return 'done'
     } catch {
       return 'failed'

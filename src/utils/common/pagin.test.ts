@@ -309,6 +309,41 @@ describe('usePagin', () => {
     expect(wrapper.text()).toBe('1')
   })
 
+  it.each([
+    ['idle while more pages can come', { records: rows(1, 2), total: 5 }, 'idle'],
+    ['done once every row is there', { records: rows(1, 2), total: '2' }, 'done'],
+    ['done after a short page without total', rows(1, 1), 'done'],
+    ['empty for a list without rows', { records: [], total: 0 }, 'empty'],
+  ])('says the list is %s', async (_, data, state) => {
+    const { paginRefresh, loadState } = usePagin({ req: { size: 2 } })
+    expect(loadState.value).toBe('idle')
+    void paginRefresh(true)
+    expect(loadState.value).toBe('loading')
+    await answer(data)
+    expect(loadState.value).toBe(state)
+  })
+
+  it('aborts the page that is out when the list is unmounted, and its late answer changes nothing', async () => {
+    const replaced = vi.fn()
+    let list: ReturnType<typeof usePagin> | undefined
+    const Screen = defineComponent({
+      setup() {
+        list = usePagin({ req: { size: 2 } }, { paginData: replaced })
+        return () => h('p', list!.pagin.datas.length)
+      },
+    })
+    const wrapper = mount(Screen)
+    await flush()
+    expect(api.calls).toHaveLength(1)
+    wrapper.unmount()
+    expect((api.calls[0].args[2] as { signal: AbortSignal }).signal.aborted).toBe(true)
+    await answer({ records: rows(1, 2), total: 2, _total: { amount: 3 } })
+    expect(list!.pagin.datas).toEqual([])
+    expect(list!.pagin.resp).toEqual({})
+    expect(list!.pagin.total).toBeUndefined()
+    expect(replaced).not.toHaveBeenCalled()
+  })
+
   it('waits for autoLoad false screens to ask themselves', async () => {
     const Screen = defineComponent({
       setup() {

@@ -95,7 +95,12 @@ export interface PaginDeclaration {
   apiConfig?: string
 }
 
-export type PaginLoadState = 'idle' | 'loading' | 'error'
+/**
+ * Where the list stands: "idle" before the first page and while more pages
+ * can come, "loading" while a page is out, "done" once every row has arrived,
+ * "empty" when the list has no rows at all, "error" after a failed page.
+ */
+export type PaginLoadState = 'idle' | 'loading' | 'done' | 'empty' | 'error'
 
 export interface UsePaginOptions<R> {
   /** rebuild `grouped` after every answer @default false */
@@ -272,7 +277,7 @@ export function usePagin<R extends object = Record<string, unknown>>(
       if (mine !== sequence) return
       const answer = reply?.data as RecordPage<R> | R[] | null | undefined
       if (answer !== null && answer !== undefined) apply(answer, refresh, asked)
-      loadState.value = 'idle'
+      loadState.value = settledState()
     } catch {
       if (mine !== sequence) return
       // the request layer has shown the failure; the page is asked again next time
@@ -293,6 +298,12 @@ export function usePagin<R extends object = Record<string, unknown>>(
       return pagin.datas.length >= Number(total)
     }
     return lastPageSeen
+  }
+
+  function settledState(): PaginLoadState {
+    if (loadedPage === 0) return 'idle'
+    if (!isFinished()) return 'idle'
+    return pagin.datas.length === 0 ? 'empty' : 'done'
   }
 
   /** End of the list: the next page, unless a page is loading or every row is there. */

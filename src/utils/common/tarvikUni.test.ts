@@ -1,6 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { joinUrlParams } from './tarvikUni'
+import * as host from '@/platform/host'
+import { resetHost } from '@/platform/host/stack'
+import type { RouteUrl } from '@/routes'
+import { $rout, joinUrlParams } from './tarvikUni'
 
 describe('joinUrlParams', () => {
   it.each([
@@ -31,36 +34,60 @@ describe('joinUrlParams', () => {
 })
 
 describe('navigateTo and navigateBack', () => {
-  it('pushes, replaces past nine screens, refuses outside addresses and writes hand-backs below', async () => {
-    const host = await import('@/platform/host')
-    const { navigateBack, navigateTo } = await import('./tarvikUni')
-    const below = { route: 'a', setField: vi.fn() }
-    const pages = vi.spyOn(host, 'getCurrentPages')
-    const push = vi.spyOn(host, 'navigateTo').mockResolvedValue()
-    const replace = vi.spyOn(host, 'redirectTo').mockResolvedValue()
-    const back = vi.spyOn(host, 'navigateBack').mockResolvedValue()
+  it('takes route paths of the table only, with or without a query (checked by the type check)', () => {
+    const paths: RouteUrl[] = ['/pages/index/index', '/sale/pages/order/list?flag=1', '/harness/stack']
+    // @ts-expect-error a misspelt path is no route
+    const misspelt: RouteUrl = '/pages/index/indx'
+    // @ts-expect-error a route path needs its leading "/"
+    const bare: RouteUrl = 'pages/index/index'
+    expect([...paths, misspelt, bare]).toHaveLength(5)
+  })
+
+  const HOME = '/pages/index/index'
+  const routes = () => host.getCurrentPages().map((page) => page.route)
+  const queries = () => host.getCurrentPages().map((page) => page.options)
+
+  beforeEach(async () => {
+    resetHost()
+    host.installRoutes([{ entry: { path: 'pages/index/index', title: '首页' }, loader: async () => ({}) }])
+    await host.reLaunch(HOME)
+  })
+  afterEach(() => resetHost())
+
+  it('pushes, replaces past nine screens, and refuses outside addresses', async () => {
+    for (let n = 1; n <= 8; n++) $rout.navigateTo(HOME, { n })
+    expect(routes()).toHaveLength(9)
+    $rout.navigateTo(HOME, { flag: 0 })
+    expect(queries().at(-1)).toEqual({ flag: '0' })
+    expect(routes()).toHaveLength(10)
+    $rout.navigateTo(HOME, { flag: 1 })
+    expect(routes()).toHaveLength(10)
+    expect(queries().at(-1)).toEqual({ flag: '1' })
+    expect(queries().at(-2)).toEqual({ n: '8' })
+
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    $rout.navigateTo(null)
+    $rout.navigateTo(HOME, { next: 'https://example.com' })
+    expect(warn).toHaveBeenCalledWith('[rout] refused to open an outside address:', expect.any(String))
+    expect(queries().at(-1)).toEqual({ flag: '1' })
+    warn.mockRestore()
+  })
 
-    pages.mockReturnValue(Array(9).fill(below))
-    navigateTo('/p', { flag: 0 })
-    expect(push).toHaveBeenLastCalledWith('/p?flag=0')
-    navigateTo('/p', null, 'redirectTo')
-    expect(replace).toHaveBeenLastCalledWith('/p')
-    pages.mockReturnValue(Array(10).fill(below))
-    navigateTo('/p')
-    expect(replace).toHaveBeenLastCalledWith('/p')
-    navigateTo(null)
-    navigateTo('/p', { next: 'https://example.com' })
-    expect(warn).toHaveBeenCalled()
-    expect(push).toHaveBeenCalledTimes(1)
-    expect(replace).toHaveBeenCalledTimes(2)
+  it('replaces the screen in mode redirectTo', async () => {
+    $rout.navigateTo(HOME, { a: 1 })
+    $rout.navigateTo(HOME, { b: 2 }, 'redirectTo')
+    expect(queries()).toEqual([{}, { b: '2' }])
+  })
 
-    pages.mockReturnValue([below, { route: 'b', setField: vi.fn() }] as never)
-    navigateBack({ activeSpu: '1,2' })
-    expect(below.setField).toHaveBeenCalledWith('activeSpu', '1,2')
-    pages.mockReturnValue([below] as never)
-    navigateBack({ activeSpu: '3' })
-    expect(below.setField).toHaveBeenCalledTimes(1)
-    expect(back).toHaveBeenCalledTimes(2)
+  it('writes hand-backs onto the screen below and goes back; on the bottom screen it only goes back', async () => {
+    $rout.navigateTo(HOME, { flag: 'choose' })
+    const below = host.getCurrentPages()[0]
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    $rout.navigateBack({ activeSpu: '1,2' } as never)
+    expect(below.getField('activeSpu')).toBe('1,2')
+    expect(host.getCurrentPages()).toHaveLength(1)
+    $rout.navigateBack({ activeSpu: '3' } as never)
+    expect(below.getField('activeSpu')).toBe('1,2')
+    expect(host.getCurrentPages()).toHaveLength(1)
   })
 })

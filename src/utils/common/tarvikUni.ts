@@ -4,6 +4,8 @@
  * and goes back while writing hand-back values onto the screen below.
  */
 import * as host from '@/platform/host'
+import type { PageFields, PageNavigator } from '@/platform/host'
+import type { RouteUrl } from '@/routes'
 
 export type NavigateMode = 'navigateTo' | 'redirectTo'
 export type QueryValues = Record<string, unknown>
@@ -25,31 +27,53 @@ export function joinUrlParams(url: string, query?: unknown): string {
   return pairs.length ? `${url}?${pairs.join('&')}` : url
 }
 
-export function navigateTo(url?: string | null, query?: unknown, mode: string = 'navigateTo'): void {
-  if (url === null || url === undefined) return
-  const address = query === null || query === undefined ? String(url) : joinUrlParams(String(url), query)
-  // no screen opens outside addresses; a web view is no part of this app
-  if (address.includes('http')) {
-    console.warn('[rout] refused to open an outside address:', address)
-    return
-  }
-  const replace = host.getCurrentPages().length > STACK_LIMIT || mode === 'redirectTo'
-  const done = replace ? host.redirectTo(address) : host.navigateTo(address)
-  done.catch((error: Error) => console.warn('[rout]', error.message))
-}
-
-export function navigateBack(values: QueryValues = {}): void {
-  if (values) {
-    const pages = host.getCurrentPages()
-    const below = pages[pages.length - 2]
-    if (below) {
-      console.log('上一个页面-----', below.route)
-      for (const [name, value] of Object.entries(values)) below.setField(name, value)
+/**
+ * A router that acts for one screen: `navigator` decides whether that screen
+ * may still move the stack (see `usePageNavigator`).
+ */
+export function createRout(navigator: PageNavigator = host.pageNavigator(undefined)) {
+  function navigateTo(
+    url?: RouteUrl | null,
+    query?: unknown,
+    mode: NavigateMode | (string & {}) = 'navigateTo',
+  ): void {
+    if (url === null || url === undefined) return
+    const address = (query === null || query === undefined ? url : joinUrlParams(url, query)) as RouteUrl
+    // no screen opens outside addresses; a web view is no part of this app
+    if (address.includes('http')) {
+      console.warn('[rout] refused to open an outside address:', address)
+      return
     }
+    const replace = host.getCurrentPages().length > STACK_LIMIT || mode === 'redirectTo'
+    const done = replace ? navigator.redirectTo(address) : navigator.navigateTo(address)
+    done.catch((error: Error) => console.warn('[rout]', error.message))
   }
-  void host.navigateBack(1)
+
+  /** Writes `values` onto the screen below and goes back, as long as this screen is on top. */
+  function navigateBack(values: Partial<PageFields> = {}): void {
+    if (navigator.isOnTop() && Object.keys(values).length > 0) {
+      const pages = host.getCurrentPages()
+      const below = pages[pages.length - 2]
+      if (below) console.log('上一个页面-----', below.route)
+    }
+    navigator.handBack(values)
+  }
+
+  return { navigateTo, joinUrlParams, navigateBack }
 }
 
-export const $rout = { navigateTo, joinUrlParams, navigateBack }
-export type Router = typeof $rout
+export type Router = ReturnType<typeof createRout>
+
+/**
+ * The router of the screen the calling component belongs to; call it during
+ * setup. A save that awaits its reply and then goes back uses this one, so a
+ * reply that lands after the user left the screen moves nothing.
+ */
+export function useRout(): Router {
+  const page = host.useCurrentPage()
+  return page ? createRout(host.pageNavigator(page)) : $rout
+}
+
+/** The app-wide router of templates: it acts for the screen on top, the one that was tapped. */
+export const $rout: Router = createRout()
 export default $rout

@@ -15,8 +15,8 @@ describe('apiCatalogue', () => {
       Object.entries(apiCatalogue).map(([m, entries]) => [m, Object.keys(entries).length]),
     )
     expect(counts).toEqual({
-      'tarvik-core': 15,
-      'tarvik-crm': 1,
+      'tarvik-core': 16,
+      'tarvik-crm': 2,
       'nimbrax-erp': 78,
       'nimbrax-dev3': 13,
       'nimbrax-base': 17,
@@ -139,8 +139,8 @@ describe('findEndpoint', () => {
 describe('listEndpoints', () => {
   it('lists every key once with the server and the path to route', () => {
     const listing = listEndpoints()
-    expect(listing).toHaveLength(184)
-    expect(new Set(listing.map((e) => e.key)).size).toBe(184)
+    expect(listing).toHaveLength(186)
+    expect(new Set(listing.map((e) => e.key)).size).toBe(186)
     expect(listing).toContainEqual({
       key: 'nimbrax-clinic.IMcreateImGroup',
       method: 'POST',

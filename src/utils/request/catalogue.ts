@@ -59,9 +59,13 @@ const table = {
     orgzDeptGet: ['GET', 'base/app-mgr/TarvikCoreOrgzDept/get'],
     getResoConfig: ['GET', 'base/app-mgr/TarvikCoreResoFile/getConfig'],
     getsReso: ['GET', 'base/app-mgr/TarvikCoreResoFile/gets'],
+    // multipart: sent by the upload helper, never through `$api`
+    resoUpload: ['POST', settings.resoUploadPath],
   },
   'tarvik-crm': {
     login: ['POST', 'TarvikLoginServer/login', 'login'],
+    // ends a token at the server that issued it, for a sign-in refused before any API domain is trusted
+    logout: ['POST', 'TarvikLoginServer/logout', 'login'],
   },
   'nimbrax-erp': {
     erpWhInfoList: ['GET', 'erp/appmgr/erpWhInfo/list'],

@@ -1,10 +1,12 @@
 /**
  * The failure handler of every call: it tells the user, and on session loss
- * ends the session and leaves the login screen alone on the stack.
+ * ends the session (the chat and every per-user store with it) and leaves the
+ * login screen alone on the stack.
  */
 import { getCurrentPages, reLaunch } from '@/platform/host'
 import { showToast } from '@/platform/ui'
 import { useLoginStore } from '@/store/modules/login'
+import { endSession } from '@/store/session'
 import { requestLog } from './log'
 import { resumeLoadingAfter, type FailedReply, type HttpOptions } from './service'
 
@@ -57,10 +59,10 @@ function endsSession(sentToken: string | null | undefined): boolean {
   return Date.now() - lastLossAt >= ANONYMOUS_LOSS_WINDOW
 }
 
-function endSession(text: string): void {
+function loseSession(text: string): void {
   lastLossAt = Date.now()
   requestToast(text)
-  useLoginStore().clear()
+  void endSession()
   // the login screen alone: going back must not reach screens that need a session
   void reLaunch(LOGIN_PATH)
 }
@@ -76,7 +78,7 @@ function scheduleClearWithoutUser(): void {
     // asked again now: a sign-in may have finished meanwhile, and the login
     // screen on top holds what the user has typed
     if (hasSignedInUser() || loginScreenOnTop()) return
-    useLoginStore().clear()
+    void endSession()
     void reLaunch(LOGIN_PATH)
   }, TRANSPORT_CLEAR_DELAY)
 }
@@ -108,11 +110,11 @@ export async function error(options: Partial<HttpOptions>, reply: FailedReply): 
       scheduleClearWithoutUser()
       return true
     case 401:
-      if (endsSession(options.sessionToken)) endSession(SESSION_EXPIRED_TEXT)
+      if (endsSession(options.sessionToken)) loseSession(SESSION_EXPIRED_TEXT)
       return true
     case 20001:
     case 20002:
-      if (endsSession(options.sessionToken)) endSession(SESSION_LOST_TEXT)
+      if (endsSession(options.sessionToken)) loseSession(SESSION_LOST_TEXT)
       return true
     default:
       requestToast(msg === undefined || msg === null ? '' : String(msg))

@@ -18,6 +18,7 @@ import {
 import { $api, buildAddress, type ApiResponse } from './request'
 import { defaultPurgeOptions, purgeRequestData } from './purge'
 import { pendingLoadingCalls } from './service'
+import { REDACTED } from './redact'
 
 const ui = vi.hoisted(() => ({
   showToast: vi.fn(),
@@ -117,14 +118,18 @@ describe('sign-in through the request layer', () => {
 
 describe('session headers', () => {
   it('sends the four session headers on every call, the token alone', async () => {
-    const token = await signIn()
+    await signIn()
     await $api(ECHO_LIST, {})
-    expect(lastRequest().headers).toMatchObject({
-      'auth-business': 'bs-demo-0001',
-      'auth-tenant': 'tn-demo-0001',
-      authorization: token,
-      'client-version': settings.clientVersion,
-      'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
+    // the backend's log masks the token: that it named the live session shows it came alone
+    expect(lastRequest()).toMatchObject({
+      headers: {
+        'auth-business': 'bs-demo-0001',
+        'auth-tenant': 'tn-demo-0001',
+        authorization: REDACTED,
+        'client-version': settings.clientVersion,
+        'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
+      },
+      sessionUser: DEMO_ACCOUNT.userId,
     })
   })
 
@@ -140,12 +145,12 @@ describe('session headers', () => {
   })
 
   it('lets a header of the request options replace that one header alone', async () => {
-    const token = await signIn()
-    await $api(ECHO_LIST, {}, { header: { 'Auth-Tenant': 'tn-other' } })
-    expect(lastRequest().headers).toMatchObject({
-      'auth-tenant': 'tn-other',
-      'auth-business': 'bs-demo-0001',
-      authorization: token,
+    await signIn()
+    // the backend refuses a tenant that is not the session's; the headers went out all the same
+    await rejection($api(ECHO_LIST, {}, { header: { 'Auth-Tenant': 'tn-other' } }))
+    expect(lastRequest()).toMatchObject({
+      headers: { 'auth-tenant': 'tn-other', 'auth-business': 'bs-demo-0001', authorization: REDACTED },
+      sessionUser: DEMO_ACCOUNT.userId,
     })
   })
 })

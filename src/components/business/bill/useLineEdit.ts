@@ -26,14 +26,18 @@ export function lineRefusal(line: WorkingLine, checks: LineChecks): string | nul
   if (checks.forceMandatory) {
     if (isOn(line.base_beSerialNum) && !(line.serials && line.serials.length > 0)) return '请填写序列号！'
     if (isOn(line.base_beStockBatch) && isEmptyValue(line.batchCode)) return '请填写批次号！'
-    if (isOn(line.base_beShelfLife) && isEmptyValue(line.produceDate)) return '请填写生产日期或者选择生产批次！'
+    if (isOn(line.base_beShelfLife) && isEmptyValue(line.produceDate))
+      return '请填写生产日期或者选择生产批次！'
   }
   return null
 }
 
 /** The expiry date of a production date: the goods' shelf-life days later, as the backend counts. */
 export async function expiryOf(date: string, days: unknown): Promise<string> {
-  const reply = await $api<{ date: string }>('tarvik-core.dateTimeOffset', { date, offset: Number(days) || 0 })
+  const reply = await $api<{ date: string }>('tarvik-core.dateTimeOffset', {
+    date,
+    offset: Number(days) || 0,
+  })
   return reply.data.date
 }
 
@@ -67,7 +71,9 @@ export function useLineEdit() {
     const mine = ++sequence
     const given = (handed === undefined ? value : handed) as H
     try {
-      const answer = await track(Promise.resolve(callback ? callback(given, goodsForm.value) : goodsForm.value))
+      const answer = await track(
+        Promise.resolve(callback ? callback(given, goodsForm.value) : goodsForm.value),
+      )
       if (mine === sequence) goodsForm.value = { ...answer }
     } catch {
       // the host or the request layer has said why; the copy keeps what the field wrote

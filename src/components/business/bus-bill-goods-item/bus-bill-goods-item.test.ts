@@ -83,7 +83,9 @@ describe('the edit sheet', () => {
     const answers: Array<(line: WorkingLine) => void> = []
     const changeAmount = vi.fn(
       (amount: number, copy: WorkingLine) =>
-        new Promise<WorkingLine>((resolve) => answers.push(() => resolve({ ...copy, amount, total: amount * 10 }))),
+        new Promise<WorkingLine>((resolve) =>
+          answers.push(() => resolve({ ...copy, amount, total: amount * 10 })),
+        ),
     )
     const { wrapper, written } = mountLine(makeBillLine(), { changeAmount })
     await wrapper.get('[data-test=line-card]').trigger('click')
@@ -116,7 +118,11 @@ describe('the edit sheet', () => {
     await settle()
     await click('sheet-confirm')
     expect(fakeApi.of('tarvik-core.dateTimeOffset')[0].data).toEqual({ date: '2026-01-01', offset: 30 })
-    expect(written()[0]).toMatchObject({ produceDate: '2026-01-29', expiryDate: '2026-02-28', batchCode: '2026-01-01' })
+    expect(written()[0]).toMatchObject({
+      produceDate: '2026-01-29',
+      expiryDate: '2026-02-28',
+      batchCode: '2026-01-01',
+    })
   })
 
   it('hides the price rows of a gift line, and discards every change when closed by its icon', async () => {

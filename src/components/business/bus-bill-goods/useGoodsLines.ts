@@ -5,7 +5,12 @@
  * identity, following the replacements made meanwhile, and drops its write
  * when the line has been deleted.
  */
-import { isEmptyValue, type SerialEntry, type StockBatch, type WorkingLine } from '@/utils/business/billRecord'
+import {
+  isEmptyValue,
+  type SerialEntry,
+  type StockBatch,
+  type WorkingLine,
+} from '@/utils/business/billRecord'
 import { lineTotal, mainUnitOf, priceFromTotal } from '@/utils/business/lineMath'
 import { decimalMath } from '@/utils/common'
 import { $msg } from '@/utils/common/toast'
@@ -119,8 +124,17 @@ export function useGoodsLines(options: GoodsLinesOptions) {
       expiryDate: batch.expiryDate ?? '',
     }
     if (num(latest.amount) > avail) {
-      const { mainUnitAmount, convertUnit } = mainUnitOf(avail, latest.unitAmountRatio, latest.base_units_array)
-      Object.assign(patch, { amount: avail, total: lineTotal(avail, latest.price), mainUnitAmount, convertUnit })
+      const { mainUnitAmount, convertUnit } = mainUnitOf(
+        avail,
+        latest.unitAmountRatio,
+        latest.base_units_array,
+      )
+      Object.assign(patch, {
+        amount: avail,
+        total: lineTotal(avail, latest.price),
+        mainUnitAmount,
+        convertUnit,
+      })
     }
     write(latest, patch)
   }

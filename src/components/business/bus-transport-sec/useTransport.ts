@@ -31,7 +31,10 @@ export interface CserContact {
 }
 
 /** A salesman's address. */
-export type StaffAddress = Pick<CserContact, 'mapPoints' | 'nation' | 'province' | 'city' | 'district' | 'street' | 'streetNumber'>
+export type StaffAddress = Pick<
+  CserContact,
+  'mapPoints' | 'nation' | 'province' | 'city' | 'district' | 'street' | 'streetNumber'
+>
 
 interface StaffRecord {
   name?: string
@@ -45,7 +48,17 @@ const SETTING_OF: Record<DeliveryType, string> = {
   YWY: 'erp_fhd_transport_type_ywy',
 }
 
-const RECEIVER_FIELDS = ['shContactsName', 'shContactsPhone', 'shMapPoints', 'shStreetNumber', 'shStreet', 'shCity', 'shDistrict', 'shProvince', 'shNation'] as const
+const RECEIVER_FIELDS = [
+  'shContactsName',
+  'shContactsPhone',
+  'shMapPoints',
+  'shStreetNumber',
+  'shStreet',
+  'shCity',
+  'shDistrict',
+  'shProvince',
+  'shNation',
+] as const
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
@@ -62,7 +75,9 @@ function addressOf(source: StaffAddress) {
 }
 
 export function addressText(source: StaffAddress): string {
-  return [source.province, source.city, source.district, source.street, source.streetNumber].map(text).join('')
+  return [source.province, source.city, source.district, source.street, source.streetNumber]
+    .map(text)
+    .join('')
 }
 
 async function staffOf(id: string): Promise<StaffRecord | null> {
@@ -97,14 +112,17 @@ export function useTransport(form: () => ErpBill) {
 
   async function loadCarriers(): Promise<void> {
     try {
-      const reply = await $api<{ records?: Array<{ oid: string; name: string; code?: string }> }>('nimbrax-base.baseCserInfoList', {
-        size: -1,
-        columns: ['oid', 'name', 'code'],
-        staticConditions: [
-          { column: 'type', exp: '=', value: 3 },
-          { column: 'lockedStatus', exp: '=', value: 0 },
-        ],
-      })
+      const reply = await $api<{ records?: Array<{ oid: string; name: string; code?: string }> }>(
+        'nimbrax-base.baseCserInfoList',
+        {
+          size: -1,
+          columns: ['oid', 'name', 'code'],
+          staticConditions: [
+            { column: 'type', exp: '=', value: 3 },
+            { column: 'lockedStatus', exp: '=', value: 0 },
+          ],
+        },
+      )
       carriers.value = reply.data?.records ?? []
     } catch {
       carriers.value = []
@@ -118,7 +136,10 @@ export function useTransport(form: () => ErpBill) {
       return
     }
     try {
-      const reply = await $api<StaffAddress[] | null>('nimbrax-base.baseStaffRogGetStaffIds', { ids: staffId, resultType: 'list' })
+      const reply = await $api<StaffAddress[] | null>('nimbrax-base.baseStaffRogGetStaffIds', {
+        ids: staffId,
+        resultType: 'list',
+      })
       if (mine === addressSeq) addresses.value = reply.data ?? []
     } catch {
       if (mine === addressSeq) addresses.value = []
@@ -215,7 +236,13 @@ export function useTransport(form: () => ErpBill) {
       return
     }
     if (mine !== staffSeq || !staff) return
-    transForm.value = { ...transForm.value, bmStaffId: id, bmStaffName: text(staff.name), deptId: text(staff.deptId), deptName }
+    transForm.value = {
+      ...transForm.value,
+      bmStaffId: id,
+      bmStaffName: text(staff.name),
+      deptId: text(staff.deptId),
+      deptName,
+    }
     if (transForm.value.transportType === 'YWY') {
       emptyReceiver()
       void receiverFromStaff(id)
@@ -232,10 +259,31 @@ export function useTransport(form: () => ErpBill) {
 
   const addressShown = computed(() => {
     if (addressChoice.value === null)
-      return { text: addressText({ province: transForm.value.shProvince as string, city: transForm.value.shCity as string, district: transForm.value.shDistrict as string, street: transForm.value.shStreet as string, streetNumber: transForm.value.shStreetNumber as string }), grey: true }
+      return {
+        text: addressText({
+          province: transForm.value.shProvince as string,
+          city: transForm.value.shCity as string,
+          district: transForm.value.shDistrict as string,
+          street: transForm.value.shStreet as string,
+          streetNumber: transForm.value.shStreetNumber as string,
+        }),
+        grey: true,
+      }
     if (addressChoice.value === -1) return { text: '请选择业务员地址', grey: true }
     return { text: addressText(addresses.value[addressChoice.value] ?? {}), grey: false }
   })
 
-  return { transForm, carriers, addresses, shownType, offeredTypes, addressShown, open, chooseType, setContacts, changeStaffToSh, chooseAddress }
+  return {
+    transForm,
+    carriers,
+    addresses,
+    shownType,
+    offeredTypes,
+    addressShown,
+    open,
+    chooseType,
+    setContacts,
+    changeStaffToSh,
+    chooseAddress,
+  }
 }

@@ -8,7 +8,7 @@ import { useTarvikStore } from '@/store/modules/tarvikStore'
 import CuPageTabbar from './cu-page-tabbar.vue'
 
 const rout = vi.hoisted(() => ({ navigateTo: vi.fn() }))
-vi.mock('@/utils/common/tarvikUni', () => ({ $rout: rout }))
+vi.mock('@/utils/common/tarvikUni', () => ({ useRout: () => rout }))
 
 function pageAt(route: string): PageContext {
   return { ...createPageContext(1, route, {}), loaded: true }

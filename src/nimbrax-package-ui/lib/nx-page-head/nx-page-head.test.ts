@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 const host = vi.hoisted(() => ({ pages: 1, navigateBack: vi.fn(), reLaunch: vi.fn() }))
 vi.mock('@/platform/host', () => ({
   canNavigateBack: () => host.pages > 1,
-  navigateBack: host.navigateBack,
+  usePageNavigator: () => ({ navigateBack: host.navigateBack }),
   reLaunch: host.reLaunch,
 }))
 

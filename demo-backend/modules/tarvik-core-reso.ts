@@ -1,0 +1,113 @@
+/**
+ * The resource store's upload: a file with its "params" record is kept in
+ * memory, served under its resource server's address, and answered as the
+ * stored-file record. Only pictures, videos and sound recordings up to 20 MB
+ * are taken.
+ */
+import type { Db } from '../core/db'
+import { fail, ok } from '../core/envelope'
+import type { DemoModule } from '../core/registry'
+import { MEDIA_TABLE, type MediaFile } from '../media'
+import { RESO_SERVER_TABLE } from './tarvik-core-home'
+
+export const RESO_FILE_TABLE = 'tarvik_core_reso_file'
+
+export const UPLOAD_MAX_BYTES = 20 * 1024 * 1024
+/**
+ * what a request may carry at all; a file between the two limits is read and
+ * refused with the size message, one past this one loses its connection
+ */
+export const UPLOAD_BODY_LIMIT = 64 * 1024 * 1024
+export const UPLOAD_TOO_LARGE_TEXT = '文件不能超过20MB'
+export const UPLOAD_WRONG_TYPE_TEXT = '只能上传图片、视频或录音文件'
+export const UPLOAD_NO_FILE_TEXT = '没有收到要上传的文件'
+export const UPLOAD_BAD_PARAMS_TEXT = '上传参数不正确'
+/** the demo keeps the latest uploads only, so that memory stays bounded */
+const KEPT_UPLOADS = 200
+
+const ACCEPTED_KINDS = ['image/', 'video/', 'audio/']
+
+export interface StoredResoFile {
+  [column: string]: unknown
+  id: string
+  storeId: string
+  path: string
+  name: string
+  domain: string
+  size: number
+  contentType: string
+  classifys: string
+  uploadUser: string
+}
+
+let counter = 0
+
+function readParams(raw: unknown): Record<string, unknown> | null {
+  if (typeof raw !== 'string' || raw === '') return {}
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : null
+  } catch {
+    return null
+  }
+}
+
+function extensionOf(name: string, type: string): string {
+  const fromName = /\.([A-Za-z0-9]{1,8})$/.exec(name)?.[1]
+  if (fromName) return fromName.toLowerCase()
+  return type.split('/')[1]?.split(/[;+]/)[0] ?? 'bin'
+}
+
+function dropOldest(db: Db): void {
+  const files = db.table<StoredResoFile>(RESO_FILE_TABLE)
+  const rows = files.all()
+  if (rows.length <= KEPT_UPLOADS) return
+  const gone = new Set(rows.slice(0, rows.length - KEPT_UPLOADS).map((row) => row.id))
+  const paths = new Set(rows.filter((row) => gone.has(row.id)).map((row) => row.storeId.replace('@', '/')))
+  files.remove((row) => gone.has(row.id))
+  db.table<MediaFile>(MEDIA_TABLE).remove((row) => paths.has(row.path))
+}
+
+export const tarvikCoreReso: DemoModule = {
+  name: 'tarvik-core-reso',
+  register(registry, db) {
+    registry.handle('tarvik-core.resoUpload', async ({ data, session, origin }) => {
+      const file = data.file
+      if (!(file instanceof Blob)) return fail(400, UPLOAD_NO_FILE_TEXT)
+      if (file.size > UPLOAD_MAX_BYTES) return fail(413, UPLOAD_TOO_LARGE_TEXT)
+      const type = file.type.toLowerCase()
+      if (!ACCEPTED_KINDS.some((kind) => type.startsWith(kind))) return fail(415, UPLOAD_WRONG_TYPE_TEXT)
+      const params = readParams(data.params)
+      if (!params) return fail(400, UPLOAD_BAD_PARAMS_TEXT)
+
+      // a server the resource table does not know keeps the file on the app's own store
+      const servers = db.table(RESO_SERVER_TABLE)
+      const asked = typeof params.server === 'string' ? params.server : 'minio'
+      const server = servers.find((row) => row.server === asked) ? asked : 'minio'
+      const baseUrl = String(servers.find((row) => row.server === server)?.baseUrl ?? `/demo/media/${server}`)
+      const name = file instanceof File && file.name ? file.name : 'file'
+      counter += 1
+      const id = `reso-${Date.now().toString(36)}-${counter}`
+      const path = `uploads/${id}.${extensionOf(name, type)}`
+      const body = new Uint8Array(await file.arrayBuffer())
+      db.table<MediaFile>(MEDIA_TABLE).insert({ path: `${server}/${path}`, contentType: type, body })
+      const stored: StoredResoFile = {
+        id,
+        storeId: `${server}@${path}`,
+        path,
+        name,
+        domain: `${origin}${baseUrl}`,
+        size: file.size,
+        contentType: type,
+        classifys: typeof params.classifys === 'string' ? params.classifys : '',
+        uploadUser: session?.userId ?? '',
+      }
+      db.table<StoredResoFile>(RESO_FILE_TABLE).insert(stored)
+      dropOldest(db)
+      const { id: fileId, storeId, name: fileName, domain } = stored
+      return ok({ id: fileId, storeId, path, name: fileName, domain }, '上传成功')
+    })
+  },
+}

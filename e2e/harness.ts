@@ -1,0 +1,40 @@
+/** Opening a test-build screen signed in as the demo account, for browser tests of shared parts. */
+import type { Page } from 'playwright-core'
+import { DEMO_TENANT } from '../demo-backend/seed/demo-tenant'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
+import { waitForRoute, type RunningApp } from './support'
+
+/**
+ * A page on `route` (e.g. "harness/upload?imgNum=3") with a session the demo
+ * backend issued for the demo account; the session's tenant and business are
+ * in the persisted store, so every call carries the four session headers.
+ */
+export async function openSignedInScreen(
+  app: RunningApp,
+  route: string,
+): Promise<{ page: Page; token: string }> {
+  const { token } = app.demo.sessions.issue(DEMO_ACCOUNT.userId, DEMO_TENANT.tenantId, DEMO_TENANT.businessId)
+  const page = await app.newPage()
+  await page.addInitScript(
+    ([value, tenantId, businessId]) => {
+      if (!localStorage.getItem('login'))
+        localStorage.setItem(
+          'login',
+          JSON.stringify({ token: value, apiDomain: '/demo/api', tenantId, businessId }),
+        )
+    },
+    [token, DEMO_TENANT.tenantId, DEMO_TENANT.businessId] as const,
+  )
+  await page.goto(app.url)
+  // a stored session without a user starts on the login screen
+  await waitForRoute(page, 'pages/account/login')
+  await page.evaluate(`window.__qv.host.reLaunch(${JSON.stringify(`/${route}`)})`)
+  await waitForRoute(page, route.split('?')[0])
+  return { page, token }
+}
+
+/** A tiny PNG of one pixel, as picked from the album. */
+export const PNG_PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)

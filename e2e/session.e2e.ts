@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+
+import { COLLEAGUE_ACCOUNT } from '../demo-backend/seed/tarvik-core-accounts'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
+import { startApp, stackRoutes, topScreen, waitForRoute, type RunningApp } from './support'
+
+let app: RunningApp
+
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.stop()
+})
+
+const FULL = { name: DEMO_ACCOUNT.loginName, password: DEMO_ACCOUNT.password }
+const COLLEAGUE = { name: COLLEAGUE_ACCOUNT.loginName, password: COLLEAGUE_ACCOUNT.password }
+const LOGIN_PATH = '**/demo/login/TarvikLoginServer/login'
+
+async function typeAndTick(page: Page, account: { name: string; password: string }): Promise<void> {
+  await waitForRoute(page, 'pages/account/login')
+  const screen = topScreen(page)
+  await screen.locator('[data-test=user-name]').fill(account.name)
+  await screen.locator('[data-test=password]').fill(account.password)
+  await screen.locator('[data-test=agreement]').click()
+}
+
+const loginButton = (page: Page) => topScreen(page).getByRole('button', { name: '登录' })
+
+/** The token the product login hands out to the next sign-in of this page. */
+function issuedToken(page: Page): Promise<string> {
+  return page
+    .waitForResponse((response) => response.url().includes('/TarvikLoginServer/login'))
+    .then(async (response) => String(((await response.json()) as { data: unknown }).data))
+}
+
+const storedToken = (page: Page) =>
+  page.evaluate(() => (JSON.parse(localStorage.getItem('login') ?? '{}') as { token?: string }).token ?? null)
+
+/** Who the chat kit holds: the connection's user, the loaded profile and the stored chat account. */
+function chatState(page: Page) {
+  return page.evaluate(() => {
+    const kit = (
+      window as unknown as {
+        $UIKit: {
+          connection(): { user: string | null }
+          appUserStore: { state: { self: { userId?: string } | null } }
+        }
+      }
+    ).$UIKit
+    const login = JSON.parse(localStorage.getItem('login') ?? '{}') as { checkLogin?: { account?: string } }
+    return {
+      user: kit.connection().user,
+      profile: kit.appUserStore.state.self?.userId ?? null,
+      account: login.checkLogin?.account ?? null,
+    }
+  })
+}
+
+/** The backend's log masks tokens: what a logout ended shows in the sessions left. */
+const logouts = (key: string) => app.demo.log.byKey(key).length
+
+describe('the end of a session', () => {
+  it('after a session loss, the next user’s sign-in shows that user’s chat account only', async () => {
+    const page = await app.newPage()
+    await page.goto(app.url)
+    await typeAndTick(page, FULL)
+    await loginButton(page).click()
+    await waitForRoute(page, 'pages/index/index')
+    const first = { user: 'qv_st_demo_0001', profile: 'qv_st_demo_0001', account: 'qv_st_demo_0001' }
+    await expect.poll(() => chatState(page)).toEqual(first)
+
+    // the backend drops the session; the next call of the home screen finds it lost
+    app.demo.sessions.drop((await storedToken(page))!)
+    await topScreen(page).getByText('我的', { exact: true }).click()
+    await waitForRoute(page, 'pages/index/user')
+    await topScreen(page).getByText('首页', { exact: true }).click()
+    await waitForRoute(page, 'pages/account/login')
+    expect(await chatState(page)).toEqual({ user: null, profile: null, account: null })
+    expect(
+      await page.evaluate(() => {
+        const stores = (
+          window as unknown as { __qv: { store: { state: { value: Record<string, unknown> } } } }
+        ).__qv.store.state.value
+        const tarvik = stores.tarvikStore as { apiConfig: object; kehuList: string; msgNum: number }
+        return [tarvik.apiConfig, tarvik.kehuList, tarvik.msgNum]
+      }),
+    ).toEqual([{}, '', 0])
+
+    await typeAndTick(page, COLLEAGUE)
+    await loginButton(page).click()
+    await waitForRoute(page, 'pages/index/index')
+    const second = { user: 'qv_st_demo_0002', profile: 'qv_st_demo_0002', account: 'qv_st_demo_0002' }
+    await expect.poll(() => chatState(page)).toEqual(second)
+    // nothing of the first user comes back late
+    await page.waitForTimeout(500)
+    expect(await chatState(page)).toEqual(second)
+  })
+
+  it('sends one login for a double tap', async () => {
+    const page = await app.newPage()
+    await page.goto(app.url)
+    await typeAndTick(page, FULL)
+    app.control({ key: 'tarvik-crm.login', delayMs: 600, times: 1 })
+    const before = app.demo.log.byKey('tarvik-crm.login').length
+    // on a busy phone both taps arrive before the loading veil is drawn
+    await loginButton(page).evaluate((button) => {
+      ;(button as HTMLElement).click()
+      ;(button as HTMLElement).click()
+    })
+    await waitForRoute(page, 'pages/index/index')
+    // a second login would be logged once the backend's delay has passed
+    await page.waitForTimeout(800)
+    expect(app.demo.log.byKey('tarvik-crm.login').length - before).toBe(1)
+    expect(await stackRoutes(page)).toEqual(['pages/index/index'])
+  })
+
+  it('ends the token at the backend when a later step of the sign-in fails', async () => {
+    const page = await app.newPage()
+    await page.goto(app.url)
+    await typeAndTick(page, FULL)
+    app.control({ key: 'tarvik-core.loginget', code: 500, msg: '用户信息加载失败', times: 1 })
+    const token = issuedToken(page)
+    await loginButton(page).click()
+    await page.getByText('用户信息加载失败').first().waitFor()
+    const issued = await token
+    await expect.poll(() => logouts('tarvik-core.loginout')).toBe(1)
+    expect(app.demo.sessions.get(issued)).toBeUndefined()
+    expect(app.demo.sessions.ofUser(DEMO_ACCOUNT.userId)).toEqual([])
+    await expect.poll(() => storedToken(page)).toBeNull()
+    expect(await stackRoutes(page)).toEqual(['pages/account/login'])
+    expect(await topScreen(page).locator('[data-test=password]').inputValue()).toBe(FULL.password)
+  })
+
+  it('refuses a login reply that names a foreign API domain, and ends its token', async () => {
+    const page = await app.newPage()
+    const foreign: string[] = []
+    await page.route('**://evil.example/**', (route) => {
+      foreign.push(route.request().url())
+      return route.abort()
+    })
+    await page.route(LOGIN_PATH, async (route) => {
+      const response = await route.fetch()
+      const body = (await response.json()) as { server?: { apiDomain?: string } }
+      body.server = { apiDomain: 'http://evil.example/api' }
+      await route.fulfill({ response, json: body })
+    })
+    await page.goto(app.url)
+    await typeAndTick(page, FULL)
+    const token = issuedToken(page)
+    await loginButton(page).click()
+    await page.getByText('服务器地址不安全，已拒绝登录！').waitFor()
+    const issued = await token
+    await expect.poll(() => logouts('tarvik-crm.logout')).toBe(1)
+    expect(app.demo.sessions.get(issued)).toBeUndefined()
+    expect(app.demo.sessions.ofUser(DEMO_ACCOUNT.userId)).toEqual([])
+    expect(foreign).toEqual([])
+    expect(await storedToken(page)).toBeNull()
+    expect(await stackRoutes(page)).toEqual(['pages/account/login'])
+  })
+})
+
+describe('the home figures', () => {
+  it('say that their load failed, stay failed on a retry offline, and load when the network returns', async () => {
+    const page = await app.newPage()
+    await page.goto(app.url)
+    await typeAndTick(page, FULL)
+    app.control({ key: 'nimbrax-bi.biDqlMainGetData', code: 500, msg: '报表服务暂不可用', times: 1 })
+    await loginButton(page).click()
+    await waitForRoute(page, 'pages/index/index')
+    const screen = topScreen(page)
+    const failed = screen.locator('[data-test=figures-failed]')
+    await failed.getByText('数据加载失败').waitFor()
+    const values = () => screen.locator('.home__figure-value').allTextContents()
+    expect(await values()).toEqual(['--', '--'])
+
+    await page.context().setOffline(true)
+    await failed.getByRole('button', { name: '重试' }).click()
+    await page.getByText('网络连接失败，请检查网络设置').first().waitFor()
+    expect(await values()).toEqual(['--', '--'])
+
+    await page.context().setOffline(false)
+    await failed.waitFor({ state: 'detached' })
+    const [count, amount] = await values()
+    expect(count).toMatch(/^\d+$/)
+    expect(amount).toMatch(/^¥\d+(\.\d+)?$/)
+  })
+})

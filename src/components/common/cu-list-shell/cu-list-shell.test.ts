@@ -1,0 +1,160 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+
+import { fakeApi } from '@/testing/fakeApi'
+import { usePagin, type PaginDeclaration, type UsePagin } from '@/utils/common/pagin'
+import CuListShell from './cu-list-shell.vue'
+
+vi.mock('@/utils/request/request', () => import('@/testing/fakeApi'))
+
+const LIST = 'nimbrax-base.saleGoodsInfoList'
+
+interface Row {
+  oid: string
+  name: string
+  bill_date?: string
+}
+
+const rows = (from: number, count: number): Row[] =>
+  Array.from({ length: count }, (_, i) => ({ oid: `r${from + i}`, name: `第${from + i}行` }))
+
+/** A list screen as the screens build it: a query, a row, the shell. */
+function mountList(shellProps: Record<string, unknown> = {}, declared: PaginDeclaration = {}) {
+  const search = ref('')
+  let shown: UsePagin<Row> | undefined
+  const Screen = defineComponent({
+    setup() {
+      const list = usePagin<Row>({
+        config: {
+          url: LIST,
+          query: [{ code: 'name', type: 'static', exp: 'LIKE', value: () => search.value || null }],
+        },
+        req: { size: 2 },
+        ...declared,
+      })
+      shown = list
+      return () =>
+        h(
+          CuListShell<Row>,
+          {
+            list,
+            search: search.value,
+            'onUpdate:search': (text: string) => (search.value = text),
+            ...shellProps,
+          },
+          {
+            default: ({ row }: { row: Row }) => h('p', { class: 'row' }, row.name),
+            'group-head': ({ day, rows: members }: { day: string; rows: Row[] }) =>
+              h('h4', `${day}:${members.length}`),
+          },
+        )
+    },
+  })
+  const wrapper = mount(Screen)
+  return { wrapper, search, list: shown! }
+}
+
+const texts = (wrapper: ReturnType<typeof mountList>['wrapper'], selector: string) =>
+  wrapper.findAll(selector).map((node) => node.text())
+
+beforeEach(() => fakeApi.reset())
+
+describe('cu-list-shell', () => {
+  it('draws the rows by the screen row, shows loading, then the end of the list once every row is there', async () => {
+    const { wrapper, list } = mountList({ title: '商品' })
+    await flushPromises()
+    expect(wrapper.find('.nx-page-head').text()).toContain('商品')
+    expect(wrapper.find('.cu-list-shell__loading').exists()).toBe(true)
+    fakeApi.answer(LIST, { records: rows(1, 2), total: 3 })
+    await flushPromises()
+    expect(texts(wrapper, '.row')).toEqual(['第1行', '第2行'])
+    expect(wrapper.find('.cu-list-shell__end').exists()).toBe(false)
+    list.handlePagesPlus()
+    fakeApi.answer(LIST, { records: rows(3, 1), total: 3 })
+    await flushPromises()
+    expect(texts(wrapper, '.row')).toEqual(['第1行', '第2行', '第3行'])
+    expect(wrapper.find('.cu-list-shell__end').text()).toBe('没有更多了')
+    expect(wrapper.find('.nx-empty').exists()).toBe(false)
+  })
+
+  it('searches through the query: the text reaches the screen and page 1 is asked with it', async () => {
+    const { wrapper, search } = mountList({ showSearch: true })
+    await flushPromises()
+    fakeApi.answer(LIST, { records: rows(1, 2), total: 9 })
+    await flushPromises()
+    const input = wrapper.find('.nx-search input')
+    await input.setValue('基台')
+    await input.trigger('keydown.enter')
+    await flushPromises()
+    expect(search.value).toBe('基台')
+    const last = fakeApi.of(LIST).at(-1)!.data as { current: number; staticConditions: unknown[] }
+    expect(last.current).toBe(1)
+    expect(last.staticConditions).toEqual([{ column: 'name', exp: 'LIKE', value: '基台' }])
+    expect(wrapper.findComponent(CuListShell).emitted('search')).toEqual([['基台']])
+  })
+
+  it('shows "暂无数据" for a list without rows, and the screen own text where it gives one', async () => {
+    const plain = mountList()
+    await flushPromises()
+    fakeApi.answer(LIST, { records: [], total: 0 })
+    await flushPromises()
+    expect(plain.wrapper.find('.nx-empty').text()).toBe('暂无数据')
+    expect(plain.wrapper.find('.cu-list-shell__end').exists()).toBe(false)
+
+    const own = mountList({ emptyText: '没有客户' })
+    await flushPromises()
+    fakeApi.answer(LIST, { records: [], total: 0 })
+    await flushPromises()
+    expect(own.wrapper.find('.nx-empty').text()).toBe('没有客户')
+  })
+
+  it('offers a retry after a failed first page (page 1 again) and after a failed later page (that page again)', async () => {
+    const { wrapper, list } = mountList()
+    await flushPromises()
+    fakeApi.fail(LIST, '网络连接失败')
+    await flushPromises()
+    expect(wrapper.find('.cu-list-shell__error').text()).toContain('加载失败')
+    await wrapper.find('.cu-list-shell__error button').trigger('click')
+    expect((fakeApi.of(LIST)[1].data as { current: number }).current).toBe(1)
+    fakeApi.answer(LIST, { records: rows(1, 2), total: 4 })
+    await flushPromises()
+
+    list.handlePagesPlus()
+    fakeApi.fail(LIST, '网络连接失败')
+    await flushPromises()
+    expect(texts(wrapper, '.row')).toHaveLength(2)
+    await wrapper.find('.cu-list-shell__retry').trigger('click')
+    expect((fakeApi.of(LIST)[3].data as { current: number }).current).toBe(2)
+    fakeApi.answer(LIST, { records: rows(3, 2), total: 4 })
+    await flushPromises()
+    expect(texts(wrapper, '.row')).toHaveLength(4)
+    expect(wrapper.find('.cu-list-shell__retry').exists()).toBe(false)
+  })
+
+  it('draws day groups with the screen group head, rows in their order', async () => {
+    const { wrapper } = mountList({ grouped: true }, { config: { url: LIST, groupKey: 'bill_date' } })
+    await flushPromises()
+    fakeApi.answer(LIST, {
+      records: [
+        { oid: 'a', name: 'A', bill_date: '2026-03-02 10:00' },
+        { oid: 'b', name: 'B', bill_date: '2026-03-02' },
+        { oid: 'c', name: 'C', bill_date: '2026-03-01' },
+      ],
+      total: 3,
+    })
+    await flushPromises()
+    expect(texts(wrapper, 'h4')).toEqual(['2026-03-02:2', '2026-03-01:1'])
+    expect(texts(wrapper, '.row')).toEqual(['A', 'B', 'C'])
+  })
+
+  it('with its own scroll view asks the next page when scrolled to its end', async () => {
+    const { wrapper } = mountList({ ownScroll: true }, { req: { size: 2 } })
+    await flushPromises()
+    fakeApi.answer(LIST, { records: rows(1, 2), total: 4 })
+    await flushPromises()
+    await wrapper.find('.cu-list-shell__body').trigger('scroll')
+    expect(fakeApi.of(LIST)).toHaveLength(2)
+    expect((fakeApi.of(LIST)[1].data as { current: number }).current).toBe(2)
+  })
+})

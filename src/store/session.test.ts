@@ -1,0 +1,113 @@
+// @vitest-environment node
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import { DEMO_ACCOUNT } from '../../demo-backend/seed/tarvik-core'
+import { createTestBackend } from '../../demo-backend/testing'
+import { kitRoot } from '@/Brevola/KitRoot'
+import { settings } from '@/config'
+import type { ImConnection } from '@/platform/im'
+import { resetFailureHandling } from '@/utils/request/error'
+import { $api } from '@/utils/request/request'
+import { useLoginStore } from './modules/login'
+import { useTarvikStore } from './modules/tarvikStore'
+import { endSession } from './session'
+
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/host', () => ({ reLaunch: vi.fn(async () => undefined), getCurrentPages: () => [] }))
+
+let backend: ReturnType<typeof createTestBackend>
+const chat = {
+  options: {} as ImConnection['options'],
+  logOut: false as boolean,
+  user: null as string | null,
+  open: vi.fn(async () => {
+    chat.logOut = false
+    chat.user = 'qv_A'
+    return { accessToken: 't' }
+  }),
+  close: vi.fn(() => {
+    chat.logOut = true
+    chat.user = null
+  }),
+  onForeground: vi.fn(),
+  addEventHandler: vi.fn(),
+  removeEventHandler: vi.fn(),
+  request: vi.fn(async (operation: string) =>
+    operation === 'profile' ? { profile: { userId: 'qv_A' }, presence: 'online' } : { list: [{ id: 1 }] },
+  ) as unknown as ImConnection['request'],
+}
+
+beforeAll(() => {
+  kitRoot.init({ chat, config: { theme: { avatarShape: 'square' }, isDebug: false } })
+})
+
+beforeEach(() => {
+  settings.isDev = false
+  resetFailureHandling()
+  setActivePinia(createPinia())
+  backend = createTestBackend()
+  vi.stubGlobal('fetch', backend.fetch)
+})
+
+/** User A signed in, with the chat and the home screen's per-user records loaded. */
+async function signedInUser(): Promise<string> {
+  const login = useLoginStore()
+  login.setAppinfo({ oid: 'app-1', businessId: 'bs-app', tenantId: 'tn-app' })
+  const params = {
+    loginName: DEMO_ACCOUNT.loginName,
+    password: DEMO_ACCOUNT.password,
+    productCode: settings.productCode,
+  }
+  await login.crmLoginSuccess(
+    await $api('tarvik-crm.login', { mode: 'APP-MGR:ProductLogin', params: JSON.stringify(params) }),
+  )
+  login.setCheckLogin({ account: 'qv_A' })
+  await kitRoot.chatStore.login({ user: 'qv_A', pwd: settings.imPassword })
+  await vi.waitFor(() => expect(kitRoot.appUserStore.state.self).toEqual({ userId: 'qv_A' }))
+  const tarvik = useTarvikStore()
+  tarvik.setReso({ aliyun: '/media' })
+  tarvik.setApiConfig({ apiDomain: '/demo/clinic', apiTenantId: 'x' })
+  tarvik.setKeHuList('cs-1,cs-2')
+  tarvik.setMsgNum(3)
+  return login.token as string
+}
+
+function expectNothingOfTheUser(): void {
+  const login = useLoginStore()
+  expect([login.token, login.userInfo, login.apiDomain, login.checkLogin]).toEqual([null, null, '', {}])
+  const tarvik = useTarvikStore()
+  expect([tarvik.apiConfig, tarvik.kehuList, tarvik.msgNum]).toEqual([{}, '', 0])
+  // the resource table is the tenant's, not the user's
+  expect(tarvik.reso).toEqual({ aliyun: '/media' })
+  expect([chat.user, chat.logOut]).toEqual([null, true])
+  expect(kitRoot.appUserStore.state.self).toBeNull()
+  expect(kitRoot.conversationStore.state.list).toEqual([])
+  expect(kitRoot.contactStore.state.list).toEqual([])
+}
+
+describe('the end of a session', () => {
+  it('on a session loss also signs out of the chat and empties every per-user store at once', async () => {
+    const token = await signedInUser()
+    backend.sessions.drop(token)
+    const call = $api('tarvik-core.notifyGetNdNum', { type: 'MESG:FHD' }).catch(() => undefined)
+    await call
+    expectNothingOfTheUser()
+  })
+
+  it('with a logout ends the token at the backend while it is still the session’s, then forgets it', async () => {
+    const token = await signedInUser()
+    await endSession({ logout: true })
+    // the backend's log masks the token: that the logout carried it shows in the session it ended
+    expect(backend.log.byKey('tarvik-core.loginout')).toHaveLength(1)
+    expect(backend.sessions.get(token)).toBeUndefined()
+    expectNothingOfTheUser()
+  })
+
+  it('still ends the session when the backend logout fails', async () => {
+    await signedInUser()
+    backend.control.add({ key: 'tarvik-core.loginout', drop: true })
+    await endSession({ logout: true })
+    expectNothingOfTheUser()
+  })
+})
