@@ -133,19 +133,32 @@ function scanHits(db: Db, code: string, hitType: string) {
 
 const HIT_TYPES = new Set(['ALL', 'SPU_CODE', 'UNIT_BAR_CODE', 'SKU_BAR_CODE', 'BATCH_CODE', 'SERIAL_CODE'])
 
+/** The warehouse clerk behind the account that may save bills but not audit them. */
+export const BILL_CLERK_STAFF = {
+  staffId: 'st-demo-0003',
+  staffName: '吴芳',
+  deptId: 'dp-demo-store',
+} as const
+
+const STAFF_PHONES: Record<string, string> = {
+  [DEMO_STAFF.main.staffId]: '13800000000',
+  [DEMO_STAFF.other.staffId]: '13800000003',
+  [BILL_CLERK_STAFF.staffId]: '13800000004',
+}
+
 function staffRecord(id: string) {
-  const staff = Object.values(DEMO_STAFF).find((s) => s.staffId === id)
+  const staff = [...Object.values(DEMO_STAFF), BILL_CLERK_STAFF].find((s) => s.staffId === id)
   return staff
     ? {
         oid: staff.staffId,
         name: staff.staffName,
-        phone: staff.staffId === DEMO_STAFF.main.staffId ? '13800000000' : '13900000002',
+        phone: STAFF_PHONES[staff.staffId] ?? '',
         deptId: staff.deptId,
       }
     : null
 }
 
-const DEPARTMENTS: Record<string, string> = { 'dp-demo-sale': '销售部' }
+const DEPARTMENTS: Record<string, string> = { 'dp-demo-sale': '销售部', 'dp-demo-store': '仓储部' }
 
 export const nimbraxErpStock: DemoModule = {
   name: 'nimbrax-erp-stock',
