@@ -12,9 +12,16 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     BusBatchDialog: typeof import('./components/business/bus-batch-dialog/bus-batch-dialog.vue')['default']
-    BusLineSelect: typeof import('./components/business/bus-line-select/bus-line-select.vue')['default']
+    BusBillFooter: typeof import('./components/business/bus-bill-footer/bus-bill-footer.vue')['default']
+    BusBillFooterPlus: typeof import('./components/business/bus-bill-footer-plus/bus-bill-footer-plus.vue')['default']
+    BusBillGoods: typeof import('./components/business/bus-bill-goods/bus-bill-goods.vue')['default']
+    BusBillGoodsNormalItem: typeof import('./components/business/bus-bill-goods-normal-item/bus-bill-goods-normal-item.vue')['default']
+    BusExamErrorDialog: typeof import('./components/business/bus-exam-error-dialog/bus-exam-error-dialog.vue')['default']
+    BusGoodsScan: typeof import('./components/business/bus-goods-scan/bus-goods-scan.vue')['default']
     BusSerialDialog: typeof import('./components/business/bus-serial-dialog/bus-serial-dialog.vue')['default']
+    BusStockExamDialog: typeof import('./components/business/bus-stock-exam-dialog/bus-stock-exam-dialog.vue')['default']
     BusWhSelect: typeof import('./components/business/bus-wh-select/bus-wh-select.vue')['default']
+    CuBillStatus: typeof import('./components/common/cu-bill-status/cu-bill-status.vue')['default']
     CuButton: typeof import('./components/common/cu-button/cu-button.vue')['default']
     CuIcons: typeof import('./components/common/cu-icons/cu-icons.vue')['default']
     CuImage: typeof import('./components/common/cu-image/cu-image.vue')['default']
@@ -28,7 +35,6 @@ declare module 'vue' {
     NxArrow: typeof import('./nimbrax-package-ui/lib/nx-arrow/nx-arrow.vue')['default']
     NxEmpty: typeof import('./nimbrax-package-ui/lib/nx-empty/nx-empty.vue')['default']
     NxPageHead: typeof import('./nimbrax-package-ui/lib/nx-page-head/nx-page-head.vue')['default']
-    NxPrice: typeof import('./nimbrax-package-ui/lib/nx-price/nx-price.vue')['default']
     NxSearch: typeof import('./nimbrax-package-ui/lib/nx-search/nx-search.vue')['default']
     TarvikUpload: typeof import('./components/tarvik/tarvik-upload/tarvik-upload.vue')['default']
     VanBadge: typeof import('vant/es')['Badge']
@@ -49,6 +55,6 @@ declare module 'vue' {
     VanStepper: typeof import('vant/es')['Stepper']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
-    VanSwitch: typeof import('vant/es')['Switch']
+    VanTag: typeof import('vant/es')['Tag']
   }
 }

@@ -12,7 +12,7 @@ import { useLoginStore } from '@/store/modules/login'
 import { useRout } from '@/utils/common/tarvikUni'
 import { $confirm, $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
-import type { ErpBill, ErpBillGoods, SaveStatus, WorkingLine } from './billRecord'
+import { hasSpu, type ErpBill, type ErpBillGoods, type SaveStatus, type WorkingLine } from './billRecord'
 import { billTypeRow, type BillTypeCode, type BillTypeRow } from './billTypes'
 import type { StockExamPayload, StockExamType } from './stockExam'
 
@@ -129,7 +129,8 @@ export function useBillEdit(options: UseBillEditOptions) {
     return getBillCode(today())
   }
 
-  async function loadBill(id: string = flag.value): Promise<void> {
+  /** Loads the bill `id`; `quiet` (after a save) leaves the save's toast in view instead of a loading indicator. */
+  async function loadBill(id: string = flag.value, quiet = false): Promise<void> {
     if (!id) return startBill()
     const mine = ++loadSeq
     loadState.value = 'loading'
@@ -137,7 +138,7 @@ export function useBillEdit(options: UseBillEditOptions) {
       const reply = await $api<ErpBill | null>(
         row.value.keys.get,
         { ...options.loadData, id },
-        { loadingText: '加载中' },
+        quiet ? {} : { loadingText: '加载中' },
       )
       if (mine !== loadSeq) return
       const bill = reply.data
@@ -171,7 +172,7 @@ export function useBillEdit(options: UseBillEditOptions) {
   async function saveBill(
     status: SaveStatus,
     body: ErpBill,
-    opts: { skipStockCheck?: boolean } = {},
+    opts: { skipStockCheck?: boolean; lines?: WorkingLine[] } = {},
   ): Promise<BillActionResult> {
     if (saving.value) return 'busy'
     if (!canSave.value || (status === 99 && !canAudit.value)) {
@@ -182,7 +183,13 @@ export function useBillEdit(options: UseBillEditOptions) {
     try {
       const type = status === 99 ? auditExamType(row.value, orderForm.value) : undefined
       if (type && options.examine && !opts.skipStockCheck) {
-        const lines = examLines(row.value, orderForm.value, body.goods as WorkingLine[], false)
+        // the check reads the working lines: their units and goods facts name what is short
+        const lines = examLines(
+          row.value,
+          orderForm.value,
+          opts.lines ?? goodsList.value.filter(hasSpu),
+          false,
+        )
         const outcome = await options.examine({ array: lines, status }, type, false)
         if (outcome.status !== 'ok') return outcome.status === 'short' ? 'short' : 'failed'
       }
@@ -195,7 +202,7 @@ export function useBillEdit(options: UseBillEditOptions) {
       $msg('保存成功')
       goodsList.value = []
       flag.value = String(reply.data)
-      await loadBill(flag.value)
+      await loadBill(flag.value, true)
       return 'saved'
     } catch {
       // the request layer has shown the backend's message; the screen stays as it was
@@ -233,7 +240,7 @@ export function useBillEdit(options: UseBillEditOptions) {
       }
       await $api(row.value.keys.audit, { id, status: 0 })
       $msg('操作成功！')
-      await loadBill(id)
+      await loadBill(id, true)
       return 'done'
     } catch {
       return 'failed'
