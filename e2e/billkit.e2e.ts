@@ -150,7 +150,12 @@ describe('an other receipt: lines arriving in stock', () => {
     expect(await mark(page, 'footer-audit').count()).toBe(0)
     await tapFooter(page, 'footer-draft')
     await toast(page, '保存成功').waitFor()
-    expect(app.demo.log.byKey('nimbrax-erp.erpOtherBillSave')[0].body).toMatchObject({ status: '0', billType: '320' })
-    await expect.poll(() => mark(page, 'bill-code').locator('.van-cell__value').textContent()).toMatch(/^QTRK/)
+    expect(app.demo.log.byKey('nimbrax-erp.erpOtherBillSave')[0].body).toMatchObject({
+      status: '0',
+      billType: '320',
+    })
+    await expect
+      .poll(() => mark(page, 'bill-code').locator('.van-cell__value').textContent())
+      .toMatch(/^QTRK/)
   })
 })
