@@ -438,38 +438,45 @@ function registerFamily(registry: Registry, db: Db, family: BillFamily): void {
       return ok(found.length ? found : null)
     })
   }
+}
 
-  if (keys.list) {
-    registerList(registry, keys.list, billTable(family), {
-      columns: [
-        'oid',
-        'code',
-        'billDate',
-        'billType',
-        'status',
-        'whId',
-        'outWhId',
-        'inWhId',
-        'cuerId',
-        'cuerName',
-        'suerId',
-        'suerName',
-        'bmStaffId',
-        'bmStaffName',
-        'orderTotal',
-        'remark',
-        'createDate',
-        'createUserName',
-        'beType',
-      ],
-      scope: (bill) => bill.status !== -1,
-      params: {
-        startDate: (bill, value) => text(bill.billDate) >= text(value),
-        endDate: (bill, value) => text(bill.billDate) <= text(value),
-      },
-      sort: (a, b) => text(b.createDate).localeCompare(text(a.createDate)),
-    })
-  }
+/**
+ * The list endpoint of a family's bills, over the engine's table: registered by
+ * the module of the list screens when they are built (until then the path
+ * answers that the demo backend has no data for it).
+ */
+export function registerBillList(registry: Registry, family: BillFamily): void {
+  const key = BILL_TYPES.find((r) => r.family === family)?.keys.list
+  if (!key) return
+  registerList(registry, key, billTable(family), {
+    columns: [
+      'oid',
+      'code',
+      'billDate',
+      'billType',
+      'status',
+      'whId',
+      'outWhId',
+      'inWhId',
+      'cuerId',
+      'cuerName',
+      'suerId',
+      'suerName',
+      'bmStaffId',
+      'bmStaffName',
+      'orderTotal',
+      'remark',
+      'createDate',
+      'createUserName',
+      'beType',
+    ],
+    scope: (bill) => bill.status !== -1,
+    params: {
+      startDate: (bill, value) => text(bill.billDate) >= text(value),
+      endDate: (bill, value) => text(bill.billDate) <= text(value),
+    },
+    sort: (a, b) => text(b.createDate).localeCompare(text(a.createDate)),
+  })
 }
 
 export const nimbraxErpBill: DemoModule = {
