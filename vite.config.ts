@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { familyResolver } from './build/componentResolvers.ts'
+import { localFonts } from './build/localFonts.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -22,6 +23,7 @@ function harnessPages(): Record<string, string> {
 
 export default defineConfig(({ mode }) => ({
   plugins: [
+    localFonts(),
     vue(),
     Components({
       dirs: [],

@@ -133,10 +133,14 @@ describe('a user without roles', () => {
 })
 
 describe('the chat service', () => {
-  async function chatLogin(user: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  // the chat client names the lab session it signs in for
+  async function chatLogin(
+    user: string,
+    labToken: string,
+  ): Promise<{ status: number; body: Record<string, unknown> }> {
     const response = await backend.fetch('/demo/chat/login', {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-lab-session': labToken },
       body: JSON.stringify({ user, pwd: settings.imPassword }),
     })
     return { status: response.status, body: (await response.json()) as Record<string, unknown> }
@@ -152,21 +156,21 @@ describe('the chat service', () => {
 
   it('signs in only the chat account a live lab session was given', async () => {
     const token = await signIn(COLLEAGUE)
-    expect((await chatLogin('qv_st_demo_0002')).status).toBe(403)
+    expect((await chatLogin('qv_st_demo_0002', token)).status).toBe(403)
     const account = await chatAccountOf(token, DEMO_STAFF.other.staffId)
     expect(account).toBe('qv_st_demo_0002')
-    const signedIn = await chatLogin(account)
+    const signedIn = await chatLogin(account, token)
     expect(signedIn.status).toBe(200)
     expect(typeof signedIn.body.accessToken).toBe('string')
     // the colleague's password opens no other account
-    expect(await chatLogin('qv_st_demo_0001')).toEqual({
+    expect(await chatLogin('qv_st_demo_0001', token)).toEqual({
       status: 403,
-      body: { error: 'this chat account was not given to a signed-in lab session' },
+      body: { error: '该聊天账号不属于当前登录的用户' },
     })
     await backend.fetch('/demo/api/base/TarvikLoginServer/logout', {
       method: 'POST',
       headers: { Authorization: token },
     })
-    expect((await chatLogin(account)).status).toBe(403)
+    expect((await chatLogin(account, token)).status).toBe(403)
   })
 })

@@ -136,7 +136,7 @@ export function createDemoApp(options: DemoOptions = {}) {
     )
   }
 
-  chatService(app, db, sessions, `${DEMO_PREFIX}/chat`)
+  const chat = chatService(app, db, sessions, `${DEMO_PREFIX}/chat`)
   mediaFiles(app, db, `${DEMO_PREFIX}/media`)
 
   for (const [route, keys] of routes) {
@@ -186,7 +186,7 @@ export function createDemoApp(options: DemoOptions = {}) {
     })
   }
 
-  return { app, db, sessions, control, log, registry, ok }
+  return { app, db, sessions, control, log, registry, ok, chat }
 }
 
 function testHooks(

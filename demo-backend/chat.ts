@@ -1,44 +1,226 @@
 /**
- * Stand-in of the commercial chat service: sign-in with the shared chat
- * password, for the chat account the lab server gave a live session, and the
- * lists the chat kit loads after it.
+ * Stand-in of the commercial chat service: sign-in, the service's operations
+ * as JSON posts, one push channel per chat token (server-sent events with
+ * replay after a reconnect and heartbeats) and a file store.
+ *
+ * A chat token is issued only for the chat account of the lab session that
+ * asks for it: the chat password is the same for every account and proves
+ * nothing alone. A chat token ends with its lab session.
  */
 import { randomBytes } from 'node:crypto'
-import type { Hono } from 'hono'
+import type { Context, Hono } from 'hono'
+import { streamSSE } from 'hono/streaming'
 import { settings } from '../src/config'
+import { ChatError, ChatService, type Caller } from './chat/service'
+import { PushHub, type PushEvent } from './chat/push'
 import { readJson } from './core/body'
 import type { Db } from './core/db'
+import { RefusedRequest } from './core/limits'
 import type { Sessions } from './core/sessions'
 
-export function chatService(app: Hono, db: Db, sessions: Sessions, prefix: string): void {
-  const tokens = new Map<string, string>()
+export const LAB_SESSION_HEADER = 'x-lab-session'
+const HEARTBEAT_MS = 15_000
+const FILE_LIMIT = 10 * 1024 * 1024
+
+interface ChatToken {
+  account: string
+  labToken: string
+}
+
+interface StoredFile {
+  data: ArrayBuffer
+  type: string
+  name: string
+}
+
+type Operation = (caller: Caller, body: Record<string, unknown>) => unknown
+
+/** The chat account the lab server gave a live lab session (its account check), if any. */
+export function chatAccountOfSession(sessions: Sessions, labToken: string | undefined): string | undefined {
+  const session = sessions.get(labToken)
+  return session && !session.dropped ? session.chatAccount : undefined
+}
+
+export function chatService(app: Hono, db: Db, sessions: Sessions, prefix: string) {
+  const push = new PushHub()
+  const service = new ChatService(db, push)
+  const tokens = new Map<string, ChatToken>()
+  const files = new Map<string, StoredFile>()
+  const [org, appName] = settings.imAppKey.split('#')
+
+  const refuse = (c: Context, error: unknown) => {
+    if (error instanceof ChatError) return c.json({ error: error.message }, error.status)
+    if (error instanceof RefusedRequest) return c.json({ error: error.message }, error.status)
+    console.error('[demo] chat service failed', error)
+    return c.json({ error: 'the chat service failed' }, 500)
+  }
+
+  function callerOf(c: Context): Caller {
+    const token = (c.req.header('authorization') ?? '').replace(/^Bearer /, '')
+    const entry = tokens.get(token)
+    if (!entry) throw new ChatError(401, 'not signed in')
+    if (chatAccountOfSession(sessions, entry.labToken) !== entry.account) {
+      endToken(token)
+      throw new ChatError(401, 'the lab session of this chat token has ended')
+    }
+    return { account: entry.account, token }
+  }
+
+  function endToken(token: string): void {
+    const entry = tokens.get(token)
+    if (!entry) return
+    tokens.delete(token)
+    push.closeStreams(entry.account, token)
+  }
 
   app.post(`${prefix}/login`, async (c) => {
-    const { user, pwd } = (await readJson(c)) as { user?: unknown; pwd?: unknown }
-    const known = db.table('chat_account').find((row) => row.account === user)
-    if (typeof user !== 'string' || !known || pwd !== settings.imPassword)
+    const body = (await readJson(c)) as { user?: unknown; pwd?: unknown }
+    const user = typeof body.user === 'string' ? body.user : ''
+    if (user === '' || !service.isAccount(user) || body.pwd !== settings.imPassword)
       return c.json({ error: 'invalid user or password' }, 401)
-    // every account shares the one chat password, so the account itself must be the one the lab gave out
-    if (!sessions.gaveChatAccount(user))
-      return c.json({ error: 'this chat account was not given to a signed-in lab session' }, 403)
-    const token = randomBytes(16).toString('hex')
-    tokens.set(token, user)
-    return c.json({ accessToken: token, expireTimestamp: Date.now() + 86400000 })
+    const labToken = c.req.header(LAB_SESSION_HEADER)
+    if (chatAccountOfSession(sessions, labToken) !== user)
+      return c.json({ error: '该聊天账号不属于当前登录的用户' }, 403)
+    const token = randomBytes(24).toString('hex')
+    tokens.set(token, { account: user, labToken: labToken as string })
+    return c.json({ accessToken: token, expireTimestamp: Date.now() + 86_400_000, eventId: push.latestId() })
   })
 
-  app.post(`${prefix}/:operation`, async (c) => {
-    const token = (c.req.header('authorization') ?? '').replace(/^Bearer /, '')
-    const user = tokens.get(token)
-    if (!user) return c.json({ error: 'not signed in' }, 401)
-    switch (c.req.param('operation')) {
-      case 'conversations':
-      case 'contacts':
-      case 'groups':
-        return c.json({ list: [] })
-      case 'profile':
-        return c.json({ profile: { userId: user }, presence: 'online' })
-      default:
-        return c.json({ error: 'unknown operation' }, 404)
+  app.post(`${prefix}/logout`, (c) => {
+    endToken((c.req.header('authorization') ?? '').replace(/^Bearer /, ''))
+    return c.json({})
+  })
+
+  app.get(`${prefix}/events`, (c) => {
+    let caller: Caller
+    try {
+      caller = callerOf(c)
+    } catch (error) {
+      return refuse(c, error)
+    }
+    const lastId = Number(c.req.header('last-event-id') ?? 0) || 0
+    return streamSSE(c, async (stream) => {
+      let open = true
+      let finish = () => undefined as void
+      const ended = new Promise<void>((resolve) => (finish = resolve))
+      const write = (entry: PushEvent) =>
+        void stream.writeSSE({ id: String(entry.id), event: entry.event, data: JSON.stringify(entry.data) })
+      const sink = {
+        token: caller.token,
+        send: write,
+        close: () => {
+          open = false
+          finish()
+        },
+      }
+      stream.onAbort(sink.close)
+      await stream.writeSSE({ event: 'ready', data: '{}' })
+      for (const entry of push.missed(caller.account, caller.token, lastId)) write(entry)
+      push.attach(caller.account, sink)
+      const heartbeat = setInterval(() => {
+        if (open) void stream.writeSSE({ event: 'ping', data: '{}' })
+      }, HEARTBEAT_MS)
+      await ended
+      clearInterval(heartbeat)
+      push.detach(caller.account, sink)
+    })
+  })
+
+  const operations: Record<string, Operation> = {
+    send: (caller, body) => service.send(caller, body),
+    ack: (caller, body) => service.acknowledge(caller, body),
+    recall: (caller, body) => service.recall(caller, body),
+    modify: (caller, body) => service.modify(caller, body),
+    removeStored: (caller, body) => service.removeStored(caller, body),
+    history: (caller, body) => service.history(caller, body),
+    conversations: (caller, body) => service.conversationPage(caller, body, false),
+    pinnedConversations: (caller, body) => service.conversationPage(caller, body, true),
+    deleteConversation: (caller, body) => service.deleteConversation(caller, body),
+    muteSettings: (caller, body) => service.muteSettings(caller, body),
+    setMute: (caller, body) => service.setMute(caller, body),
+    clearMute: (caller, body) => service.clearMute(caller, body),
+    pin: (caller, body) => service.pin(caller, body),
+    contacts: (caller) => service.contactList(caller),
+    addContact: (caller, body) => service.addContact(caller, body),
+    acceptContact: (caller, body) => service.acceptContact(caller, body),
+    declineContact: (caller, body) => service.declineContact(caller, body),
+    deleteContact: (caller, body) => service.deleteContact(caller, body),
+    setRemark: (caller, body) => service.setRemark(caller, body),
+    joinedGroups: (caller, body) => service.joinedGroups(caller, body),
+    createGroup: (caller, body) => service.createGroup(caller, body),
+    groupDetails: (caller, body) => service.groupDetails(caller, body),
+    groupMembers: (caller, body) => service.groupMembers(caller, body),
+    requestJoin: (caller, body) => service.requestJoin(caller, body),
+    destroyGroup: (caller, body) => service.destroyGroup(caller, body),
+    leaveGroup: (caller, body) => service.leaveGroup(caller, body),
+    inviteToGroup: (caller, body) => service.inviteToGroup(caller, body),
+    removeFromGroup: (caller, body) => service.removeFromGroup(caller, body),
+    acceptGroupInvite: (caller, body) => service.answerGroupInvite(caller, body),
+    rejectGroupInvite: (caller, body) => service.answerGroupInvite(caller, body),
+    profiles: (caller, body) => service.profilesOf(caller, body),
+    updateProfile: (caller, body) => service.updateProfile(caller, body),
+    presence: (caller, body) => service.presence(caller, body),
+    subscribePresence: (caller, body) => service.subscribe(caller, body),
+    unsubscribePresence: (caller, body) => service.unsubscribe(caller, body),
+    publishPresence: (caller, body) => service.publishPresence(caller, body),
+  }
+
+  app.post(`${prefix}/op/:operation`, async (c) => {
+    try {
+      const caller = callerOf(c)
+      const operation = operations[c.req.param('operation')]
+      if (!operation || !Object.hasOwn(operations, c.req.param('operation')))
+        throw new ChatError(404, 'unknown operation')
+      return c.json({ data: operation(caller, await readJson(c)) ?? {} })
+    } catch (error) {
+      return refuse(c, error)
     }
   })
+
+  const filesPath = `${prefix}/${org}/${appName}/chatfiles`
+
+  app.post(filesPath, async (c) => {
+    try {
+      callerOf(c)
+      const declared = Number(c.req.header('content-length') ?? 0)
+      if (declared > FILE_LIMIT + 65_536) throw new ChatError(413, 'files up to 10 MB are taken')
+      const form = await c.req.parseBody()
+      const file = form.file
+      if (!(file instanceof File)) throw new ChatError(400, 'the form holds no file')
+      if (file.size > FILE_LIMIT) throw new ChatError(413, 'files up to 10 MB are taken')
+      const uuid = randomBytes(16).toString('hex')
+      files.set(uuid, {
+        data: await file.arrayBuffer(),
+        type: file.type || 'application/octet-stream',
+        name: file.name,
+      })
+      const uri = `${new URL(c.req.url).origin}${filesPath}`
+      return c.json({ uri, entities: [{ uuid, type: 'chatfile' }] })
+    } catch (error) {
+      return refuse(c, error)
+    }
+  })
+
+  // downloads need no token (a picture tag sends none); the id is the secret
+  app.get(`${filesPath}/:uuid`, (c) => {
+    const file = files.get(c.req.param('uuid'))
+    if (!file) return c.json({ error: 'no such file' }, 404)
+    // only media play in place; anything else comes as a download, never as a page of this origin
+    const media = /^(image\/(png|jpeg|gif|webp)|audio\/[\w.+-]+|video\/[\w.+-]+)$/.test(file.type)
+    return c.body(file.data, 200, {
+      'Content-Type': media ? file.type : 'application/octet-stream',
+      'Content-Disposition': `${media ? 'inline' : 'attachment'}; filename="${encodeURIComponent(file.name)}"`,
+      'Content-Security-Policy': 'sandbox',
+      'X-Content-Type-Options': 'nosniff',
+    })
+  })
+
+  return {
+    service,
+    push,
+    /** cuts every push stream of an account, as a dropped network would */
+    dropStreams(account: string): void {
+      push.closeStreams(account)
+    },
+  }
 }

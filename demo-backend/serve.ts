@@ -2,6 +2,8 @@
  * Serves the built app and the demo backend on one localhost port.
  * PORT (default 8787) and DIST (default dist/) can be set. It serves
  * without the test hooks: those only exist when the tests start the backend.
+ * Answers are compressed and carry cache lifetimes and security headers
+ * (./serving).
  */
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -9,15 +11,23 @@ import { serve } from '@hono/node-server'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import { createDemoApp, DEMO_PREFIX, type DemoApp, type DemoOptions } from './app'
+import { cacheLifetimes, compression, securityHeaders } from './serving'
 
 export function createServerApp(distDir: string, options: DemoOptions = {}) {
   let demo = createDemoApp(options)
   const server = new Hono()
+  server.use('*', securityHeaders())
+  server.use('*', compression())
+  server.use('*', cacheLifetimes(DEMO_PREFIX))
   // the backend is looked up on every request, so that the tests can start it over
   server.all(`${DEMO_PREFIX}/*`, (c) => demo.app.fetch(c.req.raw, c.env))
   server.use('/*', serveStatic({ root: distDir }))
   const indexFile = resolve(distDir, 'index.html')
-  server.get('*', (c) => (existsSync(indexFile) ? c.html(readFileSync(indexFile, 'utf8')) : c.notFound()))
+  // the app's own addresses open the page; a missing file is missing, not the page in its place
+  server.get('*', (c) => {
+    if (/\.[a-z0-9]+$/i.test(c.req.path) || !existsSync(indexFile)) return c.text('Not Found', 404)
+    return c.html(readFileSync(indexFile, 'utf8'))
+  })
   return {
     server,
     get demo(): DemoApp {

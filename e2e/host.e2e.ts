@@ -189,4 +189,22 @@ describe('page stack with a session', () => {
     await expect.poll(() => topScreen(page).locator('[data-test=received]').textContent()).toBe('saved-1')
     expect(await stackRoutes(page)).toEqual(['harness/stack'])
   })
+
+  it('opens a chooser and takes its choice once, or nothing when the user comes back without one', async () => {
+    const page = await openHarness()
+    await topScreen(page).locator('[data-test=choose]').click()
+    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
+    await topScreen(page).locator('[data-test=pick]').click()
+    await expect.poll(() => topScreen(page).locator('[data-test=received]').textContent()).toBe('chosen-1')
+    expect(await stackRoutes(page)).toEqual(['harness/stack'])
+
+    await topScreen(page).locator('[data-test=choose]').click()
+    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
+    await page.goBack()
+    await expect.poll(() => topScreen(page).locator('[data-test=received]').textContent()).toBe('nothing')
+    // a screen opened without "choose" offers no pick
+    await topScreen(page).locator('[data-test=push]').click()
+    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
+    expect(await topScreen(page).locator('[data-test=pick]').count()).toBe(0)
+  })
 })

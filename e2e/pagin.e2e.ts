@@ -46,7 +46,8 @@ async function reachEndAgain(page: Page): Promise<void> {
   await topScreen(page)
     .locator('.page-scroll')
     .evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
-  await page.waitForTimeout(50)
+  // the list has seen the scroll away from the end once the next frame is drawn
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   await scrollToEnd(page)
 }
 

@@ -212,8 +212,13 @@ describe('the period chooser', () => {
     const picker = page.locator('.van-popup:visible .van-picker')
     // an entry scrolled out of the wheel's window takes the tap all the same
     await picker.locator('.van-picker-column__item', { hasText: name }).dispatchEvent('click')
-    // the wheel settles on the tapped entry before the pick is confirmed
-    await page.waitForTimeout(400)
+    // the wheel settles on the tapped entry (its turn has ended) before the pick is confirmed
+    await picker.locator('.van-picker-column__item--selected', { hasText: name }).waitFor()
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.van-picker-column__wrapper')].every(
+        (wheel) => wheel.getAnimations().length === 0,
+      ),
+    )
     await picker.locator('.van-picker__confirm').click()
     await topScreen(page).locator('.cu-time-choose__name', { hasText: name }).waitFor()
   }

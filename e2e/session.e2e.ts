@@ -44,15 +44,16 @@ function chatState(page: Page) {
     const kit = (
       window as unknown as {
         $UIKit: {
-          connection(): { user: string | null }
-          appUserStore: { state: { self: { userId?: string } | null } }
+          getChatConn(): { user: string | null }
+          appUserStore: { appUserInfo: Record<string, { nickname?: string }> }
         }
       }
     ).$UIKit
     const login = JSON.parse(localStorage.getItem('login') ?? '{}') as { checkLogin?: { account?: string } }
     return {
-      user: kit.connection().user,
-      profile: kit.appUserStore.state.self?.userId ?? null,
+      user: kit.getChatConn().user,
+      // the signed-in user's own profile, as the chat sign-in loads it
+      profile: kit.appUserStore.appUserInfo[kit.getChatConn().user ?? '']?.nickname ?? null,
       account: login.checkLogin?.account ?? null,
     }
   })
@@ -68,7 +69,7 @@ describe('the end of a session', () => {
     await typeAndTick(page, FULL)
     await loginButton(page).click()
     await waitForRoute(page, 'pages/index/index')
-    const first = { user: 'qv_st_demo_0001', profile: 'qv_st_demo_0001', account: 'qv_st_demo_0001' }
+    const first = { user: 'qv_st_demo_0001', profile: '陈明', account: 'qv_st_demo_0001' }
     await expect.poll(() => chatState(page)).toEqual(first)
 
     // the backend drops the session; the next call of the home screen finds it lost
@@ -91,7 +92,7 @@ describe('the end of a session', () => {
     await typeAndTick(page, COLLEAGUE)
     await loginButton(page).click()
     await waitForRoute(page, 'pages/index/index')
-    const second = { user: 'qv_st_demo_0002', profile: 'qv_st_demo_0002', account: 'qv_st_demo_0002' }
+    const second = { user: 'qv_st_demo_0002', profile: '周婷', account: 'qv_st_demo_0002' }
     await expect.poll(() => chatState(page)).toEqual(second)
     // nothing of the first user comes back late
     await page.waitForTimeout(500)

@@ -92,6 +92,7 @@ export async function startApp(): Promise<RunningApp> {
         hasTouch: true,
       })
       contexts.push(context)
+      await context.addInitScript(recordPolicyViolations)
       const page = await context.newPage()
       page.on('pageerror', (error) => console.error('[page error]', error.message))
       return page
@@ -114,6 +115,22 @@ export async function startApp(): Promise<RunningApp> {
   }
   running.add(app)
   return app
+}
+
+type ViolationWindow = { __cspViolations?: string[] }
+
+// runs in the page: keeps what the content security policy refused, for `policyViolations`
+function recordPolicyViolations(): void {
+  const seen: string[] = ((window as unknown as ViolationWindow).__cspViolations = [])
+  document.addEventListener('securitypolicyviolation', (event) => {
+    seen.push(`${event.effectiveDirective} ${event.blockedURI}`)
+    console.error(`[csp] refused ${event.effectiveDirective}: ${event.blockedURI}`)
+  })
+}
+
+/** What the page's content security policy refused so far ("directive address" each). */
+export function policyViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as ViolationWindow).__cspViolations ?? [])
 }
 
 /** Opens the app with a stored session token and the demo API domain (the persisted login state). */

@@ -18,9 +18,9 @@ declare module 'vue' {
     BusBillGoodsNormalItem: typeof import('./components/business/bus-bill-goods-normal-item/bus-bill-goods-normal-item.vue')['default']
     BusExamErrorDialog: typeof import('./components/business/bus-exam-error-dialog/bus-exam-error-dialog.vue')['default']
     BusGoodsScan: typeof import('./components/business/bus-goods-scan/bus-goods-scan.vue')['default']
-    BusLineSelect: typeof import('./components/business/bus-line-select/bus-line-select.vue')['default']
     BusSerialDialog: typeof import('./components/business/bus-serial-dialog/bus-serial-dialog.vue')['default']
     BusStockExamDialog: typeof import('./components/business/bus-stock-exam-dialog/bus-stock-exam-dialog.vue')['default']
+    BusToothPosition: typeof import('./components/business/bus-tooth-position/bus-tooth-position.vue')['default']
     BusWhSelect: typeof import('./components/business/bus-wh-select/bus-wh-select.vue')['default']
     CuBillStatus: typeof import('./components/common/cu-bill-status/cu-bill-status.vue')['default']
     CuButton: typeof import('./components/common/cu-button/cu-button.vue')['default']
@@ -36,7 +36,6 @@ declare module 'vue' {
     NxArrow: typeof import('./nimbrax-package-ui/lib/nx-arrow/nx-arrow.vue')['default']
     NxEmpty: typeof import('./nimbrax-package-ui/lib/nx-empty/nx-empty.vue')['default']
     NxPageHead: typeof import('./nimbrax-package-ui/lib/nx-page-head/nx-page-head.vue')['default']
-    NxPrice: typeof import('./nimbrax-package-ui/lib/nx-price/nx-price.vue')['default']
     NxSearch: typeof import('./nimbrax-package-ui/lib/nx-search/nx-search.vue')['default']
     TarvikUpload: typeof import('./components/tarvik/tarvik-upload/tarvik-upload.vue')['default']
     VanBadge: typeof import('vant/es')['Badge']
@@ -57,7 +56,6 @@ declare module 'vue' {
     VanStepper: typeof import('vant/es')['Stepper']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
-    VanSwitch: typeof import('vant/es')['Switch']
     VanTag: typeof import('vant/es')['Tag']
   }
 }

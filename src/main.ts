@@ -24,19 +24,23 @@ declare global {
   }
 }
 
-const imConnection = createConnection({
-  appKey: settings.imAppKey,
-  isHttpDNS: false,
-  url: settings.imUrl,
-  apiUrl: settings.imApiUrl,
-  delivery: true,
-  customDeviceName: '99',
-})
-
 // the store's persistence is a plugin, which applies only once the store is
 // installed in an app: install it before anything reads the session
 const app = createApp(App)
 app.use(store)
+
+const imConnection = createConnection(
+  {
+    appKey: settings.imAppKey,
+    isHttpDNS: false,
+    url: settings.imUrl,
+    apiUrl: settings.imApiUrl,
+    delivery: true,
+    customDeviceName: '99',
+  },
+  // the chat service signs in only the chat account of this lab session
+  { labSession: () => useLoginStore(store).token },
+)
 
 kitRoot.init({ chat: imConnection, config: { theme: { avatarShape: 'square' }, isDebug: true } })
 window.$UIKit = kitRoot

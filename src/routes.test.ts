@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { buildRoutes, ENTRY_ROUTE, routeTable } from './routes'
+import { buildRoutes, ENTRY_ROUTE, notBuilt, routeTable } from './routes'
 import { familyResolver, toKebab } from '../build/componentResolvers'
 
 describe('route table', () => {
@@ -30,10 +30,29 @@ describe('route table', () => {
     ])
   })
 
-  it('gives every route a screen loader and leaves test screens out of other builds', () => {
-    const routes = buildRoutes()
-    expect(routes.slice(0, 102).every((r) => typeof r.loader === 'function')).toBe(true)
-    expect(routes.some((r) => r.entry.path.startsWith('harness/'))).toBe(import.meta.env.MODE === 'test')
+  // A screen that is built opens itself, every other route the not-built
+  // screen. Building a screen (or moving its file off its route path) changes
+  // this list, on purpose.
+  const BUILT = [
+    'pages/init/init',
+    'pages/init/guide',
+    'pages/account/login',
+    'pages/index/index',
+    'pages/index/user',
+    'sale/pages/order/produce-detail',
+    'sale/pages/order/produce-details',
+    'account/pages/order-image',
+  ]
+
+  it('opens its own screen for the built routes only, and the not-built screen for all others', () => {
+    const routes = buildRoutes().filter((r) => !r.entry.path.startsWith('harness/'))
+    expect(routes.filter((r) => r.loader !== notBuilt).map((r) => r.entry.path)).toEqual(BUILT)
+  })
+
+  it('leaves test screens out of other builds', () => {
+    expect(buildRoutes().some((r) => r.entry.path.startsWith('harness/'))).toBe(
+      import.meta.env.MODE === 'test',
+    )
   })
 })
 

@@ -143,7 +143,8 @@ const screenFiles: Record<string, () => Promise<unknown>> = import.meta.glob([
   './Brevola/modules/*/index.vue',
 ])
 
-const notBuilt: ScreenLoader = () => import('./components/NotBuiltScreen.vue')
+/** What a route whose screen is not built yet opens. */
+export const notBuilt: ScreenLoader = () => import('./components/NotBuiltScreen.vue')
 
 function screenLoader(path: string): ScreenLoader {
   const file = screenFiles[`./${path}.vue`]

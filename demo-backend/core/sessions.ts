@@ -29,13 +29,6 @@ export class Sessions {
     return [...this.byToken.values()].filter((session) => session.userId === userId)
   }
 
-  /** Whether a live session was given this chat account. */
-  gaveChatAccount(account: string): boolean {
-    for (const session of this.byToken.values())
-      if (!session.dropped && session.chatAccount === account) return true
-    return false
-  }
-
   drop(token: string): void {
     const session = this.byToken.get(token)
     if (session) session.dropped = true

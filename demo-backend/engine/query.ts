@@ -34,7 +34,7 @@ function isPlainValue(value: unknown): value is string | number | boolean {
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
 }
 
-/** Form decoding gives lists as arrays, or as records with index keys past its limits. */
+/** Form decoding gives lists as arrays; a JSON body may give a record with index keys. */
 function listOf(value: unknown, what: string): unknown[] {
   if (value === undefined || value === null || value === '') return []
   if (Array.isArray(value)) return value

@@ -7,6 +7,7 @@ import { nimbraxClinic } from './nimbrax-clinic'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
 import { nimbraxErpBill } from './nimbrax-erp-bill'
 import { nimbraxErpStock } from './nimbrax-erp-stock'
+import { nimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { nimbraxPellan } from './nimbrax-pellan'
 import { tarvikCore } from './tarvik-core'
 import { tarvikCoreHome } from './tarvik-core-home'
@@ -28,4 +29,5 @@ export const modules: DemoModule[] = [
   tarvikCoreReso,
   nimbraxErpStock,
   nimbraxErpBill,
+  nimbraxDev3Produce,
 ]

@@ -2,7 +2,7 @@
  * The resource store's upload: a file with its "params" record is kept in
  * memory, served under its resource server's address, and answered as the
  * stored-file record. Only pictures, videos and sound recordings up to 20 MB
- * are taken.
+ * are taken. Stored files are also looked up by id.
  */
 import type { Db } from '../core/db'
 import { fail, ok } from '../core/envelope'
@@ -38,6 +38,18 @@ export interface StoredResoFile {
   contentType: string
   classifys: string
   uploadUser: string
+  /** a file of the demo lab itself, never dropped to make room */
+  seeded?: boolean
+}
+
+const MAX_LOOKUP_IDS = 50
+
+/** Ids joined by ",", trimmed; empty segments stay, for the callers that refuse them. */
+export function splitIdText(value: unknown): string[] {
+  if (value === undefined || value === null) return []
+  return String(value)
+    .split(',')
+    .map((id) => id.trim())
 }
 
 let counter = 0
@@ -62,7 +74,7 @@ function extensionOf(name: string, type: string): string {
 
 function dropOldest(db: Db): void {
   const files = db.table<StoredResoFile>(RESO_FILE_TABLE)
-  const rows = files.all()
+  const rows = files.filter((row) => row.seeded !== true)
   if (rows.length <= KEPT_UPLOADS) return
   const gone = new Set(rows.slice(0, rows.length - KEPT_UPLOADS).map((row) => row.id))
   const paths = new Set(rows.filter((row) => gone.has(row.id)).map((row) => row.storeId.replace('@', '/')))
@@ -108,6 +120,18 @@ export const tarvikCoreReso: DemoModule = {
       dropOldest(db)
       const { id: fileId, storeId, name: fileName, domain } = stored
       return ok({ id: fileId, storeId, path, name: fileName, domain }, '上传成功')
+    })
+
+    registry.handle('tarvik-core.getsReso', ({ data }) => {
+      const ids = splitIdText(data.ids).filter((id) => id !== '')
+      if (ids.length > MAX_LOOKUP_IDS) return fail(400, `一次最多查询${MAX_LOOKUP_IDS}个文件`)
+      const files = db.table<StoredResoFile>(RESO_FILE_TABLE)
+      // in the order asked, each file once
+      const found = [...new Set(ids)]
+        .map((id) => files.find((file) => file.id === id))
+        .filter((file) => file !== undefined)
+        .map(({ id, storeId, path, name, domain }) => ({ id, storeId, path, name, domain }))
+      return ok(found)
     })
   },
 }

@@ -1,7 +1,9 @@
 import type { Db } from '../core/db'
+import { seedChat } from './chat'
 import { seedNimbraxBase } from './nimbrax-base'
 import { seedNimbraxBaseConf } from './nimbrax-base-conf'
 import { seedNimbraxClinicHome } from './nimbrax-clinic-home'
+import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
 import { seedNimbraxErpStock } from './nimbrax-erp-stock'
 import { seedNimbraxPellan } from './nimbrax-pellan'
@@ -22,4 +24,6 @@ export const seeders: Seeder[] = [
   seedNimbraxClinicHome,
   seedNimbraxErpHome,
   seedNimbraxErpStock,
+  seedNimbraxDev3Produce,
+  seedChat,
 ]

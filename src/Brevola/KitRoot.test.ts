@@ -1,85 +1,145 @@
-import { describe, expect, it, vi } from 'vitest'
-import type { ImConnection } from '@/platform/im'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '@/config'
+import { createFakeIm, makeMessage, settle } from '@/testing/fakeIm'
+import { makeKit } from '@/testing/kit'
 import { KitRoot } from './KitRoot'
+import { Logger } from './log'
 
-function fakeConnection(): ImConnection {
-  return {
-    options: {} as ImConnection['options'],
-    logOut: false,
-    user: null,
-    open: vi.fn().mockResolvedValue({ accessToken: 't' }),
-    close: vi.fn(function (this: ImConnection) {
-      this.logOut = true
-    }),
-    onForeground: vi.fn(),
-    addEventHandler: vi.fn(),
-    removeEventHandler: vi.fn(),
-    request: vi.fn().mockResolvedValue({ list: [] }),
-  }
-}
+const wasDev = settings.isDev
+
+afterEach(() => {
+  Logger.getInstance().disableDebug()
+  settings.isDev = wasDev
+})
 
 describe('chat kit root', () => {
-  it('keeps the first connection only and passes the foreground on until the chat logs out', () => {
-    const root = new KitRoot()
-    const first = fakeConnection()
-    const second = fakeConnection()
-    root.init({ chat: first, config: { theme: { avatarShape: 'square' }, isDebug: false } })
-    root.init({ chat: second, config: { theme: { avatarShape: 'circle' }, isDebug: false } })
-    expect(root.connection()).toBe(first)
-    expect(root.theme.avatarShape).toBe('square')
-
-    root.onShow()
-    expect(first.onForeground).toHaveBeenCalledTimes(1)
-    root.chatStore.logout()
-    root.onShow()
-    expect(first.onForeground).toHaveBeenCalledTimes(1)
-    expect(second.onForeground).not.toHaveBeenCalled()
+  it('keeps the first connection and theme of two inits', () => {
+    const kit = new KitRoot()
+    const first = createFakeIm()
+    kit.init({ chat: first, config: { theme: { avatarShape: 'square' }, isDebug: false } })
+    kit.init({ chat: createFakeIm(), config: { theme: { avatarShape: 'circle' }, isDebug: true } })
+    expect(kit.getChatConn()).toBe(first)
+    expect(kit.getThemeConfig().avatarShape).toBe('square')
+    expect(Logger.getInstance().debugMode).toBe(false)
   })
 
-  it('fails on a foreground event before it holds a connection', () => {
+  it('passes the foreground on only while a user is signed in', async () => {
+    const { kit, im } = makeKit(null)
+    kit.onShow()
+    expect(im.onForeground).not.toHaveBeenCalled()
+    await kit.chatStore.login({ user: 'me', pwd: 'p' })
+    kit.onShow()
+    expect(im.onForeground).toHaveBeenCalledTimes(1)
+    await kit.chatStore.logout()
+    kit.onShow()
+    expect(im.onForeground).toHaveBeenCalledTimes(1)
+  })
+
+  it('fails before init with "conn is not initialized"', () => {
     expect(() => new KitRoot().onShow()).toThrow('conn is not initialized')
+    expect(() => new KitRoot().getChatConn()).toThrow('conn is not initialized')
   })
 
-  it('ends a user session: the chat signed out, every kit store empty, late answers dropped', async () => {
-    const root = new KitRoot()
-    const conn = fakeConnection()
-    let answerProfile: (value: unknown) => void = () => undefined
-    conn.request = vi.fn((operation: string) =>
-      operation === 'profile'
-        ? new Promise((resolve) => (answerProfile = resolve))
-        : Promise.resolve({ list: [{ id: `${operation}-of-A` }] }),
-    ) as ImConnection['request']
-    root.init({ chat: conn, config: { theme: { avatarShape: 'square' }, isDebug: false } })
-    root.messageStore.state.byConversation = { c1: [{ text: 'hi' }] }
-    await root.chatStore.login({ user: 'A', pwd: 'p' })
-    await vi.waitFor(() => expect(root.contactStore.state.loaded).toBe(true))
-
-    await root.endUserSession()
-    answerProfile({ profile: { userId: 'A' }, presence: 'online' })
-    await new Promise((resolve) => setTimeout(resolve, 0))
-
-    expect(conn.close).toHaveBeenCalledTimes(1)
-    expect(conn.logOut).toBe(true)
-    for (const store of [root.conversationStore, root.contactStore, root.groupStore])
-      expect(store.state).toEqual({ list: [], loaded: false })
-    expect(root.appUserStore.state).toEqual({ self: null, presence: '' })
-    expect(root.messageStore.state.byConversation).toEqual({})
+  it('turns switches off only, for every reader at once', () => {
+    const { kit } = makeKit()
+    const features = kit.getFeatureConfig()
+    const before = { ...features }
+    kit.hideFeature(['userCard', 'noSuchSwitch'])
+    kit.hideFeature(undefined)
+    expect({ ...features }).toEqual(before)
+    kit.hideFeature(['copyMessage'])
+    expect(features.copyMessage).toBe(false)
+    expect(kit.getFeatureConfig().copyMessage).toBe(false)
   })
 
-  it('loads no lists for a chat sign-in that answers after the session ended', async () => {
-    const root = new KitRoot()
-    const conn = fakeConnection()
-    let answerOpen: (value: { accessToken: string }) => void = () => undefined
-    conn.open = vi.fn(() => new Promise<{ accessToken: string }>((resolve) => (answerOpen = resolve)))
-    root.init({ chat: conn, config: { theme: { avatarShape: 'square' }, isDebug: false } })
-    const login = root.chatStore.login({ user: 'A', pwd: 'p' })
-    await root.endUserSession()
-    answerOpen({ accessToken: 't' })
+  it('prints nothing without debug mode, and the tagged start-up line with it', () => {
+    settings.isDev = true
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined)
+    makeKit()
+    expect(info).not.toHaveBeenCalled()
+    const kit = new KitRoot()
+    kit.init({ chat: createFakeIm(), config: { theme: { avatarShape: 'square' }, isDebug: true } })
+    expect(info).toHaveBeenCalledWith('[Brevola] [ChatStore] Initializing...')
+  })
+
+  it('never prints the chat password or a token, also in debug mode', () => {
+    settings.isDev = true
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined)
+    Logger.getInstance().enableDebug()
+    Logger.getInstance().info('[ChatStore] sign-in', {
+      user: 'me',
+      pwd: 'demo-chat-password',
+      accessToken: 'abcdef123',
+    })
+    expect(JSON.stringify(info.mock.calls)).not.toMatch(/demo-chat-password|abcdef123/)
+  })
+})
+
+describe('the session end', () => {
+  it('signs out of the chat and empties every store, the kept states included', async () => {
+    const { kit, im } = makeKit()
+    const chat = kit.messageStore
+    chat.onMessage(makeMessage({ from: 'peer', to: 'me' }))
+    kit.convStore.setSilentModeForConversationSync({ conversationId: 'peer' }, true)
+    kit.appUserStore.setUserPresence('peer', { presenceExt: 'Online', isOnline: true })
+    kit.appUserStore.setUserInfo('peer', { nickname: '周婷' })
+    kit.groupStore.setGroupAvatar('g1', 'https://a/g1.png')
+    kit.contactStore.addStoreContact({ userId: 'peer', remark: '' })
+    chat.setQuoteMessage(chat.getMessage('m-1') ?? null)
+    chat.setEditingMessage(makeMessage({ from: 'me', to: 'peer' }))
+    chat.setPlayingAudioMessageId('m-9')
+    kit.convStore.setCurrentConversation({ conversationId: 'peer', conversationType: 'singleChat' })
+
+    await kit.endUserSession()
+
+    expect(im.close).toHaveBeenCalledTimes(1)
+    expect(kit.convStore.conversationList).toEqual([])
+    expect(kit.convStore.muteConvsMap).toEqual({})
+    expect(kit.convStore.currConversation).toBeNull()
+    expect(chat.messageMap).toEqual({})
+    expect(chat.conversationMessagesMap).toEqual({})
+    expect([chat.quoteMessage, chat.editingMessage, chat.playingAudioMsgId]).toEqual([null, null, ''])
+    expect(kit.appUserStore.appUserPresence).toEqual({})
+    expect(kit.appUserStore.appUserInfo).toEqual({})
+    expect(kit.groupStore.groupAvatarMap).toEqual({})
+    expect(kit.contactStore.contacts).toEqual([])
+  })
+
+  it('drops an answer of the signed-out user that lands after the session end', async () => {
+    const { kit, im } = makeKit(null)
+    let answer: (value: { items: never[]; cursor: string }) => void = () => undefined
+    im.getPinnedConversations.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    im.getContacts.mockResolvedValueOnce([{ userId: 'old-friend', remark: '' }])
+    await kit.chatStore.login({ user: 'me', pwd: 'p' })
+    await kit.endUserSession()
+    answer({ items: [{ conversationId: 'old', conversationType: 'singleChat' }] as never[], cursor: '' })
+    await settle()
+    expect(kit.convStore.conversationList).toEqual([])
+    expect(kit.contactStore.contacts).toEqual([])
+  })
+
+  it('loads nothing for a chat sign-in that answers after the session ended', async () => {
+    const { kit, im } = makeKit(null)
+    let answer: (value: { accessToken: string }) => void = () => undefined
+    im.open.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const login = kit.chatStore.login({ user: 'me', pwd: 'p' })
+    await kit.endUserSession()
+    answer({ accessToken: 't' })
     await login
-    expect(conn.request).not.toHaveBeenCalled()
+    expect(im.getConversations).not.toHaveBeenCalled()
+    expect(im.getPinnedConversations).not.toHaveBeenCalled()
+    expect(im.getContacts).not.toHaveBeenCalled()
   })
 
-  it('ends a user session without a connection', async () => {
+  it('ends a session without a connection', async () => {
     await expect(new KitRoot().endUserSession()).resolves.toBeUndefined()
+  })
+
+  it('survives a chat service out of reach', async () => {
+    const { kit, im } = makeKit()
+    im.close.mockRejectedValueOnce(new Error('offline'))
+    kit.contactStore.addStoreContact({ userId: 'peer', remark: '' })
+    await expect(kit.endUserSession()).resolves.toBeUndefined()
+    expect(kit.contactStore.contacts).toEqual([])
   })
 })

@@ -1,148 +1,94 @@
 /**
- * The chat kit's root object: keeps the instant-messaging connection and the
- * kit's stores. Start-up initialises it once and publishes it as $UIKit.
+ * The chat kit's root object: the connection, the settings and the six
+ * observable stores hang on it, and every store reaches the others through
+ * it. Start-up makes the connection, hands it over with `init` and publishes
+ * the root as $UIKit.
  */
-import { reactive } from 'vue'
+import { markRaw } from 'vue'
 import type { ImConnection } from '@/platform/im'
-import { createLogger, setDebug } from './log'
+import { Logger, taggedLogger } from './log'
+import { AppUserStore } from './store/AppUserStore'
+import { ChatStore } from './store/ChatStore'
+import { ConfigStore, type FeatureConfig, type ThemeConfig } from './store/ConfigStore'
+import { ConnStore } from './store/ConnStore'
+import { ContactStore } from './store/ContactStore'
+import { ConversationStore } from './store/ConversationStore'
+import { GroupStore } from './store/GroupStore'
+import { MessageStore } from './store/MessageStore'
 
-export interface KitTheme {
-  avatarShape: 'square' | 'circle'
+export interface KitInitOptions {
+  chat: ImConnection
+  config: { theme: ThemeConfig; isDebug: boolean }
 }
 
-export interface KitConfig {
-  theme: KitTheme
-  isDebug: boolean
-}
-
-const connLog = createLogger('ConnStore')
-const chatLog = createLogger('ChatStore')
-
-function createListStore<T>(tag: string, operation: string, root: KitRoot) {
-  const log = createLogger(tag)
-  const state = reactive({ list: [] as unknown[], loaded: false }) as { list: T[]; loaded: boolean }
-  return {
-    state,
-    async load(): Promise<void> {
-      const session = root.userSession
-      try {
-        const answer = await root.connection().request<{ list: T[] }>(operation)
-        // a list of a user who has signed out since must not reach the next one
-        if (session !== root.userSession) return
-        state.list = answer.list ?? []
-        state.loaded = true
-      } catch (error) {
-        log.warn('load failed', error)
-      }
-    },
-    reset(): void {
-      state.list = []
-      state.loaded = false
-    },
-  }
-}
+const log = taggedLogger('KitRoot')
 
 export class KitRoot {
-  theme: KitTheme = { avatarShape: 'square' }
-  private conn: ImConnection | null = null
-  /** counts the ends of user sessions: a load begun before the latest end drops its answer */
-  userSession = 0
-  chatStore!: ReturnType<KitRoot['createChatStore']>
-  contactStore!: ReturnType<typeof createListStore>
-  conversationStore!: ReturnType<typeof createListStore>
-  appUserStore!: ReturnType<KitRoot['createAppUserStore']>
-  groupStore!: ReturnType<typeof createListStore>
-  messageStore!: { state: { byConversation: Record<string, unknown[]> } }
+  readonly connStore = new ConnStore()
+  readonly configStore = ConfigStore.create()
+  chatStore!: ChatStore
+  contactStore!: ContactStore
+  convStore!: ConversationStore
+  appUserStore!: AppUserStore
+  groupStore!: GroupStore
+  messageStore!: MessageStore
+  /** counts the session ends: an answer that arrives after one belongs to the user before */
+  epoch = 0
 
-  init(options: { chat: ImConnection; config: KitConfig }): void {
-    if (this.conn) return
-    this.theme = options.config.theme
-    this.conn = options.chat
-    setDebug(options.config.isDebug)
-    this.chatStore = this.createChatStore()
-    this.contactStore = createListStore('ContactStore', 'contacts', this)
-    this.conversationStore = createListStore('ConversationStore', 'conversations', this)
-    this.appUserStore = this.createAppUserStore()
-    this.groupStore = createListStore('GroupStore', 'groups', this)
-    this.messageStore = { state: reactive({ byConversation: {} }) }
+  constructor() {
+    // the root is the stores' way to each other, never observed itself
+    markRaw(this)
   }
 
-  connection(): ImConnection {
-    if (!this.conn) {
-      connLog.error('Connection not initialized')
-      throw new Error('conn is not initialized')
-    }
-    return this.conn
+  /** once: a second call changes nothing, not even the theme or the debug mode */
+  init({ chat, config }: KitInitOptions): void {
+    if (this.connStore.conn) return
+    this.configStore.setThemeConfig(config.theme)
+    this.connStore.setChatConn(chat)
+    if (config.isDebug) Logger.getInstance().enableDebug()
+    // the chat store registers the connection's events as it is made; the
+    // conversation store relies on the contact store's profile fetch
+    this.chatStore = ChatStore.create(this)
+    this.contactStore = ContactStore.create(this)
+    this.convStore = ConversationStore.create(this)
+    this.appUserStore = AppUserStore.create(this)
+    this.groupStore = GroupStore.create(this)
+    this.messageStore = MessageStore.create(this)
+  }
+
+  getChatConn(): ImConnection {
+    return this.connStore.getChatConn()
+  }
+
+  getThemeConfig(): ThemeConfig {
+    return this.configStore.getThemeConfig()
+  }
+
+  getFeatureConfig(): FeatureConfig {
+    return this.configStore.getFeatureConfig()
+  }
+
+  hideFeature(names?: readonly string[] | null): void {
+    this.configStore.hideFeature(names)
+  }
+
+  /** the app came to the foreground: a signed-in connection resumes */
+  onShow(): void {
+    const conn = this.getChatConn()
+    if (conn.logOut === false) conn.onForeground()
   }
 
   /**
-   * Ends the signed-in user's chat: signs out of the chat service and empties
-   * every store of the kit, so that nothing of this user reaches the next one.
-   * Safe to call when the kit holds no connection or nobody is signed in.
+   * The end of the user's session (logout, session loss, a refused sign-in):
+   * signs out of the chat and empties every store. It never fails: a chat
+   * service out of reach must not hold the session end up.
    */
   async endUserSession(): Promise<void> {
-    this.userSession += 1
-    if (!this.conn) return
-    this.conn.close()
-    this.conversationStore.reset()
-    this.contactStore.reset()
-    this.groupStore.reset()
-    this.appUserStore.reset()
-    this.messageStore.state.byConversation = {}
-  }
-
-  onShow(): void {
-    const conn = this.connection()
-    if (!conn.logOut) conn.onForeground()
-  }
-
-  private createChatStore() {
-    const root = this as KitRoot
-    return {
-      async login(credentials: { user: string; pwd: string }) {
-        const session = root.userSession
-        const answer = await root.connection().open(credentials)
-        // the app's session ended while the chat signed in: this user's lists are not wanted
-        if (session !== root.userSession) return answer
-        chatLog.log('login ok', credentials.user)
-        // the lists load in the background; the sign-in does not wait for them
-        void root.conversationStore.load()
-        void root.contactStore.load()
-        void root.groupStore.load()
-        void root.appUserStore.loadSelf()
-        return answer
-      },
-      logout() {
-        root.connection().close()
-        root.conversationStore.reset()
-        root.contactStore.reset()
-        root.groupStore.reset()
-      },
-    }
-  }
-
-  private createAppUserStore() {
-    const root = this as KitRoot
-    const state = reactive({ self: null as null | Record<string, unknown>, presence: '' })
-    return {
-      state,
-      async loadSelf() {
-        const session = root.userSession
-        try {
-          const answer = await root
-            .connection()
-            .request<{ profile: Record<string, unknown>; presence: string }>('profile')
-          if (session !== root.userSession) return
-          state.self = answer.profile
-          state.presence = answer.presence
-        } catch (error) {
-          createLogger('AppUserStore').warn('profile load failed', error)
-        }
-      },
-      reset() {
-        state.self = null
-        state.presence = ''
-      },
+    if (!this.chatStore) return
+    try {
+      await this.chatStore.logout()
+    } catch (error) {
+      log.warn('Chat sign-out failed', error)
     }
   }
 }

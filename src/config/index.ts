@@ -44,6 +44,8 @@ export const settings = {
   imApiUrl: read('IM_API_URL', '/demo/chat'),
   /** the password every chat account signs in with; never logged or shown */
   imPassword: read('IM_PASSWORD', 'demo-chat-password'),
+  /** the chat kit's pictures (default avatar, broken media, icons); ends with "/" */
+  kitAssetBase: read('KIT_ASSET_BASE', '/static/Brevola/'),
   /** the maker's web chat client (group invitation links, 3D viewer) */
   webChatBase: read('WEB_CHAT_BASE', '/demo/webchat'),
   mapKey: read('MAP_KEY', 'demo-map-key'),

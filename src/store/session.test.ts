@@ -6,7 +6,7 @@ import { DEMO_ACCOUNT } from '../../demo-backend/seed/tarvik-core'
 import { createTestBackend } from '../../demo-backend/testing'
 import { kitRoot } from '@/Brevola/KitRoot'
 import { settings } from '@/config'
-import type { ImConnection } from '@/platform/im'
+import { createFakeIm } from '@/testing/fakeIm'
 import { resetFailureHandling } from '@/utils/request/error'
 import { $api } from '@/utils/request/request'
 import { useLoginStore } from './modules/login'
@@ -17,26 +17,21 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hide
 vi.mock('@/platform/host', () => ({ reLaunch: vi.fn(async () => undefined), getCurrentPages: () => [] }))
 
 let backend: ReturnType<typeof createTestBackend>
-const chat = {
-  options: {} as ImConnection['options'],
-  logOut: false as boolean,
-  user: null as string | null,
-  open: vi.fn(async () => {
-    chat.logOut = false
-    chat.user = 'qv_A'
-    return { accessToken: 't' }
-  }),
-  close: vi.fn(() => {
-    chat.logOut = true
-    chat.user = null
-  }),
-  onForeground: vi.fn(),
-  addEventHandler: vi.fn(),
-  removeEventHandler: vi.fn(),
-  request: vi.fn(async (operation: string) =>
-    operation === 'profile' ? { profile: { userId: 'qv_A' }, presence: 'online' } : { list: [{ id: 1 }] },
-  ) as unknown as ImConnection['request'],
-}
+const chat = createFakeIm()
+chat.getContacts.mockResolvedValue([{ userId: 'qv_B', remark: '' }])
+chat.getConversations.mockResolvedValue({
+  items: [
+    {
+      conversationId: 'qv_B',
+      conversationType: 'singleChat',
+      lastMessage: {},
+      unReadCount: 1,
+      isPinned: false,
+      pinnedTime: 0,
+    },
+  ],
+  cursor: '',
+})
 
 beforeAll(() => {
   kitRoot.init({ chat, config: { theme: { avatarShape: 'square' }, isDebug: false } })
@@ -64,7 +59,8 @@ async function signedInUser(): Promise<string> {
   )
   login.setCheckLogin({ account: 'qv_A' })
   await kitRoot.chatStore.login({ user: 'qv_A', pwd: settings.imPassword })
-  await vi.waitFor(() => expect(kitRoot.appUserStore.state.self).toEqual({ userId: 'qv_A' }))
+  await vi.waitFor(() => expect(kitRoot.appUserStore.appUserInfo.qv_A).toEqual({ nickname: 'name-qv_A' }))
+  await vi.waitFor(() => expect(kitRoot.contactStore.contacts).toHaveLength(1))
   const tarvik = useTarvikStore()
   tarvik.setReso({ aliyun: '/media' })
   tarvik.setApiConfig({ apiDomain: '/demo/clinic', apiTenantId: 'x' })
@@ -81,9 +77,9 @@ function expectNothingOfTheUser(): void {
   // the resource table is the tenant's, not the user's
   expect(tarvik.reso).toEqual({ aliyun: '/media' })
   expect([chat.user, chat.logOut]).toEqual([null, true])
-  expect(kitRoot.appUserStore.state.self).toBeNull()
-  expect(kitRoot.conversationStore.state.list).toEqual([])
-  expect(kitRoot.contactStore.state.list).toEqual([])
+  expect(kitRoot.appUserStore.appUserInfo).toEqual({})
+  expect(kitRoot.convStore.conversationList).toEqual([])
+  expect(kitRoot.contactStore.contacts).toEqual([])
 }
 
 describe('the end of a session', () => {

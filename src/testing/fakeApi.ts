@@ -2,9 +2,14 @@
  * A stand-in for `$api` in unit tests: every call is recorded; a call is
  * answered by the rule set for its key, or stays open until the test settles it.
  * Use with `vi.mock('@/utils/request/request', () => import('@/testing/fakeApi'))`.
+ * Like `$api` it takes catalogue keys only: a misspelt key fails the type check,
+ * and at run time a rule or lookup of an unknown key throws and a call of one
+ * is refused as the request layer refuses it.
  */
+import { findEndpoint, type ApiKey } from '@/utils/request/catalogue'
+
 export interface FakeCall {
-  key: string
+  key: ApiKey
   data: unknown
   config: unknown
   settled: boolean
@@ -27,20 +32,21 @@ const rules = new Map<string, Rule>()
 export const fakeApi = {
   calls,
   /** answers every later call of `key` by `rule` */
-  on(key: string, rule: Rule | FakeAnswer): void {
-    rules.set(key, typeof rule === 'function' ? rule : () => rule)
+  on(key: ApiKey, rule: Rule | FakeAnswer): void {
+    rules.set(known(key), typeof rule === 'function' ? rule : () => rule)
   },
-  keys(): string[] {
+  keys(): ApiKey[] {
     return calls.map((call) => call.key)
   },
-  of(key: string): FakeCall[] {
+  of(key: ApiKey): FakeCall[] {
+    known(key)
     return calls.filter((call) => call.key === key)
   },
   /** settles the oldest open call of `key` */
-  answer(key: string, data: unknown): void {
+  answer(key: ApiKey, data: unknown): void {
     open(key).resolve(data)
   },
-  fail(key: string, reason: unknown): void {
+  fail(key: ApiKey, reason: unknown): void {
     open(key).reject(reason)
   },
   reset(): void {
@@ -49,13 +55,21 @@ export const fakeApi = {
   },
 }
 
-function open(key: string): FakeCall {
+function known(key: ApiKey): ApiKey {
+  if (!findEndpoint(key)) throw new Error(`fakeApi: "${key}" is no catalogue key`)
+  return key
+}
+
+function open(key: ApiKey): FakeCall {
+  known(key)
   const call = calls.find((c) => c.key === key && !c.settled)
   if (!call) throw new Error(`no open call of ${key}`)
   return call
 }
 
-export function $api(key: string, data: unknown = {}, config: unknown = {}): Promise<unknown> {
+export function $api(key: ApiKey, data: unknown = {}, config: unknown = {}): Promise<unknown> {
+  // the request layer's own refusal, so that code under test meets what it would meet in the app
+  if (!findEndpoint(key)) return Promise.reject(`[${key}]  API 未定义`)
   return new Promise((resolve, reject) => {
     const call: FakeCall = {
       key,

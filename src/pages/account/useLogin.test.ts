@@ -9,6 +9,7 @@ import { fakeApi, flush } from '@/testing/fakeApi'
 import { $rout } from '@/utils/common/tarvikUni'
 import * as toast from '@/utils/common/toast'
 import { API_DOMAIN_REFUSED_TEXT } from '@/utils/request/apiDomain'
+import type { ApiKey } from '@/utils/request/catalogue'
 import { useLogin } from './useLogin'
 
 vi.mock('@/utils/request/request', () => import('@/testing/fakeApi'))
@@ -41,7 +42,7 @@ function loginReply(apiDomain: unknown) {
 }
 
 /** The token the session held when the backend logout went out (undefined: no logout). */
-function watchLogout(key = 'tarvik-core.loginout') {
+function watchLogout(key: ApiKey = 'tarvik-core.loginout') {
   const seen: { token?: string | null; header?: unknown } = {}
   fakeApi.on(key, (_data, call) => {
     seen.token = useLoginStore().token

@@ -3,7 +3,7 @@
  * picker hand-back whose other half is `usePageWriter`.
  */
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
-import type { RoutePath, RouteUrl } from '@/routes'
+import type { HarnessPath, RoutePath, RouteUrl } from '@/routes'
 import { useCurrentPage } from './lifecycle'
 import { pageNavigator } from './navigator'
 import * as host from './stack'
@@ -24,13 +24,13 @@ export interface Chooser {
    * undefined at once when the calling screen is not on top.
    */
   choose<K extends keyof PageFields>(
-    path: RoutePath,
+    path: RoutePath | HarnessPath,
     field: K,
     query?: ChooserQuery,
   ): Promise<PageFields[K] | undefined>
 }
 
-function chooserUrl(path: RoutePath, query: ChooserQuery): RouteUrl {
+function chooserUrl(path: RoutePath | HarnessPath, query: ChooserQuery): RouteUrl {
   const { route, query: own } = parseUrl(path)
   const values: Record<string, string> = { ...own }
   for (const [name, value] of Object.entries(query)) {
@@ -69,7 +69,7 @@ export function useChooser(): Chooser {
   let cancel: (() => void) | undefined
 
   function choose<K extends keyof PageFields>(
-    path: RoutePath,
+    path: RoutePath | HarnessPath,
     field: K,
     query: ChooserQuery = {},
   ): Promise<PageFields[K] | undefined> {

@@ -1,2 +1,2 @@
-export type { ImConnection, ImConnectionOptions, ImLoginAnswer } from './types'
-export { createLoopbackConnection as createConnection } from './loopback'
+export type * from './types'
+export { createLoopbackConnection as createConnection, ImError, type LoopbackLinks } from './loopback'

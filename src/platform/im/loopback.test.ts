@@ -23,9 +23,9 @@ describe('loopback chat connection', () => {
       'fetch',
       vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
     )
-    const connection = createLoopbackConnection(OPTIONS)
+    const connection = createLoopbackConnection(OPTIONS, { labSession: () => 'lab-token' })
     const opening = connection.open({ user: 'A', pwd: 'p' })
-    connection.close()
+    void connection.close()
     answer(new Response(JSON.stringify({ accessToken: 'token-of-A' })))
     await expect(opening).rejects.toThrow('chat sign-in superseded')
     expect([connection.user, connection.logOut]).toEqual([null, true])

@@ -5,6 +5,7 @@
  */
 import { defineStore } from 'pinia'
 
+import type { ApiKey } from '@/utils/request/catalogue'
 import { $api, type ApiResponse } from '@/utils/request/request'
 
 /** Resource-server name ("aliyun", …) → base address that "/" and a stored path follow. */
@@ -19,7 +20,7 @@ export interface ClinicServerConfig {
 
 export interface LoadResoRequest {
   /** catalogue key of the table's endpoint */
-  api: string
+  api: ApiKey
   data?: object | null
   success?: (table: ResoServerTable) => unknown
   /** what the load settles with after a failure; a rejection passes on */

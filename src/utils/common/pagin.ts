@@ -66,7 +66,7 @@ export interface RecordPage<R> {
 
 export interface PaginConfig {
   /** catalogue key of the list endpoint */
-  url: ApiKey | (string & {})
+  url: ApiKey
   /** request options merged over the paging's own ({ loadingText: "加载中" }) */
   apiConfig: Record<string, unknown>
   query: PaginQuery[]

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import * as host from '@/platform/host'
 import { resetHost } from '@/platform/host/stack'
-import type { RouteUrl } from '@/routes'
 import { $rout, joinUrlParams } from './tarvikUni'
 
 describe('joinUrlParams', () => {
@@ -34,15 +33,6 @@ describe('joinUrlParams', () => {
 })
 
 describe('navigateTo and navigateBack', () => {
-  it('takes route paths of the table only, with or without a query (checked by the type check)', () => {
-    const paths: RouteUrl[] = ['/pages/index/index', '/sale/pages/order/list?flag=1', '/harness/stack']
-    // @ts-expect-error a misspelt path is no route
-    const misspelt: RouteUrl = '/pages/index/indx'
-    // @ts-expect-error a route path needs its leading "/"
-    const bare: RouteUrl = 'pages/index/index'
-    expect([...paths, misspelt, bare]).toHaveLength(5)
-  })
-
   const HOME = '/pages/index/index'
   const routes = () => host.getCurrentPages().map((page) => page.route)
   const queries = () => host.getCurrentPages().map((page) => page.options)
@@ -71,6 +61,15 @@ describe('navigateTo and navigateBack', () => {
     expect(warn).toHaveBeenCalledWith('[rout] refused to open an outside address:', expect.any(String))
     expect(queries().at(-1)).toEqual({ flag: '1' })
     warn.mockRestore()
+  })
+
+  it('takes route paths of the table only, with or without a query, in the type check and at run time', async () => {
+    await host.navigateTo('/pages/index/index?flag=1')
+    // @ts-expect-error a misspelt path is no route
+    await expect(host.navigateTo('/pages/index/indx')).rejects.toThrow('not found')
+    expect(host.isRouteUrl('/pages/index/index?flag=2')).toBe(true)
+    expect(host.isRouteUrl('/pages/index/indx')).toBe(false)
+    expect(queries()).toEqual([{}, { flag: '1' }])
   })
 
   it('replaces the screen in mode redirectTo', async () => {

@@ -67,7 +67,9 @@ describe('$confirm over another one', () => {
       () => 'confirmed',
       () => 'declined',
     )
-  const dialogShown = () => vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull())
+  // the dialog module loads on first use, which can take a while on a loaded machine
+  const dialogShown = () =>
+    vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull(), { timeout: 5000 })
 
   it('settles the question it replaces as declined, and answers its own', async () => {
     modal.mockRestore()
@@ -75,7 +77,9 @@ describe('$confirm over another one', () => {
     await dialogShown()
     const second = outcome($confirm('第二'))
     expect(await first).toBe('declined')
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('第二'))
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('第二'), {
+      timeout: 5000,
+    })
     document.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
     expect(await second).toBe('confirmed')
   })

@@ -19,7 +19,7 @@ export const LOG_BUILD: boolean = import.meta.env?.DEV === true
  * A log line of a development build, any module's, through the redactor;
  * production builds print nothing, so no personal record reaches their console.
  */
-export function devLog(level: 'log' | 'warn' | 'error', ...values: unknown[]): void {
+export function devLog(level: 'log' | 'info' | 'warn' | 'error', ...values: unknown[]): void {
   if (!LOG_BUILD || !settings.isDev) return
   console[level](...values.map(redact))
 }

@@ -15,6 +15,7 @@ import {
   SESSION_LOST_TEXT,
   TRANSPORT_CLEAR_DELAY,
 } from './error'
+import type { ApiKey } from './catalogue'
 import { $api, buildAddress, type ApiResponse } from './request'
 import { defaultPurgeOptions, purgeRequestData } from './purge'
 import { pendingLoadingCalls } from './service'
@@ -384,12 +385,19 @@ describe('transport failures', () => {
 })
 
 describe('keys and verbs the catalogue lacks', () => {
+  it('refuses a misspelt key in the type check and at run time', async () => {
+    const text = '[nimbrax-erp.erpSaleBilList]  API 未定义'
+    // @ts-expect-error no such key in the catalogue
+    expect(await rejection($api('nimbrax-erp.erpSaleBilList', {}))).toEqual({ rejected: text })
+  })
+
   it.each([
     ['module', 'nimbrax-nope.list', '[nimbrax-nope]  API 未定义'],
     ['method', 'nimbrax-erp.nope', '[nimbrax-erp.nope]  API 未定义'],
     ['prototype member', 'nimbrax-erp.constructor', '[nimbrax-erp.constructor]  API 未定义'],
   ])('a missing %s shows its toast and rejects with it, sending nothing', async (_name, key, text) => {
-    expect(await rejection($api(key, {}))).toEqual({ rejected: text })
+    // keys that only arrive as text at run time: the type check refuses them in code
+    expect(await rejection($api(key as ApiKey, {}))).toEqual({ rejected: text })
     expect(toasts()).toEqual([text])
     expect(backend.log.entries).toEqual([])
   })

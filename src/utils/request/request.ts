@@ -59,7 +59,7 @@ export function buildAddress(
 }
 
 export async function $api<T = unknown>(
-  key: ApiKey | (string & {}),
+  key: ApiKey,
   data: RequestData | (() => RequestData) = {},
   reqConfig: RequestConfig | false = {},
   purge: PurgeOptions = defaultPurgeOptions(),

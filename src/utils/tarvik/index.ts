@@ -10,7 +10,7 @@ import { resoPlug } from './reso'
 import { storeTenant, tenantPlug, type TenantRecord } from './tenant'
 import { upgradePlug } from './upgrade'
 
-export { resoPlug } from './reso'
+export { ensureReso, resoPlug } from './reso'
 export { tenantPlug, type TenantRecord } from './tenant'
 export { upgradePlug } from './upgrade'
 

@@ -11,3 +11,20 @@ export function resoPlug(_app?: App): Promise<unknown> {
     error: (failure: unknown) => Promise.reject(failure),
   })
 }
+
+let pending: Promise<void> | null = null
+
+/**
+ * The resource-server table for a screen that resolves stored references: the
+ * one the store holds, or loaded once (shared by every caller) when it holds
+ * none, as after a reload straight into that screen. Never rejects.
+ */
+export function ensureReso(): Promise<void> {
+  if (Object.keys(useTarvikStore().getReso).length > 0) return Promise.resolve()
+  pending ??= resoPlug()
+    .catch(() => undefined)
+    .then(() => {
+      pending = null
+    })
+  return pending
+}

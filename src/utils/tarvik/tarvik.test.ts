@@ -8,7 +8,7 @@ import { useLoginStore } from '@/store/modules/login'
 import { useTarvikStore } from '@/store/modules/tarvikStore'
 import { fakeApi, flush } from '@/testing/fakeApi'
 import { resolveResource } from '@/utils/common/resource'
-import { init, resoPlug, tenantPlug, upgradePlug } from '@/utils/tarvik'
+import { ensureReso, init, resoPlug, tenantPlug, upgradePlug } from '@/utils/tarvik'
 
 vi.mock('@/utils/request/request', () => import('@/testing/fakeApi'))
 
@@ -113,5 +113,22 @@ describe('upgrade plug', () => {
     expect(check).toHaveBeenCalledTimes(1)
     await upgradePlug()
     expect(check).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the resource table for a screen opened straight after a reload', () => {
+  it('is loaded once for callers that ask together, and not again once the store holds it', async () => {
+    fakeApi.on(RESO, { data: { minio: 'https://media.test/minio' } })
+    await Promise.all([ensureReso(), ensureReso()])
+    await ensureReso()
+    expect(fakeApi.of(RESO)).toHaveLength(1)
+    expect(resolveResource('minio@a/b.svg').url).toBe('https://media.test/minio/a/b.svg')
+  })
+
+  it('settles after a failed load, and the next caller asks again', async () => {
+    fakeApi.on(RESO, { fail: '网络连接失败，请检查网络设置' })
+    await expect(ensureReso()).resolves.toBeUndefined()
+    await ensureReso()
+    expect(fakeApi.of(RESO)).toHaveLength(2)
   })
 })
