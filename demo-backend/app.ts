@@ -4,7 +4,6 @@
  * checks the session headers and keeps what the app saves in memory.
  */
 import { Hono, type Context } from 'hono'
-import { bodyLimit } from 'hono/body-limit'
 import { listEndpoints, type ApiBase } from '../src/utils/request/catalogue'
 import { Control, type ControlRule } from './core/control'
 import { Db } from './core/db'
@@ -16,9 +15,9 @@ import { RequestLog } from './core/log'
 import { Registry, type DemoModule } from './core/registry'
 import { Sessions, type Session } from './core/sessions'
 import { chatService } from './chat'
+import { mapService } from './map'
 import { mediaFiles } from './media'
 import { modules } from './modules'
-import { UPLOAD_BODY_LIMIT, UPLOAD_TOO_LARGE_TEXT } from './modules/tarvik-core-reso'
 import { seed } from './seed'
 
 export const DEMO_PREFIX = '/demo'
@@ -128,16 +127,9 @@ export function createDemoApp(options: DemoOptions = {}) {
 
   app.on(['GET', 'HEAD'], `${DEMO_PREFIX}/probe`, (c) => c.body(null, 204))
 
-  // an upload is read whole into memory: a body past the limit is refused before it is read
-  for (const endpoint of listEndpoints().filter((e) => e.key === 'tarvik-core.resoUpload')) {
-    app.use(
-      mountPath(endpoint.base, endpoint.path),
-      bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: (c) => c.json(fail(413, UPLOAD_TOO_LARGE_TEXT)) }),
-    )
-  }
-
   const chat = chatService(app, db, sessions, `${DEMO_PREFIX}/chat`)
   mediaFiles(app, db, `${DEMO_PREFIX}/media`)
+  mapService(app, db, `${DEMO_PREFIX}/map`)
 
   for (const [route, keys] of routes) {
     const [method, path] = splitRoute(route)

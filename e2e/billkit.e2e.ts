@@ -21,7 +21,11 @@ const toast = (page: Page, words: string) => page.locator('.van-toast__text', { 
 const status = (page: Page) => mark(page, 'bill-status').textContent()
 
 async function openBill(billType: number, userId?: string): Promise<Page> {
-  const { page } = await openSignedInScreen(app, `harness/billkit?billType=${billType}`, userId)
+  const { page } = await openSignedInScreen(
+    app,
+    `harness/billkit?billType=${billType}&whId=wh-demo-material`,
+    userId,
+  )
   await expect
     .poll(() => mark(page, 'bill-code').locator('.van-cell__value').textContent())
     .toMatch(/\d{12}$/)
@@ -45,7 +49,7 @@ const serialsInStock = () =>
     .table(INV_SERIAL_TABLE)
     .all()
     .map((row) => row.serialNum)
-const stockOf = (skuId: string, whId = 'wh-01', batchCode = '') =>
+const stockOf = (skuId: string, whId = 'wh-demo-material', batchCode = '') =>
   app.demo.db
     .table(INV_STOCK_TABLE)
     .find((row) => row.skuId === skuId && row.whId === whId && row.batchCode === batchCode)?.stockAmount
@@ -127,7 +131,7 @@ describe('a loss bill: lines leaving stock', () => {
     await sheetMark(page, 'exam-leave').locator('button').click()
     await expect.poll(() => mark(page, 'footer-audit').locator('button').isDisabled()).toBe(false)
     expect(await status(page)).toBe('10')
-    expect(stockOf('gs-004-s', 'wh-01', 'HJ2026B')).toBe(6)
+    expect(stockOf('gs-004-s', 'wh-demo-material', 'HJ2026B')).toBe(6)
   })
 })
 

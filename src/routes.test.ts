@@ -41,6 +41,8 @@ describe('route table', () => {
     'pages/index/user',
     'sale/pages/order/produce-detail',
     'sale/pages/order/produce-details',
+    'account/pages/staff-list',
+    'account/pages/team-staff-list',
     'account/pages/order-image',
   ]
 

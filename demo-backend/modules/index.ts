@@ -12,6 +12,9 @@ import { nimbraxPellan } from './nimbrax-pellan'
 import { tarvikCore } from './tarvik-core'
 import { tarvikCoreHome } from './tarvik-core-home'
 import { tarvikCoreReso } from './tarvik-core-reso'
+import { tarvikCoreOrgz } from './tarvik-core-orgz'
+import { nimbraxMes } from './nimbrax-mes'
+import { nimbraxErpWh } from './nimbrax-erp-wh'
 import { tarvikCrm } from './tarvik-crm'
 
 /** Every backend module of the demo; each file holds its tables' handlers. */
@@ -30,4 +33,7 @@ export const modules: DemoModule[] = [
   nimbraxErpStock,
   nimbraxErpBill,
   nimbraxDev3Produce,
+  tarvikCoreOrgz,
+  nimbraxMes,
+  nimbraxErpWh,
 ]

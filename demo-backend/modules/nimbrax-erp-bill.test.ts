@@ -37,7 +37,7 @@ async function call<T = unknown>(
   return (await response.json()) as Reply<T>
 }
 
-const stock = async (skuId: string, whId = 'wh-01') =>
+const stock = async (skuId: string, whId = 'wh-demo-material') =>
   (
     await call<Record<string, Array<{ goodsSkuId: string; stockAmount: number; availAmount: number }>>>(
       'GET',
@@ -50,7 +50,7 @@ const otherOut = (lines: object[], status: number, extra: object = {}) =>
   call<string>('POST', 'erp/appmgr/erpOtherBill/saveOrUpdateVo', {
     billType: 321,
     status,
-    whId: 'wh-01',
+    whId: 'wh-demo-material',
     billDate: '2026-03-01',
     goods: lines,
     ...extra,
@@ -89,7 +89,7 @@ describe('saving and auditing', () => {
       whName: string
       goods: Array<{ amount: number }>
     }>('GET', 'erp/appmgr/erpOtherBill/getStoreVo', { id: saved.data })
-    expect(read.data).toMatchObject({ status: 0, whName: '主仓库', goods: [{ amount: 2 }] })
+    expect(read.data).toMatchObject({ status: 0, whName: '原料仓', goods: [{ amount: 2 }] })
     expect(read.data.code).toMatch(/^QTCK20260301/)
     expect((await stock('gs-004-s')).stockAmount).toBe(31)
 
@@ -123,7 +123,7 @@ describe('saving and auditing', () => {
     expect((await otherOut([line(['SN0001', 'SN0002'])], 99)).code).toBe(1)
     const left = await call<Array<{ serialNum: string }>>('GET', 'erp/appmgr/erpInvSerial/exist', {
       spuId: 'gs-002',
-      whId: 'wh-01',
+      whId: 'wh-demo-material',
       nums: 'SN0001,SN0002,SN0003',
     })
     expect(left.data.map((s) => s.serialNum)).toEqual(['SN0003'])
@@ -133,15 +133,15 @@ describe('saving and auditing', () => {
     const saved = await call<string>('POST', 'erp/appmgr/erpDbdBill/saveOrUpdateVo', {
       billType: 313,
       status: 99,
-      outWhId: 'wh-01',
-      inWhId: 'wh-02',
+      outWhId: 'wh-demo-material',
+      inWhId: 'wh-demo-goods',
       goods: [{ goodsSpuId: 'gs-001', goodsSkuId: 'gs-001-a1', unitId: 'gs-001-he', amount: 2, price: 350 }],
     })
     expect(saved.code).toBe(1)
-    expect((await stock('gs-001-a1', 'wh-01')).stockAmount).toBe(100)
-    expect((await stock('gs-001-a1', 'wh-02')).stockAmount).toBe(50)
+    expect((await stock('gs-001-a1', 'wh-demo-material')).stockAmount).toBe(100)
+    expect((await stock('gs-001-a1', 'wh-demo-goods')).stockAmount).toBe(50)
     await call('POST', 'erp/appmgr/erpDbdBill/audit', { id: saved.data, status: 0 })
-    expect((await stock('gs-001-a1', 'wh-02')).stockAmount).toBe(30)
+    expect((await stock('gs-001-a1', 'wh-demo-goods')).stockAmount).toBe(30)
     const read = await call<{ status: number }>('GET', 'erp/appmgr/erpDbdBill/getStoreVo', { id: saved.data })
     expect(read.data.status).toBe(10)
   })
@@ -151,7 +151,7 @@ describe('saving and auditing', () => {
       call<string>('POST', 'erp/appmgr/erpSaleOrder/saveOrUpdateVo', {
         billType: 210,
         status: 99,
-        whId: 'wh-01',
+        whId: 'wh-demo-material',
         goods: [{ goodsSpuId: 'gs-001', goodsSkuId: 'gs-001-a2', unitId: 'gs-001-ge', amount }],
       })
     expect((await order(5)).code).toBe(1)
@@ -168,7 +168,7 @@ describe('permissions', () => {
         await call(
           'POST',
           'erp/appmgr/erpOtherBill/saveOrUpdateVo',
-          { billType: 321, status: 0, whId: 'wh-01', goods: [alloyLine(1)] },
+          { billType: 321, status: 0, whId: 'wh-demo-material', goods: [alloyLine(1)] },
           clerk,
         )
       ).code,
@@ -178,7 +178,7 @@ describe('permissions', () => {
         await call(
           'POST',
           'erp/appmgr/erpOtherBill/saveOrUpdateVo',
-          { billType: 321, status: 99, whId: 'wh-01', goods: [alloyLine(1)] },
+          { billType: 321, status: 99, whId: 'wh-demo-material', goods: [alloyLine(1)] },
           clerk,
         )
       ).code,
@@ -220,21 +220,28 @@ describe('stock questions', () => {
   it('answers the contrast per SKU, warehouse and batch with the figures in main units', async () => {
     const reply = await call<Array<Record<string, unknown>>>('GET', 'erp/appmgr/erpInvMain/contrastAmount', {
       skus: [
-        { amount: 7, skuId: 'gs-004-s', whId: 'wh-01', batchCode: 'HJ2026B' },
-        { amount: -3, skuId: 'gs-001-a1', whId: 'wh-02' },
+        { amount: 7, skuId: 'gs-004-s', whId: 'wh-demo-material', batchCode: 'HJ2026B' },
+        { amount: -3, skuId: 'gs-001-a1', whId: 'wh-demo-goods' },
       ],
     })
     expect(reply.data).toEqual([
       {
         skuId: 'gs-004-s',
-        whId: 'wh-01',
+        whId: 'wh-demo-material',
         batchCode: 'HJ2026B',
         amount: 7,
         stockAmount: 6,
         availAmount: 6,
         costPrice: 305,
       },
-      { skuId: 'gs-001-a1', whId: 'wh-02', amount: -3, stockAmount: 30, availAmount: 30, costPrice: 36 },
+      {
+        skuId: 'gs-001-a1',
+        whId: 'wh-demo-goods',
+        amount: -3,
+        stockAmount: 30,
+        availAmount: 30,
+        costPrice: 36,
+      },
     ])
   })
 

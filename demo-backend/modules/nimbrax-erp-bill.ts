@@ -24,10 +24,10 @@ import {
   INV_STOCK_TABLE,
   round,
   stockFigures,
-  WH_INFO_TABLE,
   type DemoGoods,
   type StockRow,
 } from './nimbrax-erp-stock'
+import { ERP_WH_TABLE as WH_INFO_TABLE } from './nimbrax-erp-wh'
 import { permissionsOf, userOf } from './tarvik-core'
 
 export const billTable = (family: BillFamily) => `erp_bill_${family}`

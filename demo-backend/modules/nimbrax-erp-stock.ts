@@ -9,10 +9,12 @@ import { fail, ok } from '../core/envelope'
 import type { DemoModule, HandlerContext } from '../core/registry'
 import { registerList } from '../engine/list'
 import { DEMO_STAFF } from '../seed/demo-tenant'
+import { ORGZ_DEPT_TABLE, ORGZ_STAFF_TABLE } from './tarvik-core-orgz'
+import { ERP_WH_POSITION_TABLE } from './nimbrax-erp-wh'
 
 export const GOODS_SPU_TABLE = 'base_goods_spu'
-export const WH_INFO_TABLE = 'erp_wh_info'
-export const WH_POSITION_TABLE = 'erp_wh_position'
+/** which shelf of its warehouse a goods lies on: whId, spuId, skuId, positionId */
+export const GOODS_POSITION_TABLE = 'erp_wh_position_goods'
 export const INV_STOCK_TABLE = 'erp_inv_stock'
 export const INV_SERIAL_TABLE = 'erp_inv_serial'
 /** stock promised to audited sale orders, per warehouse and SKU */
@@ -133,32 +135,12 @@ function scanHits(db: Db, code: string, hitType: string) {
 
 const HIT_TYPES = new Set(['ALL', 'SPU_CODE', 'UNIT_BAR_CODE', 'SKU_BAR_CODE', 'BATCH_CODE', 'SERIAL_CODE'])
 
-/** The warehouse clerk behind the account that may save bills but not audit them. */
+/** The warehouse keeper behind the account that may save bills but not audit them (a staff member of the organisation). */
 export const BILL_CLERK_STAFF = {
-  staffId: 'st-demo-0003',
-  staffName: '吴芳',
-  deptId: 'dp-demo-store',
+  staffId: 'st-demo-0018',
+  staffName: '戴雯',
+  deptId: 'dp-demo-admin',
 } as const
-
-const STAFF_PHONES: Record<string, string> = {
-  [DEMO_STAFF.main.staffId]: '13800000000',
-  [DEMO_STAFF.other.staffId]: '13800000003',
-  [BILL_CLERK_STAFF.staffId]: '13800000004',
-}
-
-function staffRecord(id: string) {
-  const staff = [...Object.values(DEMO_STAFF), BILL_CLERK_STAFF].find((s) => s.staffId === id)
-  return staff
-    ? {
-        oid: staff.staffId,
-        name: staff.staffName,
-        phone: STAFF_PHONES[staff.staffId] ?? '',
-        deptId: staff.deptId,
-      }
-    : null
-}
-
-const DEPARTMENTS: Record<string, string> = { 'dp-demo-sale': '销售部', 'dp-demo-store': '仓储部' }
 
 export const nimbraxErpStock: DemoModule = {
   name: 'nimbrax-erp-stock',
@@ -265,18 +247,17 @@ export const nimbraxErpStock: DemoModule = {
     })
 
     registry.handle('nimbrax-erp.erpWhPositionGetByWhSpuSku', ({ data }) => {
+      const shelves = db.table(ERP_WH_POSITION_TABLE)
       const found = db
-        .table(WH_POSITION_TABLE)
+        .table(GOODS_POSITION_TABLE)
         .filter(
           (row) =>
             row.whId === text(data.whId) && row.spuId === text(data.spuId) && row.skuId === text(data.skuId),
         )
-        .map((row) => ({ oid: row.oid, name: row.name }))
+        .map((row) => shelves.byOid(row.positionId))
+        .filter((shelf) => shelf !== undefined)
+        .map((shelf) => ({ oid: shelf.oid, name: shelf.name }))
       return ok(found)
-    })
-
-    registerList(registry, 'nimbrax-erp.erpWhInfoList', WH_INFO_TABLE, {
-      columns: ['oid', 'name', 'code', 'lockedStatus'],
     })
 
     registry.handle('tarvik-core.systemTime', () => ok(Date.now()))
@@ -288,10 +269,13 @@ export const nimbraxErpStock: DemoModule = {
       return ok({ date: offsetDate(data.date, offset) })
     })
 
-    registry.handle('tarvik-core.orgzStaffGet', ({ data }) => ok(staffRecord(text(data.id))))
+    registry.handle('tarvik-core.orgzStaffGet', ({ data }) => {
+      const staff = db.table(ORGZ_STAFF_TABLE).byOid(text(data.id))
+      return ok(staff ? { oid: staff.oid, name: staff.name, phone: staff.phone, deptId: staff.deptId } : null)
+    })
     registry.handle('tarvik-core.orgzDeptGet', ({ data }) => {
-      const name = DEPARTMENTS[text(data.id)]
-      return ok(name ? { oid: text(data.id), name } : null)
+      const dept = db.table(ORGZ_DEPT_TABLE).byOid(text(data.id))
+      return ok(dept ? { oid: dept.oid, name: dept.name } : null)
     })
     registry.handle('nimbrax-base.baseStaffRogGetStaffIds', ({ data }: HandlerContext) => {
       const ids = list(data.ids)

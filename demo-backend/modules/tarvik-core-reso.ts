@@ -13,11 +13,7 @@ import { RESO_SERVER_TABLE } from './tarvik-core-home'
 export const RESO_FILE_TABLE = 'tarvik_core_reso_file'
 
 export const UPLOAD_MAX_BYTES = 20 * 1024 * 1024
-/**
- * what a request may carry at all; a file between the two limits is read and
- * refused with the size message, one past this one loses its connection
- */
-export const UPLOAD_BODY_LIMIT = 64 * 1024 * 1024
+// a body past the backend's upload limit (core/limits.ts, 25 MB) is refused before it is read
 export const UPLOAD_TOO_LARGE_TEXT = '文件不能超过20MB'
 export const UPLOAD_WRONG_TYPE_TEXT = '只能上传图片、视频或录音文件'
 export const UPLOAD_NO_FILE_TEXT = '没有收到要上传的文件'

@@ -6,6 +6,10 @@ import { seedNimbraxClinicHome } from './nimbrax-clinic-home'
 import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
 import { seedNimbraxErpStock } from './nimbrax-erp-stock'
+import { seedMapPlaces } from './map-places'
+import { seedNimbraxErpWh } from './nimbrax-erp-wh'
+import { seedNimbraxMes } from './nimbrax-mes'
+import { seedTarvikCoreOrgz } from './tarvik-core-orgz'
 import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedTarvikCore } from './tarvik-core'
 import { seedTarvikCoreAccounts } from './tarvik-core-accounts'
@@ -26,4 +30,8 @@ export const seeders: Seeder[] = [
   seedNimbraxErpStock,
   seedNimbraxDev3Produce,
   seedChat,
+  seedMapPlaces,
+  seedTarvikCoreOrgz,
+  seedNimbraxMes,
+  seedNimbraxErpWh,
 ]

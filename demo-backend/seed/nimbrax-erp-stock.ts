@@ -8,12 +8,11 @@ import type { Db } from '../core/db'
 import { BILL_TYPES } from '../../src/utils/business/billTypes'
 import {
   BILL_CLERK_STAFF,
+  GOODS_POSITION_TABLE,
   GOODS_SPU_TABLE,
   INV_SERIAL_TABLE,
   INV_STOCK_TABLE,
   STAFF_ROG_TABLE,
-  WH_INFO_TABLE,
-  WH_POSITION_TABLE,
   type DemoGoods,
   type StockRow,
 } from '../modules/nimbrax-erp-stock'
@@ -36,12 +35,8 @@ export const NO_AUDIT_ACCOUNT = {
 
 export const BILL_CLERK_ROLE_ID = 'ro-demo-bill-clerk'
 
-export const DEMO_WAREHOUSES = [
-  { oid: 'wh-01', name: '主仓库', code: 'CK01', lockedStatus: 0 },
-  { oid: 'wh-02', name: '成品仓', code: 'CK02', lockedStatus: 0 },
-  { oid: 'wh-03', name: '原料仓', code: 'CK03', lockedStatus: 0 },
-  { oid: 'wh-09', name: '停用仓库', code: 'CK09', lockedStatus: 1 },
-] as const
+/** The warehouses the demo stock lies in (seeded with their shelves by the warehouse module). */
+export const STOCK_WAREHOUSES = { material: 'wh-demo-material', goods: 'wh-demo-goods' } as const
 
 const boxUnits = (spu: string, main: 'ge' | 'he' = 'ge') => [
   {
@@ -231,21 +226,49 @@ export const DEMO_GOODS: DemoGoods[] = [
 
 export function seedNimbraxErpStock(db: Db, today: Date): void {
   db.table(GOODS_SPU_TABLE).insertMany(DEMO_GOODS.map((goods) => ({ ...goods })))
-  db.table(WH_INFO_TABLE).insertMany(DEMO_WAREHOUSES.map((wh) => ({ ...wh })))
-  db.table(WH_POSITION_TABLE).insertMany([
-    { oid: 'pos-01', whId: 'wh-01', spuId: 'gs-001', skuId: 'gs-001-a1', name: 'A-01-01' },
-    { oid: 'pos-02', whId: 'wh-01', spuId: 'gs-001', skuId: 'gs-001-a2', name: 'A-01-02' },
-    { oid: 'pos-03', whId: 'wh-01', spuId: 'gs-004', skuId: 'gs-004-s', name: 'B-02-01' },
+  // which shelf of its warehouse a goods lies on (the shelves are the warehouse module's)
+  db.table(GOODS_POSITION_TABLE).insertMany([
+    { whId: 'wh-demo-material', spuId: 'gs-001', skuId: 'gs-001-a1', positionId: 'wh-demo-material-A1' },
+    { whId: 'wh-demo-material', spuId: 'gs-001', skuId: 'gs-001-a2', positionId: 'wh-demo-material-A2' },
+    { whId: 'wh-demo-material', spuId: 'gs-004', skuId: 'gs-004-s', positionId: 'wh-demo-material-B1' },
   ])
 
   const made = dayText(today, -60)
   const stock: StockRow[] = [
-    { whId: 'wh-01', spuId: 'gs-001', skuId: 'gs-001-a1', batchCode: '', stockAmount: 120, costPrice: 35 },
-    { whId: 'wh-02', spuId: 'gs-001', skuId: 'gs-001-a1', batchCode: '', stockAmount: 30, costPrice: 36 },
-    { whId: 'wh-01', spuId: 'gs-001', skuId: 'gs-001-a2', batchCode: '', stockAmount: 8, costPrice: 35 },
-    { whId: 'wh-01', spuId: 'gs-002', skuId: 'gs-002-s', batchCode: '', stockAmount: 5, costPrice: 980 },
     {
-      whId: 'wh-01',
+      whId: 'wh-demo-material',
+      spuId: 'gs-001',
+      skuId: 'gs-001-a1',
+      batchCode: '',
+      stockAmount: 120,
+      costPrice: 35,
+    },
+    {
+      whId: 'wh-demo-goods',
+      spuId: 'gs-001',
+      skuId: 'gs-001-a1',
+      batchCode: '',
+      stockAmount: 30,
+      costPrice: 36,
+    },
+    {
+      whId: 'wh-demo-material',
+      spuId: 'gs-001',
+      skuId: 'gs-001-a2',
+      batchCode: '',
+      stockAmount: 8,
+      costPrice: 35,
+    },
+    {
+      whId: 'wh-demo-material',
+      spuId: 'gs-002',
+      skuId: 'gs-002-s',
+      batchCode: '',
+      stockAmount: 5,
+      costPrice: 980,
+    },
+    {
+      whId: 'wh-demo-material',
       spuId: 'gs-003',
       skuId: 'gs-003-s',
       batchCode: made,
@@ -255,7 +278,7 @@ export function seedNimbraxErpStock(db: Db, today: Date): void {
       costPrice: 42,
     },
     {
-      whId: 'wh-01',
+      whId: 'wh-demo-material',
       spuId: 'gs-004',
       skuId: 'gs-004-s',
       batchCode: 'HJ2026A',
@@ -263,7 +286,7 @@ export function seedNimbraxErpStock(db: Db, today: Date): void {
       costPrice: 310,
     },
     {
-      whId: 'wh-01',
+      whId: 'wh-demo-material',
       spuId: 'gs-004',
       skuId: 'gs-004-s',
       batchCode: 'HJ2026B',
@@ -271,7 +294,7 @@ export function seedNimbraxErpStock(db: Db, today: Date): void {
       costPrice: 305,
     },
     {
-      whId: 'wh-01',
+      whId: 'wh-demo-material',
       spuId: 'gs-006',
       skuId: 'gs-006-s',
       batchCode: made,
@@ -280,7 +303,14 @@ export function seedNimbraxErpStock(db: Db, today: Date): void {
       stockAmount: 18,
       costPrice: 28,
     },
-    { whId: 'wh-01', spuId: 'gs-007', skuId: 'gs-007-s', batchCode: '', stockAmount: 60, costPrice: 12.5 },
+    {
+      whId: 'wh-demo-material',
+      spuId: 'gs-007',
+      skuId: 'gs-007-s',
+      batchCode: '',
+      stockAmount: 60,
+      costPrice: 12.5,
+    },
   ]
   db.table<StockRow>(INV_STOCK_TABLE).insertMany(
     stock.map((row, i) => ({
@@ -296,7 +326,7 @@ export function seedNimbraxErpStock(db: Db, today: Date): void {
       serialNum,
       spuId: 'gs-002',
       skuId: 'gs-002-s',
-      whId: 'wh-01',
+      whId: 'wh-demo-material',
       batchCode: '',
     })),
   )

@@ -32,7 +32,7 @@ const alloy = {
 }
 const body = (edit: ReturnType<typeof useBillEdit>, goods: ErpBillGoods[] = [alloy]): ErpBill => ({
   ...edit.orderForm.value,
-  whId: 'wh-01',
+  whId: 'wh-demo-material',
   goods,
 })
 
@@ -47,7 +47,7 @@ describe('the bill edit road', () => {
     expect(toasts()).toContain('保存成功')
     expect(edit.orderForm.value).toMatchObject({
       status: 0,
-      whName: '主仓库',
+      whName: '原料仓',
       createFrom: 'APP',
       billType: 321,
     })
@@ -96,8 +96,8 @@ describe('the bill edit road', () => {
     await edit.startBill()
     const transfer = {
       ...edit.orderForm.value,
-      outWhId: 'wh-01',
-      inWhId: 'wh-02',
+      outWhId: 'wh-demo-material',
+      inWhId: 'wh-demo-goods',
       goods: [{ ...alloy, batchCode: 'HJ2026A' }],
     }
     expect(await edit.saveBill(99, transfer)).toBe('saved')
@@ -112,7 +112,7 @@ describe('the bill edit road', () => {
     await edit.startBill()
     const order = {
       ...edit.orderForm.value,
-      whId: 'wh-01',
+      whId: 'wh-demo-material',
       goods: [{ goodsSpuId: 'gs-001', goodsSkuId: 'gs-001-a1', unitId: 'gs-001-ge', amount: 1, price: 1 }],
     }
     await edit.saveBill(99, order)
@@ -121,7 +121,7 @@ describe('the bill edit road', () => {
     await made.saveBill(0, {
       ...made.orderForm.value,
       refDataId: edit.flag.value,
-      whId: 'wh-01',
+      whId: 'wh-demo-material',
       goods: order.goods,
     })
     expect(await edit.unauditBill()).toBe('blocked')
@@ -161,6 +161,6 @@ describe('the permission gate', () => {
     await edit.startBill()
     expect(await edit.saveBill(99, body(edit))).toBe('refused')
     expect(await edit.saveBill(0, body(edit))).toBe('saved')
-    expect(edit.orderForm.value.bmStaffName).toBe('吴芳')
+    expect(edit.orderForm.value.bmStaffName).toBe('戴雯')
   })
 })

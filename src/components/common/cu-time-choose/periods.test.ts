@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { findPeriod, periodValue } from './periods'
 
 const at = (text: string) => new Date(`${text}T10:30:00`)
@@ -21,5 +21,24 @@ describe('period presets', () => {
   it('takes an unknown code as the thirty-day preset', () => {
     expect(findPeriod('week').name).toBe('近30天')
     expect(findPeriod('instant').name).toBe('本月')
+  })
+})
+
+describe('period presets across a clock change', () => {
+  const zone = process.env.TZ
+  afterEach(() => {
+    process.env.TZ = zone
+  })
+
+  // Berlin moves its clocks forward on 31 March 2024 and back on 27 October 2024:
+  // those days are 23 and 25 hours long, so 24-hour steps land on the wrong date
+  it.each([
+    ['2024-04-01T00:30:00', '1', '2024-03-31,2024-03-31'],
+    ['2024-04-01T00:30:00', '7', '2024-03-25,2024-04-01'],
+    ['2024-10-28T23:30:00', '1', '2024-10-27,2024-10-27'],
+    ['2024-04-10T00:30:00', 'instant', '2024-04-01,2024-04-10'],
+  ])('at %s local time the preset %s gives %s', (moment, code, value) => {
+    process.env.TZ = 'Europe/Berlin'
+    expect(periodValue(code, new Date(moment))).toBe(value)
   })
 })

@@ -18,17 +18,19 @@ export const periodPresets: readonly PeriodPreset[] = [
 
 export const DEFAULT_PERIOD = '30'
 
-const DAY = 86_400_000
-
 /** The preset of a code; a code that is none of the presets falls back to "近30天". */
 export function findPeriod(code: string | undefined | null): PeriodPreset {
   return periodPresets.find((preset) => preset.code === code) ?? periodPresets[3]
 }
 
-/** Begin and end dates of a preset, as local "YYYY-MM-DD" texts joined by ",". */
+/**
+ * Begin and end dates of a preset, as local "YYYY-MM-DD" texts joined by ",".
+ * Days are counted on the calendar, not as 24-hour spans, so a clock change
+ * between the two dates moves neither of them.
+ */
 export function periodValue(code: string, now: Date = new Date()): string {
-  const at = now.getTime()
-  const begin = code === 'instant' ? at - (now.getDate() - 1) * DAY : at - Number(code) * DAY
-  const end = code === '1' ? at - DAY : at
-  return `${dayjs(begin).format('YYYY-MM-DD')},${dayjs(end).format('YYYY-MM-DD')}`
+  const today = dayjs(now)
+  const begin = code === 'instant' ? today.startOf('month') : today.subtract(Number(code), 'day')
+  const end = code === '1' ? today.subtract(1, 'day') : today
+  return `${begin.format('YYYY-MM-DD')},${end.format('YYYY-MM-DD')}`
 }
