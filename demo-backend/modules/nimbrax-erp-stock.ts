@@ -8,7 +8,6 @@ import type { Db, Row } from '../core/db'
 import { fail, ok } from '../core/envelope'
 import type { DemoModule, HandlerContext } from '../core/registry'
 import { registerList } from '../engine/list'
-import { DEMO_STAFF } from '../seed/demo-tenant'
 import { ORGZ_DEPT_TABLE, ORGZ_STAFF_TABLE } from './tarvik-core-orgz'
 import { ERP_WH_POSITION_TABLE } from './nimbrax-erp-wh'
 
