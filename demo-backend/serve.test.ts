@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServerApp } from './serve'
-import { IMMUTABLE, OTHER_FILES, PAGE } from './serving'
+import { addressOrigins, contentSecurityPolicy, IMMUTABLE, OTHER_FILES, PAGE } from './serving'
 
 let dist: string
 const PAGE_TEXT = `<!doctype html><title>app</title>${'<!-- padding -->'.repeat(100)}`
@@ -94,4 +94,23 @@ describe('serving the built app', () => {
       expect(policy).not.toContain('unsafe-eval')
     },
   )
+})
+
+describe('the content security policy', () => {
+  it('lets the page reach the full outside addresses of the build, map tiles included', () => {
+    const origins = addressOrigins([
+      '/demo/api/',
+      'https://tiles.example.com/{z}/{x}/{y}.png',
+      'https://geo.example.com/v3/',
+      'wss://im.example.com/ws',
+      'not an address',
+    ])
+    expect(origins).toEqual(['https://tiles.example.com', 'https://geo.example.com', 'wss://im.example.com'])
+    const policy = contentSecurityPolicy(origins)
+    expect(policy).toContain("img-src 'self' data: blob: https://tiles.example.com")
+    expect(policy).toContain(
+      "connect-src 'self' https://tiles.example.com https://geo.example.com wss://im.example.com",
+    )
+    expect(policy).toContain("script-src 'self';")
+  })
 })

@@ -29,18 +29,14 @@ export function cacheLifetimes(backendPrefix: string): MiddlewareHandler {
   }
 }
 
-// the origins of the build's backend addresses that are full addresses (the defaults are paths on this origin)
-function settingOrigins(): string[] {
+/**
+ * The origins of the build's outside addresses that are full addresses (the
+ * defaults are paths on this origin): backends, media, chat and the map's
+ * tiles and web service, which the page must be allowed to reach.
+ */
+export function addressOrigins(addresses: readonly string[]): string[] {
   const origins = new Set<string>()
-  for (const address of [
-    settings.loginServerBase,
-    settings.imServerBase,
-    settings.imUrl,
-    settings.imApiUrl,
-    settings.mediaBase,
-    settings.probeUrl,
-    settings.webChatBase,
-  ]) {
+  for (const address of addresses) {
     if (!/^(https?|wss?):\/\//i.test(address)) continue
     try {
       origins.add(new URL(address).origin)
@@ -49,6 +45,20 @@ function settingOrigins(): string[] {
     }
   }
   return [...origins]
+}
+
+function settingOrigins(): string[] {
+  return addressOrigins([
+    settings.loginServerBase,
+    settings.imServerBase,
+    settings.imUrl,
+    settings.imApiUrl,
+    settings.mediaBase,
+    settings.probeUrl,
+    settings.webChatBase,
+    settings.mapTileUrl,
+    settings.mapServiceBase,
+  ])
 }
 
 /**

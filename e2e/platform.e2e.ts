@@ -154,6 +154,12 @@ describe('media', () => {
     await page.locator('.van-image-preview').tap()
     await expect.poll(() => page.locator('.van-image-preview:visible').count()).toBe(0)
 
+    await screen(page).locator('[data-test=video]').click()
+    await expect.poll(() => page.locator('.platform-video video').getAttribute('src')).toBe(address)
+    await page.locator('.platform-video__close').click()
+    await expect.poll(() => text(page, 'video-state')).toBe('closed')
+    expect(await page.locator('.platform-video').count()).toBe(0)
+
     await screen(page).locator('[data-test=drop]').click()
     expect(await text(page, 'live')).toBe('0')
     const stillLoads = await page.evaluate(

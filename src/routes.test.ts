@@ -41,6 +41,7 @@ describe('route table', () => {
     'pages/index/user',
     'sale/pages/order/produce-detail',
     'sale/pages/order/produce-details',
+    'clinic/pages/indexedList',
     'account/pages/staff-list',
     'account/pages/team-staff-list',
     'account/pages/order-image',

@@ -3,6 +3,8 @@ import { seedChat } from './chat'
 import { seedNimbraxBase } from './nimbrax-base'
 import { seedNimbraxBaseConf } from './nimbrax-base-conf'
 import { seedNimbraxClinicHome } from './nimbrax-clinic-home'
+import { seedNimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
+import { seedNimbraxClinicPlatform } from './nimbrax-clinic-platform'
 import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
 import { seedNimbraxErpStock } from './nimbrax-erp-stock'
@@ -26,6 +28,8 @@ export const seeders: Seeder[] = [
   seedTarvikCoreHome,
   seedNimbraxBaseConf,
   seedNimbraxClinicHome,
+  seedNimbraxClinicPlatform,
+  seedNimbraxClinicOutpatient,
   seedNimbraxErpHome,
   seedNimbraxErpStock,
   seedNimbraxDev3Produce,

@@ -7,8 +7,10 @@
 import { getActivePinia } from 'pinia'
 
 import { useLoginStore } from '@/store/modules/login'
+import type { ClinicServerConfig } from '@/store/modules/tarvikStore'
 import { merge } from '@/utils/common/object'
-import { findEndpoint, isApiModule, type ApiKey } from './catalogue'
+import { findEndpoint, isApiModule, type ApiEntry, type ApiKey } from './catalogue'
+import { CLINIC_CONFIG_MISSING_TEXT, clinicRoad, type ClinicCall } from './clinic'
 import { requestToast } from './error'
 import type { HeaderInput } from './form'
 import { getHeaders } from './header'
@@ -17,6 +19,7 @@ import { defaultPurgeOptions, purgeRequestData, type PurgeOptions } from './purg
 import { http, type ApiResponse, type HttpOptions } from './service'
 
 export type { ApiResponse } from './service'
+export type { ClinicCall } from './clinic'
 export { defaultPurgeOptions, REQUEST_PURGE_ATTRS, type PurgeOptions } from './purge'
 
 /** Options laid over the session headers and the request defaults. */
@@ -29,6 +32,12 @@ export interface RequestConfig {
   timeout?: number
   /** drops the call silently once aborted, e.g. when a newer search supersedes it */
   signal?: AbortSignal
+  /**
+   * for an endpoint of the clinic platform: whom the call acts for there. The
+   * request layer sends it to the platform's address with the platform's own
+   * headers in place of the session's.
+   */
+  clinic?: ClinicCall
   [option: string]: unknown
 }
 
@@ -58,6 +67,24 @@ export function buildAddress(
   return `${apiDomain}/${entry.url}`
 }
 
+/** Base address and headers by the server the entry lives on; null when the clinic platform is unknown. */
+async function serverRoad(
+  entry: ApiEntry,
+  reqConfig: RequestConfig,
+  baseUrl: string | null | undefined,
+): Promise<{ baseUrl: string | null | undefined; header: object } | null> {
+  if (entry.base !== 'clinic') return { baseUrl, header: await getHeaders() }
+  const road = await clinicRoad(reqConfig.clinic, loadClinicConfig)
+  return road && { baseUrl: baseUrl || road.baseUrl, header: road.header }
+}
+
+async function loadClinicConfig() {
+  const reply = await $api<ClinicServerConfig | null>(
+    'nimbrax-clinic-server.clinicBaseOutpatientServiceToothGetServerConfig',
+  )
+  return reply.data
+}
+
 export async function $api<T = unknown>(
   key: ApiKey,
   data: RequestData | (() => RequestData) = {},
@@ -73,13 +100,17 @@ export async function $api<T = unknown>(
   const payload = purgeRequestData(typeof data === 'function' ? data() : data, entry, purge)
 
   const login = useLoginStore()
-  const sessionToken = login.getToken
-  const options = merge({ header: await getHeaders() }, reqConfig) as Partial<HttpOptions>
+  // a clinic-platform call is not made under the lab's session, so its failures cannot end it
+  const sessionToken = entry.base === 'clinic' ? null : login.getToken
+  const road = await serverRoad(entry, reqConfig || {}, baseUrl)
+  if (road === null) return refuse(CLINIC_CONFIG_MISSING_TEXT)
+  const { clinic: _clinic, ...given } = reqConfig || {}
+  const options = merge({ header: road.header }, given) as Partial<HttpOptions>
   requestLog('request:', { key, ...entry }, payload)
   requestLog('reqConfig :', options, reqConfig)
 
-  const url = buildAddress(entry, login.getApiDomain, baseUrl)
-  const config: Partial<HttpOptions> = { ...options, sessionToken, key }
+  const url = buildAddress(entry, login.getApiDomain, road.baseUrl)
+  const config: Partial<HttpOptions> = { ...options, sessionToken, key, server: entry.base }
   switch (String(entry.method).toUpperCase()) {
     case 'POST':
       return http.post<T>(url, payload, config)

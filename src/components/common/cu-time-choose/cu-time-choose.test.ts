@@ -1,9 +1,29 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import CuTimeChoose from './cu-time-choose.vue'
 import { periodValue } from './periods'
 
 describe('cu-time-choose', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['30', '2024-01-31,2024-03-01'],
+    ['365', '2023-03-02,2024-03-01'],
+    ['instant', '2024-03-01,2024-03-01'],
+    ['1', '2024-02-29,2024-02-29'],
+  ])('on 1 March 2024 (a leap year) the period %s is %s', async (code, value) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2024-03-01T09:15:00'))
+    const wrapper = mount(CuTimeChoose, {
+      props: { defaultGroup: code },
+      global: { stubs: { 'van-popup': true, 'van-picker': true } },
+    })
+    await flushPromises()
+    expect(wrapper.emitted('update:modelValue')?.[0]).toEqual([value])
+  })
+
   it('replaces the bound value with its default period when created, then reports the code', async () => {
     const wrapper = mount(CuTimeChoose, {
       props: { defaultGroup: 'instant', modelValue: '2000-01-01,2000-01-02' },
