@@ -168,3 +168,19 @@ export async function waitForRoute(page: Page, route: string): Promise<void> {
 export function topScreen(page: Page) {
   return page.locator('.page-frame:visible')
 }
+
+/** Signs a demo account in through the login screen and waits for the home screen. */
+export async function signInAs(
+  page: Page,
+  url: string,
+  account: { name: string; password: string },
+): Promise<void> {
+  await page.goto(url)
+  await waitForRoute(page, 'pages/account/login')
+  const screen = topScreen(page)
+  await screen.locator('[data-test=user-name]').fill(account.name)
+  await screen.locator('[data-test=password]').fill(account.password)
+  await screen.locator('[data-test=agreement]').click()
+  await screen.getByRole('button', { name: '登录' }).click()
+  await waitForRoute(page, 'pages/index/index')
+}
