@@ -8,6 +8,7 @@ import { seedNimbraxClinicPlatform } from './nimbrax-clinic-platform'
 import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
 import { seedNimbraxErpStock } from './nimbrax-erp-stock'
+import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-tracking'
 import { seedMapPlaces } from './map-places'
 import { seedNimbraxErpWh } from './nimbrax-erp-wh'
 import { seedNimbraxMes } from './nimbrax-mes'
@@ -32,10 +33,13 @@ export const seeders: Seeder[] = [
   seedNimbraxClinicOutpatient,
   seedNimbraxErpHome,
   seedNimbraxErpStock,
+  seedTrackingOrders,
   seedNimbraxDev3Produce,
   seedChat,
   seedMapPlaces,
   seedTarvikCoreOrgz,
   seedNimbraxMes,
   seedNimbraxErpWh,
+  // last: it completes what the seeders before it left open
+  seedTrackingShipments,
 ]
