@@ -8,6 +8,7 @@ import { nimbraxClinic } from './nimbrax-clinic'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
 import { nimbraxErpBill } from './nimbrax-erp-bill'
 import { nimbraxErpStock } from './nimbrax-erp-stock'
+import { nimbraxDev3 } from './nimbrax-dev3'
 import { nimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
 import { nimbraxClinicPlatform } from './nimbrax-clinic-platform'
 import { nimbraxDev3Produce } from './nimbrax-dev3-produce'
@@ -40,6 +41,7 @@ export const modules: DemoModule[] = [
   nimbraxErpStock,
   nimbraxErpBill,
   nimbraxDev3Produce,
+  nimbraxDev3,
   tarvikCoreOrgz,
   nimbraxMes,
   nimbraxErpWh,
