@@ -10,7 +10,7 @@ import {
   REWORK_TYPE,
 } from '../demo-backend/modules/nimbrax-dev3-produce'
 import { openSignedInScreen, PNG_PIXEL } from './harness'
-import { startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import { policyViolations, startApp, topScreen, waitForRoute, type RunningApp } from './support'
 
 let app: RunningApp
 
@@ -93,6 +93,7 @@ describe('order detail', () => {
     await page.reload()
     await waitForRoute(page, 'sale/pages/order/produce-detail')
     await check()
+    expect(await policyViolations(page)).toEqual([])
   })
 
   it('opens the courier trace of the last shipment with its query', async () => {
