@@ -169,6 +169,9 @@ export function topScreen(page: Page) {
   return page.locator('.page-frame:visible')
 }
 
+/** The full demo account: every page and button permission, linked to the salesman 陈明. */
+export const FULL_ACCOUNT = { name: '13800000000', password: '123456' }
+
 /** Signs a demo account in through the login screen and waits for the home screen. */
 export async function signInAs(
   page: Page,
@@ -183,4 +186,10 @@ export async function signInAs(
   await screen.locator('[data-test=agreement]').click()
   await screen.getByRole('button', { name: '登录' }).click()
   await waitForRoute(page, 'pages/index/index')
+}
+
+/** Opens `url` on top of the stack, as a tap on a link to it would. */
+export async function openScreen(page: Page, url: string, route: string): Promise<void> {
+  await page.evaluate(`window.__qv.host.navigateTo(${JSON.stringify(url)})`)
+  await waitForRoute(page, route)
 }

@@ -39,6 +39,8 @@ describe('route table', () => {
     'pages/account/login',
     'pages/index/index',
     'pages/index/user',
+    'sale/pages/order/list',
+    'sale/pages/order/listson',
     'sale/pages/order/produce-detail',
     'sale/pages/order/produce-details',
     'clinic/pages/indexedList',

@@ -7,6 +7,7 @@ import { seedNimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
 import { seedNimbraxClinicPlatform } from './nimbrax-clinic-platform'
 import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
+import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-tracking'
 import { seedMapPlaces } from './map-places'
 import { seedNimbraxErpWh } from './nimbrax-erp-wh'
 import { seedNimbraxMes } from './nimbrax-mes'
@@ -30,10 +31,13 @@ export const seeders: Seeder[] = [
   seedNimbraxClinicPlatform,
   seedNimbraxClinicOutpatient,
   seedNimbraxErpHome,
+  seedTrackingOrders,
   seedNimbraxDev3Produce,
   seedChat,
   seedMapPlaces,
   seedTarvikCoreOrgz,
   seedNimbraxMes,
   seedNimbraxErpWh,
+  // last: it completes what the seeders before it left open
+  seedTrackingShipments,
 ]
