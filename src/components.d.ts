@@ -23,6 +23,7 @@ declare module 'vue' {
     CuTimeChoose: typeof import('./components/common/cu-time-choose/cu-time-choose.vue')['default']
     NxArrow: typeof import('./nimbrax-package-ui/lib/nx-arrow/nx-arrow.vue')['default']
     NxEmpty: typeof import('./nimbrax-package-ui/lib/nx-empty/nx-empty.vue')['default']
+    NxIcons: typeof import('./nimbrax-package-ui/lib/nx-icons/nx-icons.vue')['default']
     NxPageHead: typeof import('./nimbrax-package-ui/lib/nx-page-head/nx-page-head.vue')['default']
     NxSearch: typeof import('./nimbrax-package-ui/lib/nx-search/nx-search.vue')['default']
     NxTab: typeof import('./nimbrax-package-ui/lib/nx-tab/nx-tab.vue')['default']
@@ -44,6 +45,8 @@ declare module 'vue' {
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
     VanSignature: typeof import('vant/es')['Signature']
+    VanStep: typeof import('vant/es')['Step']
+    VanSteps: typeof import('vant/es')['Steps']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
   }
