@@ -194,10 +194,21 @@ function rowsOf<R>(data: RecordPage<R> | R[]): R[] {
   return Array.isArray(data.records) ? data.records : []
 }
 
+// a long list is grouped again after every page: each date is read only once
+const dayKeys = new Map<string | number, string>()
+const DAY_KEYS_KEPT = 10_000
+
 function dayKey(value: unknown): string {
   if (value === null || value === undefined || value === '') return ''
+  const known = typeof value === 'string' || typeof value === 'number' ? dayKeys.get(value) : undefined
+  if (known !== undefined) return known
   const day = dayjs(value as string | number)
-  return day.isValid() ? day.format('YYYY-MM-DD') : ''
+  const key = day.isValid() ? day.format('YYYY-MM-DD') : ''
+  if (typeof value === 'string' || typeof value === 'number') {
+    if (dayKeys.size >= DAY_KEYS_KEPT) dayKeys.clear()
+    dayKeys.set(value, key)
+  }
+  return key
 }
 
 export function usePagin<R extends object = Record<string, unknown>>(

@@ -6,17 +6,15 @@
  */
 import { getActivePinia } from 'pinia'
 
+import { showToast } from '@/platform/ui'
 import { useLoginStore } from '@/store/modules/login'
-import type { ClinicServerConfig } from '@/store/modules/tarvikStore'
-import { merge } from '@/utils/common/object'
-import { findEndpoint, isApiModule, type ApiEntry, type ApiKey } from './catalogue'
-import { CLINIC_CONFIG_MISSING_TEXT, clinicRoad, type ClinicCall } from './clinic'
-import { requestToast } from './error'
+import { NETWORK_ERROR_TEXT } from '@/utils/common/network'
+import type { ApiKey } from './catalogue'
+import type { ClinicCall } from './clinic'
 import type { HeaderInput } from './form'
-import { getHeaders } from './header'
-import { requestLog, setSecretSource } from './log'
-import { defaultPurgeOptions, purgeRequestData, type PurgeOptions } from './purge'
-import { http, type ApiResponse, type HttpOptions } from './service'
+import { setSecretSource } from './log'
+import { defaultPurgeOptions, type PurgeOptions } from './purge'
+import type { ApiResponse } from './service'
 
 export type { ApiResponse } from './service'
 export type { ClinicCall } from './clinic'
@@ -49,12 +47,6 @@ setSecretSource(() => {
   return pinia ? [useLoginStore(pinia).token] : []
 })
 
-/** Shows the toast and rejects with its text, so that no screen takes the failure for a reply. */
-function refuse(text: string): Promise<never> {
-  requestToast(text)
-  return Promise.reject(text)
-}
-
 /** The address of an entry: its own when it carries its server, else base (or API domain) + "/" + path. */
 export function buildAddress(
   entry: { url: string; absolute: boolean },
@@ -67,58 +59,41 @@ export function buildAddress(
   return `${apiDomain}/${entry.url}`
 }
 
-/** Base address and headers by the server the entry lives on; null when the clinic platform is unknown. */
-async function serverRoad(
-  entry: ApiEntry,
-  reqConfig: RequestConfig,
-  baseUrl: string | null | undefined,
-): Promise<{ baseUrl: string | null | undefined; header: object } | null> {
-  if (entry.base !== 'clinic') return { baseUrl, header: await getHeaders() }
-  const road = await clinicRoad(reqConfig.clinic, loadClinicConfig)
-  return road && { baseUrl: baseUrl || road.baseUrl, header: road.header }
-}
+type Sender = typeof import('./send')
 
-async function loadClinicConfig() {
-  const reply = await $api<ClinicServerConfig | null>(
-    'nimbrax-clinic-server.clinicBaseOutpatientServiceToothGetServerConfig',
+// The sending half (the catalogue above all) is the bulk of the request layer,
+// and no first screen calls the backend before it is drawn: it loads with the
+// first call, or earlier when start-up finds the first screen idle.
+let sender: Sender | undefined
+let senderLoad: Promise<Sender> | undefined
+
+/** Loads the sending half of the request layer (once; a failed load is tried again next time). */
+export function loadRequestLayer(): Promise<Sender> {
+  senderLoad ??= import('./send').then(
+    (loaded) => (sender = loaded),
+    (reason: unknown) => {
+      senderLoad = undefined
+      throw reason
+    },
   )
-  return reply.data
+  return senderLoad
 }
 
-export async function $api<T = unknown>(
+export function $api<T = unknown>(
   key: ApiKey,
   data: RequestData | (() => RequestData) = {},
   reqConfig: RequestConfig | false = {},
   purge: PurgeOptions = defaultPurgeOptions(),
   baseUrl?: string | null,
 ): Promise<ApiResponse<T>> {
-  const [module = ''] = key.split('.')
-  if (!isApiModule(module)) return refuse(`[${module}]  API 未定义`)
-  const entry = findEndpoint(key)
-  if (!entry) return refuse(`[${key}]  API 未定义`)
-
-  const payload = purgeRequestData(typeof data === 'function' ? data() : data, entry, purge)
-
-  const login = useLoginStore()
-  // a clinic-platform call is not made under the lab's session, so its failures cannot end it
-  const sessionToken = entry.base === 'clinic' ? null : login.getToken
-  const road = await serverRoad(entry, reqConfig || {}, baseUrl)
-  if (road === null) return refuse(CLINIC_CONFIG_MISSING_TEXT)
-  const { clinic: _clinic, ...given } = reqConfig || {}
-  const options = merge({ header: road.header }, given) as Partial<HttpOptions>
-  requestLog('request:', { key, ...entry }, payload)
-  requestLog('reqConfig :', options, reqConfig)
-
-  const url = buildAddress(entry, login.getApiDomain, road.baseUrl)
-  const config: Partial<HttpOptions> = { ...options, sessionToken, key, server: entry.base }
-  switch (String(entry.method).toUpperCase()) {
-    case 'POST':
-      return http.post<T>(url, payload, config)
-    case 'GET':
-      return http.get<T>(url, payload, config)
-    case 'DELETE':
-      return http.delete<T>(url, payload, config)
-    default:
-      return refuse(`${String(entry.method).toUpperCase()} 请求方式未定义`)
-  }
+  // once loaded, the data is read and copied while the caller waits, as before any await
+  if (sender) return sender.sendRequest<T>(key, data, reqConfig, purge, baseUrl)
+  return loadRequestLayer().then(
+    (loaded) => loaded.sendRequest<T>(key, data, reqConfig, purge, baseUrl),
+    () => {
+      // the app's own code could not be fetched: for the user that is the network failing
+      showToast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: 1500 })
+      return Promise.reject(NETWORK_ERROR_TEXT)
+    },
+  )
 }
