@@ -20,7 +20,7 @@ import {
 } from '../../src/base/pages/cser/permissions'
 import { OUTPATIENT_CONTACT_TABLE, OUTPATIENT_CSER_TABLE } from './nimbrax-clinic-outpatient'
 import { ORGZ_STAFF_TABLE } from './tarvik-core-orgz'
-import { permissionsOf, userOf } from './tarvik-core'
+import { holdsPermission, userOf } from './tarvik-core'
 
 /** The party records: customers (type 1), customers that are also suppliers (2), logistics companies (3). */
 export const CSER_TABLE = OUTPATIENT_CSER_TABLE
@@ -94,10 +94,7 @@ export function pinyinInitials(name: string): string {
     .toUpperCase()
 }
 
-function holds({ db, session }: HandlerContext, code: string): boolean {
-  const user = userOf(db, session)
-  return !!user && permissionsOf(db, user).some((permission) => permission.permission === code)
-}
+const holds = ({ db, session }: HandlerContext, code: string) => holdsPermission(db, session, code)
 
 function rogsOf(db: Db, cserId: string): Row[] {
   return db
