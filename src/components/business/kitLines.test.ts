@@ -121,11 +121,10 @@ describe('bus-bill-goods-normal-item', () => {
     const goods = makeGoods({ extend: { beStockBatch: 1, beSerialNum: 1 } })
     const wrapper = mountKit(BusBillGoodsNormalItem, {
       props: {
-        modelValue: makeBillLine({}, goods),
+        modelValue: makeBillLine({ current_stockAmount: 3 }, goods),
         whDirection: 'all',
         forceMandatory: true,
         stockType: 'stock',
-        current_stockAmount: 3,
       },
       setting: ALL_ON,
     })
