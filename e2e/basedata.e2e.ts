@@ -141,7 +141,7 @@ describe('customer screens without the button permissions', () => {
 })
 
 const field = (page: Page, name: string) => screen(page).locator(`[data-test=${name}] input`)
-const dialog = (page: Page) => page.locator('.van-dialog')
+const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const customers = () => app.demo.db.table(CSER_TABLE)
 const rogsOf = (cserId: unknown) => app.demo.db.table(CSER_ROG_TABLE).filter((row) => row.cserId === cserId)
 
@@ -257,6 +257,13 @@ describe('customer edit', () => {
     expect(await field(page, 'code').inputValue()).toBe(code)
     expect(await field(page, 'contacts').inputValue()).toBe('邵阳')
     expect(await screen(page).locator('[data-test=rog-contacts] input').inputValue()).toBe('邵阳')
+    // a phone of nobody asks before the link goes, and a "no" keeps it
+    await field(page, 'phone').fill('0571-86005555')
+    await field(page, 'phone').blur()
+    await expect.poll(() => dialog(page).isVisible()).toBe(true)
+    expect(await dialog(page).textContent()).toContain('取消与已关联注册用户的关联')
+    await dialog(page).locator('.van-dialog__cancel').click()
+
     await screen(page).locator('[data-test=price-level]').click()
     await page.locator('.van-picker__confirm').click()
     await screen(page).locator('[data-test=save]').click()
