@@ -22,7 +22,7 @@ export interface GoodsClassify {
 export interface GoodsSpuRow {
   oid: string
   gscnfClassifyPathId: string
-  /** 0 one specification, otherwise several */
+  /** 0 a single SKU, otherwise several SKUs */
   beSpecAttr: number
   /** 0 labour service */
   type: number
