@@ -14,6 +14,7 @@ import { tarvikCoreOrgz } from './tarvik-core-orgz'
 import { nimbraxMes } from './nimbrax-mes'
 import { nimbraxErpWh } from './nimbrax-erp-wh'
 import { tarvikCrm } from './tarvik-crm'
+import { userCentre } from './user-centre'
 
 /** Every backend module of the demo; each file holds its tables' handlers. */
 export const modules: DemoModule[] = [
@@ -32,4 +33,5 @@ export const modules: DemoModule[] = [
   tarvikCoreOrgz,
   nimbraxMes,
   nimbraxErpWh,
+  userCentre,
 ]

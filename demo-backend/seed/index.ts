@@ -13,6 +13,7 @@ import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedTarvikCore } from './tarvik-core'
 import { seedTarvikCoreAccounts } from './tarvik-core-accounts'
 import { seedTarvikCoreHome } from './tarvik-core-home'
+import { seedUserCentre } from './user-centre'
 
 export type Seeder = (db: Db, today: Date) => void
 
@@ -32,4 +33,5 @@ export const seeders: Seeder[] = [
   seedTarvikCoreOrgz,
   seedNimbraxMes,
   seedNimbraxErpWh,
+  seedUserCentre,
 ]
