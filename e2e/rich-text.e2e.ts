@@ -33,6 +33,9 @@ const CASES: Array<[what: string, note: string, safe: string]> = [
 describe('release-note sanitiser in the browser', () => {
   it('keeps the harmless markup and drops everything else', async () => {
     const { page } = await openSignedInScreen(app, 'harness/rich-text')
+    await page.waitForFunction(
+      () => typeof (window as unknown as { __sanitize?: unknown }).__sanitize === 'function',
+    )
     const sanitize = (note: string) =>
       page.evaluate((html) => (window as unknown as { __sanitize(h: string): string }).__sanitize(html), note)
     for (const [what, note, safe] of CASES) expect(await sanitize(note), what).toBe(safe)
