@@ -48,6 +48,8 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     chunkSizeWarningLimit: 900,
+    // every browser the app runs in preloads modules itself; the stand-in would ride on the first screen
+    modulePreload: { polyfill: false },
     // pictures stay files of their own, so a screen's script does not carry every picture inline
     assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
     rollupOptions: mode === 'test' ? { input: harnessPages() } : {},

@@ -142,7 +142,9 @@ export function compression(): MiddlewareHandler {
       c.req.method === 'HEAD' ||
       response.status !== 200 ||
       response.headers.has('content-encoding') ||
-      !COMPRESSIBLE.test(type)
+      !COMPRESSIBLE.test(type) ||
+      // a push channel never ends: reading it whole would hold it forever
+      /^text\/event-stream/i.test(type)
     )
       return
     const bytes = new Uint8Array(await response.arrayBuffer())

@@ -41,9 +41,8 @@ describe('screen host and navigation guard', () => {
           }
         }
       })
-      document.addEventListener('DOMContentLoaded', () =>
-        observer.observe(document.body, { childList: true, subtree: true }),
-      )
+      // from the start: the entry screen is drawn by the entry script, before the document has loaded
+      observer.observe(document, { childList: true, subtree: true })
     })
     await page.goto(app.url)
     await waitForRoute(page, 'pages/account/login')

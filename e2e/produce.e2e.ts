@@ -10,7 +10,7 @@ import {
   REWORK_TYPE,
 } from '../demo-backend/modules/nimbrax-dev3-produce'
 import { openSignedInScreen, PNG_PIXEL } from './harness'
-import { startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import { policyViolations, startApp, topScreen, waitForRoute, type RunningApp } from './support'
 
 let app: RunningApp
 
@@ -93,6 +93,7 @@ describe('order detail', () => {
     await page.reload()
     await waitForRoute(page, 'sale/pages/order/produce-detail')
     await check()
+    expect(await policyViolations(page)).toEqual([])
   })
 
   it('opens the courier trace of the last shipment with its query', async () => {
@@ -216,6 +217,18 @@ describe('rework order detail', () => {
     await page.reload()
     await waitForRoute(page, 'sale/pages/order/produce-details')
     await check()
+  })
+
+  it('loads nothing when opened without the rework order id, even with its code', async () => {
+    const rework = orders().find((row) => row.type === REWORK_TYPE)!
+    const page = await openScreen(`sale/pages/order/produce-details?code=${rework.code}`)
+    const screen = topScreen(page)
+    await screen.getByText('缺少订单编号，无法查看订单详情').waitFor()
+    expect(await screen.locator('[data-test=badge]').allTextContents()).toEqual(['返工件'])
+    expect(
+      await screen.locator('.nx-page-head').evaluate((node) => getComputedStyle(node).backgroundColor),
+    ).toBe('rgb(62, 149, 228)')
+    expect(sent('nimbrax-dev3.getRedoInfo')).toEqual([])
   })
 })
 

@@ -167,7 +167,9 @@ describe('the home figures', () => {
     const page = await app.newPage()
     await page.goto(app.url)
     await typeAndTick(page, FULL)
-    app.control({ key: 'nimbrax-bi.biDqlMainGetData', code: 500, msg: '报表服务暂不可用', times: 1 })
+    // the home screen asks the report service twice at once (figures, packing badge) in either
+    // order: both fail, so that the figures' request is among them
+    app.control({ key: 'nimbrax-bi.biDqlMainGetData', code: 500, msg: '报表服务暂不可用', times: 2 })
     await loginButton(page).click()
     await waitForRoute(page, 'pages/index/index')
     const screen = topScreen(page)

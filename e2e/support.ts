@@ -168,3 +168,28 @@ export async function waitForRoute(page: Page, route: string): Promise<void> {
 export function topScreen(page: Page) {
   return page.locator('.page-frame:visible')
 }
+
+/** The full demo account: every page and button permission, linked to the salesman 陈明. */
+export const FULL_ACCOUNT = { name: '13800000000', password: '123456' }
+
+/** Signs a demo account in through the login screen and waits for the home screen. */
+export async function signInAs(
+  page: Page,
+  url: string,
+  account: { name: string; password: string },
+): Promise<void> {
+  await page.goto(url)
+  await waitForRoute(page, 'pages/account/login')
+  const screen = topScreen(page)
+  await screen.locator('[data-test=user-name]').fill(account.name)
+  await screen.locator('[data-test=password]').fill(account.password)
+  await screen.locator('[data-test=agreement]').click()
+  await screen.getByRole('button', { name: '登录' }).click()
+  await waitForRoute(page, 'pages/index/index')
+}
+
+/** Opens `url` on top of the stack, as a tap on a link to it would. */
+export async function openScreen(page: Page, url: string, route: string): Promise<void> {
+  await page.evaluate(`window.__qv.host.navigateTo(${JSON.stringify(url)})`)
+  await waitForRoute(page, route)
+}

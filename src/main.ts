@@ -5,14 +5,14 @@ import { settings } from '@/config'
 import { kitRoot } from '@/Brevola/KitRoot'
 import { createConnection } from '@/platform/im'
 import * as host from '@/platform/host'
-import { installRoutes, setAppHooks, startHost, preloadPage } from '@/platform/host'
+import { installRoutes, isRouteUrl, setAppHooks, startHost, preloadPage } from '@/platform/host'
 import { onNetworkStatusChange } from '@/platform/network'
 import { lockOrientation } from '@/platform/orientation'
-import { hideLoading, showLoading } from '@/platform/ui'
+import { hideLoading, loadToastKit, showLoading } from '@/platform/ui'
 import { store } from '@/store'
 import { useLoginStore } from '@/store/modules/login'
 import { useThemeStore } from '@/store/modules/theme'
-import { $api } from '@/utils/request/request'
+import { $api, loadRequestLayer } from '@/utils/request/request'
 import { $confirm, $message, $msg, setConfirmColor } from '@/utils/common/toast'
 import { $rout } from '@/utils/common/tarvikUni'
 import { installNavigationGuard } from './guard'
@@ -67,13 +67,38 @@ const whenIdle = (task: () => void) =>
     ? window.requestIdleCallback(task, { timeout: 2000 })
     : setTimeout(task, 500)
 
-// the home screen loads once the entry screen has handed over and the page is
-// idle, so that it never stands in the way of the first screen
+// The home screen, the request layer and the toasts load once the entry
+// screen has handed over, the screen it handed over to is drawn and the page
+// is idle, so that they never stand in the way of the first screen.
 function preloadHomeWhenSettled(): void {
   const pages = host.getCurrentPages()
   const top = pages[pages.length - 1]
-  if (!top || top.route === ENTRY_ROUTE) whenIdle(preloadHomeWhenSettled)
-  else whenIdle(() => void preloadPage('/pages/index/index'))
+  if (!top || top.route === ENTRY_ROUTE) {
+    whenIdle(preloadHomeWhenSettled)
+    return
+  }
+  const drawn = `/${top.route}`
+  // a preload that fails is only early: the first real use loads it again
+  void (isRouteUrl(drawn) ? preloadPage(drawn) : Promise.resolve()).then(() =>
+    whenIdle(() => {
+      loadRequestLayer().catch(() => undefined)
+      loadToastKit().catch(() => undefined)
+      void preloadPage('/pages/index/index')
+    }),
+  )
+}
+
+// The entry screen's next step is known from the stored session: a signed-in
+// user's theme load needs the request layer, a newcomer gets the login screen.
+// Either loads as soon as the entry screen is drawn, while it checks the network.
+function preloadNextStep(): void {
+  const signedIn = loginStore.getUserInfo && loginStore.getAppinfo
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (signedIn) loadRequestLayer().catch(() => undefined)
+      else void preloadPage('/pages/account/login')
+    }),
+  )
 }
 
 const appHooks = {
@@ -100,6 +125,7 @@ hideLoading()
 appHooks.onLaunch()
 appHooks.onShow()
 void startHost(`/${ENTRY_ROUTE}`)
+preloadNextStep()
 
 // the test build lets browser tests reach the host and the stores directly
 if (import.meta.env.MODE === 'test') {

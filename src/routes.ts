@@ -139,9 +139,14 @@ export type RouteUrl = RoutePath | HarnessPath | `${RoutePath | HarnessPath}?${s
 
 const screenFiles: Record<string, () => Promise<unknown>> = import.meta.glob([
   './pages/**/*.vue',
+  '!./pages/init/init.vue',
   './*/pages/**/*.vue',
   './Brevola/modules/*/index.vue',
 ])
+
+// the entry screen comes with the app's own script, so the first paint waits for no further request
+const entryScreen: Record<string, unknown> = import.meta.glob('./pages/init/init.vue', { eager: true })
+for (const [file, screen] of Object.entries(entryScreen)) screenFiles[file] = () => Promise.resolve(screen)
 
 /** What a route whose screen is not built yet opens. */
 export const notBuilt: ScreenLoader = () => import('./components/NotBuiltScreen.vue')

@@ -14,8 +14,11 @@ import { applyConditions, pageOf, parseListQuery, QueryError } from './query'
 
 export const REPORT_SERVICE_KEY = 'nimbrax-bi.biDqlMainGetData'
 
-/** What a parameter's value may be: a text (numbers become text), a number, a date, or a list of texts. */
-export type ParameterKind = 'text' | 'number' | 'date' | 'list'
+/**
+ * What a parameter's value may be: a text (numbers become text), a number, a
+ * date, a list of texts, or either a text or a list of texts.
+ */
+export type ParameterKind = 'text' | 'number' | 'date' | 'list' | 'textOrList'
 
 export type ReportParams = Record<string, string | number | string[]>
 
@@ -78,6 +81,8 @@ function checkParameter(name: string, kind: ParameterKind, value: unknown): stri
     case 'date':
       if (value === '' || (typeof value === 'string' && DATE.test(value))) return value as string
       throw refuse()
+    case 'textOrList':
+      return Array.isArray(value) ? checkParameter(name, 'list', value) : checkParameter(name, 'text', value)
     case 'list':
       if (!Array.isArray(value) || !value.every((v) => typeof v === 'string' || typeof v === 'number')) {
         throw refuse()

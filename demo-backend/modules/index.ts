@@ -3,10 +3,15 @@ import { nimbraxBase } from './nimbrax-base'
 import { nimbraxBi } from './nimbrax-bi'
 import { nimbraxBaseConf } from './nimbrax-base-conf'
 import { nimbraxBiHome } from './nimbrax-bi-home'
+import { nimbraxBiTracking } from './nimbrax-bi-tracking'
 import { nimbraxClinic } from './nimbrax-clinic'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
+import { nimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
+import { nimbraxClinicPlatform } from './nimbrax-clinic-platform'
 import { nimbraxDev3Produce } from './nimbrax-dev3-produce'
+import { nimbraxErpFhd } from './nimbrax-erp-fhd'
 import { nimbraxPellan } from './nimbrax-pellan'
+import { nimbraxSpm } from './nimbrax-spm'
 import { tarvikCore } from './tarvik-core'
 import { tarvikCoreHome } from './tarvik-core-home'
 import { tarvikCoreReso } from './tarvik-core-reso'
@@ -27,11 +32,19 @@ export const modules: DemoModule[] = [
   nimbraxBaseConf,
   nimbraxClinicServer,
   nimbraxClinic,
+  nimbraxClinicOutpatient,
+  nimbraxClinicPlatform,
   tarvikCoreHome,
   tarvikCoreReso,
   nimbraxDev3Produce,
   tarvikCoreOrgz,
   nimbraxMes,
   nimbraxErpWh,
+<<<<<<< HEAD
   userCentre,
+=======
+  nimbraxBiTracking,
+  nimbraxErpFhd,
+  nimbraxSpm,
+>>>>>>> main
 ]

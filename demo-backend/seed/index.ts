@@ -3,8 +3,11 @@ import { seedChat } from './chat'
 import { seedNimbraxBase } from './nimbrax-base'
 import { seedNimbraxBaseConf } from './nimbrax-base-conf'
 import { seedNimbraxClinicHome } from './nimbrax-clinic-home'
+import { seedNimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
+import { seedNimbraxClinicPlatform } from './nimbrax-clinic-platform'
 import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
+import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-tracking'
 import { seedMapPlaces } from './map-places'
 import { seedNimbraxErpWh } from './nimbrax-erp-wh'
 import { seedNimbraxMes } from './nimbrax-mes'
@@ -26,12 +29,20 @@ export const seeders: Seeder[] = [
   seedTarvikCoreHome,
   seedNimbraxBaseConf,
   seedNimbraxClinicHome,
+  seedNimbraxClinicPlatform,
+  seedNimbraxClinicOutpatient,
   seedNimbraxErpHome,
+  seedTrackingOrders,
   seedNimbraxDev3Produce,
   seedChat,
   seedMapPlaces,
   seedTarvikCoreOrgz,
   seedNimbraxMes,
   seedNimbraxErpWh,
+<<<<<<< HEAD
   seedUserCentre,
+=======
+  // last: it completes what the seeders before it left open
+  seedTrackingShipments,
+>>>>>>> main
 ]

@@ -112,6 +112,7 @@ const BUTTON_CODES: string[] = [
   'APPMGR#ErpPurcOrder:audit',
   'APPMGR#ErpPurcOrder:saveOrUpdateVo',
   'APPMGR#ErpSaleOrder:audit',
+  'APPMGR#ErpSaleOrder:del',
   'APPMGR#ErpSaleOrder:saveOrUpdateVo',
   'APPMGR#ErpSydBill:audit',
   'APPMGR#ErpSydBill:saveOrUpdateVo',

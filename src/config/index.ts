@@ -37,7 +37,7 @@ export const settings = {
   /** home page of a public site, asked by the reachability probe */
   probeUrl: read('PROBE_URL', '/demo/probe'),
   /** clinic-platform tenant id used by the clinic product picker */
-  clinicPickerTenantId: read('CLINIC_PICKER_TENANT_ID', '1001'),
+  clinicPickerTenantId: read('CLINIC_PICKER_TENANT_ID', '7d3e9a1c5b2f4e6a8c0d1b3f5a7e9c2d'),
   /** chat service: tenant app key ("16 digits#app"), websocket and REST addresses */
   imAppKey: read('IM_APP_KEY', '1100202612280001#qrv'),
   imUrl: read('IM_URL', '/demo/chat/ws'),

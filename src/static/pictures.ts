@@ -2,11 +2,12 @@
  * The app's own pictures, addressed as the screens name them ("/static/logo.png").
  * Ours are drawn as SVG, so a name finds its picture whatever the extension.
  */
-const files: Record<string, string> = import.meta.glob('./*.{svg,png}', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-})
+const files: Record<string, string> = {
+  ...import.meta.glob(['./*.{svg,png}', '!./logo.svg'], { eager: true, query: '?url', import: 'default' }),
+  // the login screen's logo is its largest paint: it comes with the screen's
+  // script instead of waiting for a request of its own
+  ...import.meta.glob('./logo.svg', { eager: true, query: '?inline', import: 'default' }),
+}
 
 const byName = new Map<string, string>()
 for (const [file, url] of Object.entries(files))

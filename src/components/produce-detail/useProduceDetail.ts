@@ -10,6 +10,7 @@ import { ensureReso } from '@/utils/tarvik/reso'
 import { $api } from '@/utils/request/request'
 import type { ApiKey } from '@/utils/request/catalogue'
 import {
+  FOLDED_FLOW,
   STAGE_PHOTO_GROUPS,
   combToothParam,
   expressQuery,
@@ -113,7 +114,7 @@ export function useProduceDetail(options: ProduceDetailOptions) {
   const showProduction = computed(() => !isService.value)
   const headColour = computed(() => headerBg(info.value))
   const shownEvents = computed(() => shownFlow(flow.value, flowFolded.value))
-  const canFoldFlow = computed(() => flow.value.length > 3)
+  const canFoldFlow = computed(() => flow.value.length > FOLDED_FLOW)
 
   let controller: AbortController | null = null
 

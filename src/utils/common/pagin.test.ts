@@ -262,10 +262,10 @@ describe('usePagin', () => {
     expect(showRefresh.value).toBe(false)
   })
 
-  it('groups all loaded rows by the day of groupKey, or of the shipping time on the shipped tab', async () => {
+  it("groups all loaded rows by the day of groupKey, or of the screen's own group field", async () => {
     const { pagin, paginRefresh, handlePagesPlus } = usePagin(
       { config: { groupKey: 'bill_date' }, req: { size: 2 } },
-      { buerTime: true, activeTab: 1 },
+      { buerTime: true, groupField: 'fhd_time_fmt' },
     )
     void paginRefresh(true)
     await answer({ records: [{ bill_date: '2026-03-02 09:00:00' }, { bill_date: '2026-03-02' }], total: 4 })
@@ -274,14 +274,14 @@ describe('usePagin', () => {
     expect(Object.keys(pagin.grouped ?? {})).toEqual(['2026-03-02', '2026-03-01', '2026-02-27'])
     expect(Object.values(pagin.grouped ?? {}).flat()).toHaveLength(4)
 
-    const activeTab = ref(1)
-    const byTab = usePagin({}, { activeTab })
+    const field = ref('fhd_time_fmt')
+    const byTab = usePagin({}, { groupField: field })
     const sample = [
       { fhd_time_fmt: '2026-01-05', create_date_fmt: '2026-01-01' },
       { fhd_time_fmt: '', create_date_fmt: '2026-01-02' },
     ]
     expect(byTab.groupByDay(sample)).toEqual({ '2026-01-05': [sample[0]], '': [sample[1]] })
-    activeTab.value = 0
+    field.value = ''
     expect(Object.keys(byTab.groupByDay(sample))).toEqual(['2026-01-01', '2026-01-02'])
   })
 

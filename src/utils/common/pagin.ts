@@ -72,7 +72,7 @@ export interface PaginConfig {
   query: PaginQuery[]
   /** load page 1 as soon as the screen is ready */
   autoLoad: boolean
-  /** row field whose date groups the rows by day; "" for the order-tracking rule */
+  /** row field whose date groups the rows by day; "" lets the screen's `groupField` decide */
   groupKey: string
 }
 
@@ -105,10 +105,12 @@ export type PaginLoadState = 'idle' | 'loading' | 'done' | 'empty' | 'error'
 export interface UsePaginOptions<R> {
   /** rebuild `grouped` after every answer @default false */
   buerTime?: MaybeRefOrGetter<boolean>
-  /** the order-tracking tab, read by the day-grouping rule */
-  activeTab?: MaybeRefOrGetter<number | string | undefined>
-  /** the order-tracking ship-status choice, read by the day-grouping rule */
-  radio1?: MaybeRefOrGetter<string | undefined>
+  /**
+   * the row field whose date groups the rows by day when `config.groupKey` is
+   * "", read at every grouping, so a screen whose rule follows its tabs passes
+   * a getter @default "create_date_fmt"
+   */
+  groupField?: MaybeRefOrGetter<string>
   /** called whenever `datas` has been replaced */
   paginData?: (datas: R[], resp: RecordPage<R>) => void
   /**
@@ -192,10 +194,21 @@ function rowsOf<R>(data: RecordPage<R> | R[]): R[] {
   return Array.isArray(data.records) ? data.records : []
 }
 
+// a long list is grouped again after every page: each date is read only once
+const dayKeys = new Map<string | number, string>()
+const DAY_KEYS_KEPT = 10_000
+
 function dayKey(value: unknown): string {
   if (value === null || value === undefined || value === '') return ''
+  const known = typeof value === 'string' || typeof value === 'number' ? dayKeys.get(value) : undefined
+  if (known !== undefined) return known
   const day = dayjs(value as string | number)
-  return day.isValid() ? day.format('YYYY-MM-DD') : ''
+  const key = day.isValid() ? day.format('YYYY-MM-DD') : ''
+  if (typeof value === 'string' || typeof value === 'number') {
+    if (dayKeys.size >= DAY_KEYS_KEPT) dayKeys.clear()
+    dayKeys.set(value, key)
+  }
+  return key
 }
 
 export function usePagin<R extends object = Record<string, unknown>>(
@@ -219,11 +232,7 @@ export function usePagin<R extends object = Record<string, unknown>>(
   let lastPageSeen = false
 
   function groupByDay(rows: readonly R[]): Record<string, R[]> {
-    let field = pagin.config.groupKey
-    if (!field) {
-      const shipped = Number(toValue(options.activeTab)) === 1 || toValue(options.radio1) === 'yfh'
-      field = shipped ? 'fhd_time_fmt' : 'create_date_fmt'
-    }
+    const field = pagin.config.groupKey || toValue(options.groupField) || 'create_date_fmt'
     const groups: Record<string, R[]> = {}
     for (const row of rows) {
       const key = dayKey((row as Record<string, unknown>)[field])

@@ -18,6 +18,7 @@ export const NETWORK_ERROR_TEXT = '网络连接失败，请检查网络设置'
 export const SESSION_EXPIRED_TEXT = '登录信息已失效，请重新登录！'
 export const SESSION_LOST_TEXT = '登录信息已丢失，请重新登录！'
 export const LOGIN_PATH = '/pages/account/login'
+export const CLINIC_REFUSED_TEXT = '诊所平台拒绝了本次请求'
 const LOGIN_ROUTE = LOGIN_PATH.slice(1)
 
 export const REQUEST_TOAST_MS = 1500
@@ -92,6 +93,9 @@ export function resetFailureHandling(): void {
 
 // ---------------------------------------------------------------- the handler
 
+const isSessionCode = (code: ApiStatusCode): boolean => code === 401 || code === 20001 || code === 20002
+const hasText = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
+
 /**
  * Answers true when the failure was handled (the caller rejects with a display
  * text) and false when it stays silent (log-out calls, which act only on success).
@@ -103,6 +107,11 @@ export async function error(options: Partial<HttpOptions>, reply: FailedReply): 
     return false
   }
   const { code, msg } = reply.data
+  if (options.server === 'clinic' && isSessionCode(code)) {
+    // the clinic platform never held the lab's token: its refusal is its own, the lab session stays
+    requestToast(hasText(msg) ? String(msg) : `${CLINIC_REFUSED_TEXT}（${code}）`)
+    return true
+  }
   switch (code) {
     case 'NETWORK_ERROR':
     case 'TIMEOUT':

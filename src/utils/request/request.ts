@@ -6,17 +6,18 @@
  */
 import { getActivePinia } from 'pinia'
 
+import { showToast } from '@/platform/ui'
 import { useLoginStore } from '@/store/modules/login'
-import { merge } from '@/utils/common/object'
-import { findEndpoint, isApiModule, type ApiKey } from './catalogue'
-import { requestToast } from './error'
+import { NETWORK_ERROR_TEXT } from '@/utils/common/network'
+import type { ApiKey } from './catalogue'
+import type { ClinicCall } from './clinic'
 import type { HeaderInput } from './form'
-import { getHeaders } from './header'
-import { requestLog, setSecretSource } from './log'
-import { defaultPurgeOptions, purgeRequestData, type PurgeOptions } from './purge'
-import { http, type ApiResponse, type HttpOptions } from './service'
+import { setSecretSource } from './log'
+import { defaultPurgeOptions, type PurgeOptions } from './purge'
+import type { ApiResponse } from './service'
 
 export type { ApiResponse } from './service'
+export type { ClinicCall } from './clinic'
 export { defaultPurgeOptions, REQUEST_PURGE_ATTRS, type PurgeOptions } from './purge'
 
 /** Options laid over the session headers and the request defaults. */
@@ -29,6 +30,12 @@ export interface RequestConfig {
   timeout?: number
   /** drops the call silently once aborted, e.g. when a newer search supersedes it */
   signal?: AbortSignal
+  /**
+   * for an endpoint of the clinic platform: whom the call acts for there. The
+   * request layer sends it to the platform's address with the platform's own
+   * headers in place of the session's.
+   */
+  clinic?: ClinicCall
   [option: string]: unknown
 }
 
@@ -39,12 +46,6 @@ setSecretSource(() => {
   const pinia = getActivePinia()
   return pinia ? [useLoginStore(pinia).token] : []
 })
-
-/** Shows the toast and rejects with its text, so that no screen takes the failure for a reply. */
-function refuse(text: string): Promise<never> {
-  requestToast(text)
-  return Promise.reject(text)
-}
 
 /** The address of an entry: its own when it carries its server, else base (or API domain) + "/" + path. */
 export function buildAddress(
@@ -58,36 +59,41 @@ export function buildAddress(
   return `${apiDomain}/${entry.url}`
 }
 
-export async function $api<T = unknown>(
+type Sender = typeof import('./send')
+
+// The sending half (the catalogue above all) is the bulk of the request layer,
+// and no first screen calls the backend before it is drawn: it loads with the
+// first call, or earlier when start-up finds the first screen idle.
+let sender: Sender | undefined
+let senderLoad: Promise<Sender> | undefined
+
+/** Loads the sending half of the request layer (once; a failed load is tried again next time). */
+export function loadRequestLayer(): Promise<Sender> {
+  senderLoad ??= import('./send').then(
+    (loaded) => (sender = loaded),
+    (reason: unknown) => {
+      senderLoad = undefined
+      throw reason
+    },
+  )
+  return senderLoad
+}
+
+export function $api<T = unknown>(
   key: ApiKey,
   data: RequestData | (() => RequestData) = {},
   reqConfig: RequestConfig | false = {},
   purge: PurgeOptions = defaultPurgeOptions(),
   baseUrl?: string | null,
 ): Promise<ApiResponse<T>> {
-  const [module = ''] = key.split('.')
-  if (!isApiModule(module)) return refuse(`[${module}]  API 未定义`)
-  const entry = findEndpoint(key)
-  if (!entry) return refuse(`[${key}]  API 未定义`)
-
-  const payload = purgeRequestData(typeof data === 'function' ? data() : data, entry, purge)
-
-  const login = useLoginStore()
-  const sessionToken = login.getToken
-  const options = merge({ header: await getHeaders() }, reqConfig) as Partial<HttpOptions>
-  requestLog('request:', { key, ...entry }, payload)
-  requestLog('reqConfig :', options, reqConfig)
-
-  const url = buildAddress(entry, login.getApiDomain, baseUrl)
-  const config: Partial<HttpOptions> = { ...options, sessionToken, key }
-  switch (String(entry.method).toUpperCase()) {
-    case 'POST':
-      return http.post<T>(url, payload, config)
-    case 'GET':
-      return http.get<T>(url, payload, config)
-    case 'DELETE':
-      return http.delete<T>(url, payload, config)
-    default:
-      return refuse(`${String(entry.method).toUpperCase()} 请求方式未定义`)
-  }
+  // once loaded, the data is read and copied while the caller waits, as before any await
+  if (sender) return sender.sendRequest<T>(key, data, reqConfig, purge, baseUrl)
+  return loadRequestLayer().then(
+    (loaded) => loaded.sendRequest<T>(key, data, reqConfig, purge, baseUrl),
+    () => {
+      // the app's own code could not be fetched: for the user that is the network failing
+      showToast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: 1500 })
+      return Promise.reject(NETWORK_ERROR_TEXT)
+    },
+  )
 }

@@ -4,6 +4,7 @@
  * failure reply and a transport failure.
  */
 import { hideLoading, showLoading } from '@/platform/ui'
+import type { ApiBase } from './catalogue'
 import { error, NETWORK_ERROR_TEXT, type ApiStatusCode } from './error'
 import { clearHeader, stringify, type HeaderInput } from './form'
 import { carriesSecret, LOG_BUILD, redactReply, requestLog, requestLogError } from './log'
@@ -37,6 +38,8 @@ export interface HttpOptions {
   sessionToken?: string | null
   /** the catalogue key, for the log */
   key?: string
+  /** the server the call goes to; the clinic platform's replies never end the lab session */
+  server?: ApiBase
   [option: string]: unknown
 }
 

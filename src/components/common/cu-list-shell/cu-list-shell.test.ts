@@ -4,7 +4,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 import { fakeApi } from '@/testing/fakeApi'
 import { usePagin, type PaginDeclaration, type UsePagin } from '@/utils/common/pagin'
+import ListScreen, { type ListScreenRow } from '@/testing/ListScreen.vue'
 import CuListShell from './cu-list-shell.vue'
+import { CHUNK_ROWS } from './rowChunks'
 
 vi.mock('@/utils/request/request', () => import('@/testing/fakeApi'))
 
@@ -156,5 +158,51 @@ describe('cu-list-shell', () => {
     await wrapper.find('.cu-list-shell__body').trigger('scroll')
     expect(fakeApi.of(LIST)).toHaveLength(2)
     expect((fakeApi.of(LIST)[1].data as { current: number }).current).toBe(2)
+  })
+
+  describe('on a long list', () => {
+    async function longList(props: Record<string, unknown> = {}) {
+      const drawnRows: string[] = []
+      const wrapper = mount(ListScreen, {
+        props: { url: LIST, size: 13, ...props, onDraw: (row: ListScreenRow) => drawnRows.push(row.oid) },
+        global: { components: { CuListShell } },
+      })
+      await flushPromises()
+      fakeApi.answer(LIST, { records: rows(1, 13), total: 1000 })
+      await flushPromises()
+      const screen = wrapper.vm as unknown as { list: UsePagin<Row>; marked: string }
+      for (let page = 2; page <= 10; page++) {
+        screen.list.handlePagesPlus()
+        fakeApi.answer(LIST, { records: rows((page - 1) * 13 + 1, 13), total: 1000 })
+        await flushPromises()
+      }
+      return { wrapper, screen, drawnRows }
+    }
+
+    it('draws only the rows of the runs an append changed, and still follows the screen state', async () => {
+      const { wrapper, screen, drawnRows } = await longList()
+      expect(texts(wrapper, '.row')).toHaveLength(130)
+      drawnRows.length = 0
+      screen.list.handlePagesPlus()
+      fakeApi.answer(LIST, { records: rows(131, 13), total: 1000 })
+      await flushPromises()
+      expect(texts(wrapper, '.row')).toHaveLength(143)
+      expect(drawnRows.length).toBeLessThanOrEqual(13 + CHUNK_ROWS)
+      expect(drawnRows).toContain('r143')
+      expect(drawnRows).not.toContain('r1')
+
+      // rows read the screen's state: a change of it reaches rows of runs that were passed over
+      screen.marked = 'r2'
+      await flushPromises()
+      expect(wrapper.find('.row--marked').text()).toBe('第2行')
+    })
+
+    it('draws the rows again in order after a pull-down replaced them', async () => {
+      const { wrapper, screen } = await longList()
+      screen.list.onRefresh()
+      fakeApi.answer(LIST, { records: rows(500, 13), total: 1000 })
+      await flushPromises()
+      expect(texts(wrapper, '.row')).toEqual(rows(500, 13).map((row) => row.name))
+    })
   })
 })
