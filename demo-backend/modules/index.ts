@@ -40,11 +40,8 @@ export const modules: DemoModule[] = [
   tarvikCoreOrgz,
   nimbraxMes,
   nimbraxErpWh,
-<<<<<<< HEAD
-  userCentre,
-=======
   nimbraxBiTracking,
   nimbraxErpFhd,
   nimbraxSpm,
->>>>>>> main
+  userCentre,
 ]

@@ -39,10 +39,7 @@ export const seeders: Seeder[] = [
   seedTarvikCoreOrgz,
   seedNimbraxMes,
   seedNimbraxErpWh,
-<<<<<<< HEAD
   seedUserCentre,
-=======
   // last: it completes what the seeders before it left open
   seedTrackingShipments,
->>>>>>> main
 ]
