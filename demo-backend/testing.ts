@@ -4,7 +4,9 @@
  * connection (the demo's mark: status 499 with "x-demo-dropped") becomes the
  * TypeError a real fetch throws, and an aborted call rejects as one does.
  */
-import { createDemoApp, type DemoApp, type DemoOptions } from './app'
+import qs from 'qs'
+import { findEndpoint } from '../src/utils/request/catalogue'
+import { createDemoApp, mountPath, type DemoApp, type DemoOptions } from './app'
 
 export const DEMO_ORIGIN = 'http://demo.test'
 
@@ -37,4 +39,34 @@ export function demoFetch(demo: DemoApp, origin: string = DEMO_ORIGIN): typeof f
 export function createTestBackend(options: DemoOptions = {}): DemoApp & { fetch: typeof fetch } {
   const demo = createDemoApp({ testHooks: true, ...options })
   return { ...demo, fetch: demoFetch(demo) }
+}
+
+/**
+ * Calls a catalogue entry of `demo` in-process the way the app does: the
+ * data as query for GET, as a form body otherwise, with the session token.
+ */
+export async function callCatalogue<T = unknown>(
+  demo: DemoApp,
+  token: string,
+  key: string,
+  data: Record<string, unknown>,
+): Promise<{ code: number; msg: string; data: T }> {
+  const entry = findEndpoint(key)
+  if (!entry) throw new Error(`${key} is no catalogue key`)
+  const path = mountPath(entry.base, entry.path)
+  const body = qs.stringify(data, { allowDots: true })
+  const init: RequestInit =
+    entry.method === 'GET'
+      ? { headers: { Authorization: token } }
+      : {
+          method: entry.method,
+          headers: { Authorization: token, 'Content-Type': 'application/x-www-form-urlencoded' },
+          body,
+        }
+  const address = entry.method === 'GET' ? `${DEMO_ORIGIN}${path}?${body}` : `${DEMO_ORIGIN}${path}`
+  return (await (await demo.app.fetch(new Request(address, init))).json()) as {
+    code: number
+    msg: string
+    data: T
+  }
 }

@@ -39,6 +39,8 @@ describe('route table', () => {
     'pages/account/login',
     'pages/index/index',
     'pages/index/user',
+    'dev3/pages/made/list',
+    'dev3/pages/made/detail',
     'sale/pages/order/list',
     'sale/pages/order/listson',
     'sale/pages/order/produce-detail',

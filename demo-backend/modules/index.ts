@@ -6,6 +6,7 @@ import { nimbraxBiHome } from './nimbrax-bi-home'
 import { nimbraxBiTracking } from './nimbrax-bi-tracking'
 import { nimbraxClinic } from './nimbrax-clinic'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
+import { nimbraxDev3 } from './nimbrax-dev3'
 import { nimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
 import { nimbraxClinicPlatform } from './nimbrax-clinic-platform'
 import { nimbraxDev3Produce } from './nimbrax-dev3-produce'
@@ -37,6 +38,7 @@ export const modules: DemoModule[] = [
   tarvikCoreHome,
   tarvikCoreReso,
   nimbraxDev3Produce,
+  nimbraxDev3,
   tarvikCoreOrgz,
   nimbraxMes,
   nimbraxErpWh,

@@ -3,6 +3,7 @@ import { seedChat } from './chat'
 import { seedNimbraxBase } from './nimbrax-base'
 import { seedNimbraxBaseConf } from './nimbrax-base-conf'
 import { seedNimbraxClinicHome } from './nimbrax-clinic-home'
+import { seedNimbraxDev3 } from './nimbrax-dev3'
 import { seedNimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
 import { seedNimbraxClinicPlatform } from './nimbrax-clinic-platform'
 import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
@@ -34,6 +35,7 @@ export const seeders: Seeder[] = [
   seedNimbraxErpHome,
   seedTrackingOrders,
   seedNimbraxDev3Produce,
+  seedNimbraxDev3,
   seedChat,
   seedMapPlaces,
   seedTarvikCoreOrgz,
