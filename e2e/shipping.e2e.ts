@@ -82,6 +82,18 @@ describe('the shipping list', () => {
     await waitForRoute(page, 'sale/pages/order/produce-detail')
   })
 
+  it('opened against a failing backend, says so and offers a retry', async () => {
+    const page = await signedIn()
+    app.control({ key: 'nimbrax-erp.erpFhdBillDetail', code: 500, msg: '演示：动态失败' })
+    await openScreen(page, '/shipping/pages/list', 'shipping/pages/list')
+    await toast(page, '演示：动态失败').waitFor()
+    const retry = topScreen(page).getByRole('button', { name: '重试' })
+    await retry.waitFor()
+    app.demo.control.clear()
+    await retry.click()
+    await groups(page).first().waitFor()
+  })
+
   it('keeps its groups and counters when the backend fails, and shows the message', async () => {
     const page = await signedIn()
     await openScreen(page, '/shipping/pages/list', 'shipping/pages/list')

@@ -278,6 +278,23 @@ describe('opening a screen against a failing backend', () => {
     await clinicRows(page).first().waitFor()
   })
 
+  it("one clinic's orders says so and offers a retry", async () => {
+    const page = await app.newPage()
+    await signInAs(page, app.url, FULL_ACCOUNT)
+    app.control({ path: REPORT_PATH, code: 500, msg: '演示：报表失败' })
+    await openScreen(
+      page,
+      '/sale/pages/order/listson?flag=cs-demo-01&activeTab=2',
+      'sale/pages/order/listson',
+    )
+    await toast(page, '演示：报表失败').waitFor()
+    const retry = topScreen(page).getByRole('button', { name: '重试' })
+    await retry.waitFor()
+    app.demo.control.clear()
+    await retry.click()
+    await orderRows(page).first().waitFor()
+  })
+
   it("one clinic's orders refuses to open without its clinic", async () => {
     const page = await app.newPage()
     await signInAs(page, app.url, FULL_ACCOUNT)
