@@ -5,7 +5,15 @@ import { ACCOUNT_LOCKED_TEXT } from '../demo-backend/modules/tarvik-crm'
 import { USER_TABLE, type DemoUser } from '../demo-backend/modules/tarvik-core'
 import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import { PNG_PIXEL } from './harness'
-import { stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import {
+  openScreen,
+  signInAs,
+  stackRoutes,
+  startApp,
+  topScreen,
+  waitForRoute,
+  type RunningApp,
+} from './support'
 
 let app: RunningApp
 
@@ -33,9 +41,7 @@ async function typeAccount(page: Page, account: Account): Promise<void> {
 
 /** Signs in through the login screen and opens the account-and-security screen from the user tab. */
 async function openAccountScreen(page: Page, account: Account = DEMO_ACCOUNT): Promise<void> {
-  await page.goto(app.url)
-  await typeAccount(page, account)
-  await waitForRoute(page, 'pages/index/index')
+  await signInAs(page, app.url, { name: account.loginName, password: account.password })
   await openFromUserTab(page, '账号与安全', 'user/pages/set')
 }
 
@@ -182,9 +188,7 @@ describe('account cancellation', () => {
 describe('update log and about', () => {
   it('shows the release notes formatted, with nothing of the hostile markup able to run', async () => {
     const page = await app.newPage()
-    await page.goto(app.url)
-    await typeAccount(page, DEMO_ACCOUNT)
-    await waitForRoute(page, 'pages/index/index')
+    await signInAs(page, app.url, { name: DEMO_ACCOUNT.loginName, password: DEMO_ACCOUNT.password })
     await openFromUserTab(page, '更新日志', 'user/pages/upgrade')
     const versions = screen(page).locator('[data-test=version]')
     await expect.poll(() => versions.count()).toBe(3)
@@ -212,16 +216,13 @@ describe('update log and about', () => {
 
   it('says so when the version list fails, and shows the about text as plain text', async () => {
     const page = await app.newPage()
-    await page.goto(app.url)
-    await typeAccount(page, DEMO_ACCOUNT)
-    await waitForRoute(page, 'pages/index/index')
+    await signInAs(page, app.url, { name: DEMO_ACCOUNT.loginName, password: DEMO_ACCOUNT.password })
     app.control({ key: 'nimbrax-pellan.pellanAppVersion', code: 500, msg: '版本服务暂不可用', times: 1 })
     await openFromUserTab(page, '更新日志', 'user/pages/upgrade')
     await toast(page, '版本服务暂不可用').waitFor()
     expect(await screen(page).locator('[data-test=version]').count()).toBe(0)
 
-    await page.evaluate(`window.__qv.host.navigateTo('/user/pages/aboutus')`)
-    await waitForRoute(page, 'user/pages/aboutus')
+    await openScreen(page, '/user/pages/aboutus', 'user/pages/aboutus')
     await expect.poll(() => screen(page).locator('[data-test=copyright]').textContent()).toContain('版权所有')
     expect(await screen(page).locator('[data-test=about-content]').textContent()).toContain('<b>')
     expect(await screen(page).locator('[data-test=about-content] b').count()).toBe(0)
