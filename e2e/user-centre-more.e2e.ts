@@ -171,7 +171,7 @@ describe('forgot password and registration', () => {
     await form.locator('[data-test=password2] input').fill('abc123')
     await form.locator('[data-test=verification] input').fill(swapCase(await drawn()))
     await form.locator('[data-test=submit]').click()
-    await page.getByText('找回密码由本单位管理员办理').waitFor()
+    await page.locator('.van-dialog:visible').getByText('找回密码由本单位管理员办理').waitFor()
     expect(await page.getByText('修改成功').count()).toBe(0)
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
     await waitForRoute(page, 'pages/account/login')
@@ -199,7 +199,7 @@ describe('forgot password and registration', () => {
 
     await form.locator('[data-test=password2] input').fill('abc123!')
     await form.locator('[data-test=submit]').click()
-    await page.getByText('账号由本单位管理员开通').waitFor()
+    await page.locator('.van-dialog:visible').getByText('账号由本单位管理员开通').waitFor()
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
     await waitForRoute(page, 'pages/account/login')
     expect(await stackRoutes(page)).toEqual(['pages/account/login'])
