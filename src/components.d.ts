@@ -16,6 +16,7 @@ declare module 'vue' {
     BusToothSingleSelect: typeof import('./components/business/bus-tooth-single-select/bus-tooth-single-select.vue')['default']
     BusWhSelect: typeof import('./components/business/bus-wh-select/bus-wh-select.vue')['default']
     CuAddressChoose: typeof import('./components/common/cu-address-choose/cu-address-choose.vue')['default']
+    CuBillStatus: typeof import('./components/common/cu-bill-status/cu-bill-status.vue')['default']
     CuButton: typeof import('./components/common/cu-button/cu-button.vue')['default']
     CuIcons: typeof import('./components/common/cu-icons/cu-icons.vue')['default']
     CuImage: typeof import('./components/common/cu-image/cu-image.vue')['default']
