@@ -34,7 +34,7 @@ function fakeClient() {
   return client
 }
 
-async function connectionWith(load: () => unknown) {
+async function connectionWith(load: () => Record<string, unknown>) {
   vi.resetModules()
   vi.doMock('./loopback', load)
   const { createConnection } = await import('./index')
