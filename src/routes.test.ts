@@ -77,7 +77,8 @@ describe('route table', () => {
     expect(await opened(ENTRY_ROUTE)).toBe('init')
     expect(await opened('pages/account/login')).toBe('login')
     expect(await opened('pages/init/guide')).toBe('guide')
-    expect(await opened('base/pages/goods/list')).toBe('NotBuiltScreen')
+    const notBuilt = routeTable.find((r) => !BUILT.includes(r.path))!.path
+    expect(await opened(notBuilt)).toBe('NotBuiltScreen')
     // neither of the first two ever pulls down: they are drawn without waiting for the refresher
     expect(
       buildRoutes()
