@@ -15,6 +15,7 @@ export const glyphs: Readonly<Record<string, Glyph>> = {
   'icon-delete': { kit: 'delete-o' },
   'icon-dsh': { kit: 'todo-list-o' },
   'icon-edit': { kit: 'edit' },
+  'icon-filter': { kit: 'filter-o' },
   'icon-ft-home': { kit: 'wap-home-o' },
   'icon-ft-user-1': { kit: 'user-o' },
   'icon-ft-user2': { kit: 'user-o' },
