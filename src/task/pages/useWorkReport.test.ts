@@ -47,6 +47,19 @@ const found = (code: string, members: Partial<ReportableWorkRow> = {}): Reportab
   ...members,
 })
 
+function mountReport(): ReturnType<typeof useWorkReport> {
+  let report!: ReturnType<typeof useWorkReport>
+  mount(
+    defineComponent({
+      setup() {
+        report = useWorkReport()
+        return () => null
+      },
+    }),
+  )
+  return report
+}
+
 /** The tab opened with two steps; lookups stay open unless `rows` answers them. */
 async function openTab(
   options: { stepRecord?: 'answer' | 'open'; rows?: (code: string) => ReportableWorkRow[] } = {},
@@ -62,15 +75,7 @@ async function openTab(
     fakeApi.on(STEP, (data) => ({
       data: { oid: (data as { id: string }).id, beAudit: (data as { id: string }).id === 'wp-05' ? 1 : 0 },
     }))
-  let report!: ReturnType<typeof useWorkReport>
-  mount(
-    defineComponent({
-      setup() {
-        report = useWorkReport()
-        return () => null
-      },
-    }),
-  )
+  const report = mountReport()
   await report.open()
   await flush()
   return report
@@ -87,8 +92,7 @@ describe('the reporting tab', () => {
 
   it('says so when the worker has no step to report', async () => {
     fakeApi.on(REPORT, { data: { records: [] } })
-    let report!: ReturnType<typeof useWorkReport>
-    mount(defineComponent({ setup: () => ((report = useWorkReport()), () => null) }))
+    const report = mountReport()
     await report.open()
     expect(report.stepsState.value).toBe('none')
     expect(fakeApi.of(STEP)).toHaveLength(0)
