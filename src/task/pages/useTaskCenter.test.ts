@@ -1,7 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { mount } from '@vue/test-utils'
 
+import { useLoginStore } from '@/store/modules/login'
+import { fakeApi, flush } from '@/testing/fakeApi'
 import { buildPaginRequest, paginDefaults, type PaginQuery } from '@/utils/common/pagin'
-import { getConditions, withFilter } from './useTaskCenter'
+import { REPORT_PERMISSION, getConditions, useTaskCenter, withFilter } from './useTaskCenter'
+
+vi.mock('@/utils/request/request', () => import('@/testing/fakeApi'))
 
 const state = (tab: number, search = '', period = '2026-07-01,2026-12-28') => ({
   tab,
@@ -70,5 +77,65 @@ describe('the filter popup\u2019s conditions', () => {
       { column: 'bill_code', exp: 'like', value: 'MB2' },
     ])
     expect(request.staticConditions.filter((c) => c.column === 'goods_name')).toHaveLength(1)
+  })
+})
+
+describe('the task center', () => {
+  let center!: ReturnType<typeof useTaskCenter>
+
+  function open(permissions: string[]) {
+    useLoginStore().setUserInfo({ oid: 'us-1', staffId: 'st-1' } as never)
+    useLoginStore().setPermissions(
+      permissions.map((permission, index) => ({ oid: `p${index}`, type: 'BTN', permission }) as never),
+    )
+    mount(
+      defineComponent({
+        setup() {
+          center = useTaskCenter()
+          return () => null
+        },
+      }),
+    )
+  }
+
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    fakeApi.reset()
+  })
+
+  it('shows the reporting tab only with the report permission, and a missing counter as no badge', async () => {
+    open([REPORT_PERMISSION])
+    fakeApi.on('nimbrax-bi.biDqlMainGetData', { data: { records: { dwc_pg: 3, dsh_bg: 1 } } })
+    await center.homeStatusStatic()
+    expect(center.actualTabList.value.map((tab) => [tab.name, tab.num])).toEqual([
+      ['待加工', 3],
+      ['待审核', 1],
+      ['已完成', 0],
+      ['报工', 0],
+    ])
+    open([])
+    expect(center.actualTabList.value.map((tab) => tab.name)).toEqual(['待加工', '待审核', '已完成'])
+  })
+
+  it('reloads the list and the counters on a change of period, but not for the first period set', async () => {
+    open([REPORT_PERMISSION])
+    fakeApi.on('nimbrax-bi.biDqlMainGetData', { data: { records: [] } })
+    center.setPeriod('2026-07-01,2026-12-28')
+    await flush()
+    expect(fakeApi.calls).toHaveLength(0)
+    center.setPeriod('2026-12-21,2026-12-28')
+    await flush()
+    expect(fakeApi.calls.map((call) => (call.data as { key: string }).key).sort()).toEqual([
+      'dev3_disp_bill_list',
+      'dev3_work_num_count',
+    ])
+    const counters = fakeApi.calls.find(
+      (call) => (call.data as { key: string }).key === 'dev3_work_num_count',
+    )!
+    expect(JSON.parse((counters.data as { parameter: string }).parameter)).toEqual({
+      staffId: 'st-1',
+      startDate: '2026-12-21',
+      endDate: '2026-12-28',
+    })
   })
 })
