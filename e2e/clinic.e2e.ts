@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { settings } from '../src/config'
+import { CLINIC_PLATFORM_ORDER_TABLE } from '../demo-backend/modules/nimbrax-clinic-platform'
+import { OUTPATIENT_ORDER_TABLE } from '../demo-backend/modules/nimbrax-clinic-outpatient'
 import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import { startApp, stackRoutes, topScreen, waitForRoute, type RunningApp } from './support'
 
@@ -116,3 +118,219 @@ describe('the clinic product picker', () => {
 })
 
 const screenTexts = (page: Page) => topScreen(page).locator('[data-test=product]').allTextContents()
+
+/** Confirms the option `text` in the wheel the tapped field opened. */
+async function pickInWheel(page: Page, text: string): Promise<void> {
+  const popup = page.locator('.van-popup:visible').last()
+  await popup.locator('.van-picker-column__item', { hasText: text }).first().click()
+  // the wheel settles on the tapped option before the confirmation reads it
+  await page.waitForTimeout(400)
+  await popup.locator('.van-picker__confirm').click()
+  await popup.waitFor({ state: 'hidden' })
+}
+
+const field = (page: Page, label: string) => topScreen(page).locator('.van-field', { hasText: label }).first()
+
+async function openCaseBilling(): Promise<Page> {
+  const page = await signIn()
+  await topScreen(page).getByText('门诊下单', { exact: true }).click()
+  await waitForRoute(page, 'clinic/pages/caseBilling')
+  return page
+}
+
+describe('case billing', () => {
+  it('bills a case end to end and reads the saved record back on the query detail', async () => {
+    const page = await openCaseBilling()
+    const screen = topScreen(page)
+
+    // step 病例资料: patient, clinic found by search, doctor
+    await screen.locator('[data-test=patient] input').fill('周小满')
+    await expect.poll(() => field(page, '机构名称').locator('input').inputValue()).toBe('')
+    await screen.locator('[data-test=clinic]').click()
+    const sheet = page.locator('.van-popup:visible').last()
+    await sheet.locator('[data-test=clinic-search] input').fill('康泰')
+    await expect
+      .poll(() => sheet.locator('[data-test=clinic-row]').allTextContents())
+      .toEqual(['康泰口腔医院'])
+    await sheet.locator('[data-test=clinic-row]').click()
+    await sheet.getByText('完成').click()
+    await expect.poll(() => field(page, '机构名称').locator('input').inputValue()).toBe('康泰口腔医院')
+    await screen.locator('[data-test=doctor]').click()
+    await pickInWheel(page, '赵敏')
+    await expect.poll(() => field(page, '医生电话').locator('input').inputValue()).toBe('13800000302')
+    await screen.locator('[data-test=next]').click()
+
+    // step 牙位信息: a bridge of two teeth upper left, an abutment under one of them
+    await screen.locator('[data-tooth="ltp1"]').click()
+    await screen.locator('[data-tooth="ltp2"]').click()
+    await screen.locator('[data-marker="ltp1"]').click()
+    await expect.poll(() => screen.locator('[data-marker="ltp1"]').getAttribute('data-state')).toBe('on')
+    await field(page, '牙色').click()
+    await pickInWheel(page, 'A2[A色]')
+    await screen.locator('[data-test=match]').click()
+    await waitForRoute(page, 'clinic/pages/indexedList')
+    await productRow(page, 'cp-spu-02').click()
+    await topScreen(page).locator('[data-test=picker-sure]').click()
+    await waitForRoute(page, 'clinic/pages/caseBilling')
+
+    // the matching sheet: the line takes both teeth of the case
+    const line = page.locator('[data-test=match-line]')
+    await expect.poll(() => line.count()).toBe(1)
+    await line.locator('[data-quadrant=pos1] [data-num="1"]').click()
+    await line.locator('[data-quadrant=pos1] [data-num="2"]').click()
+    await page.locator('.case-match .van-popup__close-icon').click()
+    await screen.locator('[data-test=next]').click()
+
+    // step 产品核认, then 病例提交 with the making requirements built from the choices
+    await screen
+      .locator('.van-radio')
+      .filter({ hasText: /^\s*打印\s*$/ })
+      .click()
+    await screen.locator('[data-test=next]').click()
+    await expect
+      .poll(() => screen.locator('[data-test=remark] textarea').inputValue())
+      .toBe('打印模型：打印；')
+    await screen.locator('[data-test=confirm]').click()
+
+    const success = page.locator('[data-test=case-success]')
+    await success.waitFor()
+    const code = (await success.locator('[data-test=save-code]').textContent())?.trim() ?? ''
+    expect(code).toMatch(/^MZ\d{12}$/)
+    const saved = app.demo.db.table(OUTPATIENT_ORDER_TABLE).find((row) => row.code === code)
+    expect(saved).toMatchObject({
+      patient: '周小满',
+      cuerId: 'cs-demo-03',
+      contactsName: '赵敏',
+      position: '21;;;;;;;',
+      goodsName: '氧化锆全瓷冠（高透）',
+      toothColor: 'A2',
+      isPlant: 'true',
+      abutmentPosition: '{"pos1":"1","pos2":"","pos3":"","pos4":""}',
+      busType: 'normal',
+      remark: '打印模型：打印；',
+    })
+
+    // the query lists it; its detail reads it back from the lab server
+    await success.getByText('返回首页').click()
+    await waitForRoute(page, 'pages/index/index')
+    await topScreen(page).getByText('下单查询', { exact: true }).click()
+    await waitForRoute(page, 'clinic/pages/query')
+    const row = topScreen(page).locator(`[data-test=query-row][data-oid="${String(saved?.oid)}"]`)
+    await row.waitFor()
+    expect(await row.locator('[data-test=status]').textContent()).toContain('待审核')
+    await row.click()
+    await waitForRoute(page, 'clinic/pages/queryDetails')
+    const detail = topScreen(page).locator('[data-test=query-detail]')
+    await detail.waitFor()
+    for (const text of ['康泰口腔医院', '赵敏', '周小满', '氧化锆全瓷冠（高透）', 'A2']) {
+      expect(await detail.textContent()).toContain(text)
+    }
+    await detail.getByText('附加信息').click()
+    await expect.poll(() => detail.locator('[data-test=urgency]').textContent()).toContain('否')
+  })
+
+  it('refuses to save a case without a clinic, says why and sends nothing', async () => {
+    const page = await openCaseBilling()
+    const screen = topScreen(page)
+    await screen.locator('[data-test=patient] input').fill('周小满')
+    for (let step = 0; step < 3; step++) await screen.locator('[data-test=next]').click()
+    await screen.locator('[data-test=confirm]').click()
+    await expect.poll(() => toast(page, '请选择诊所名称').count()).toBe(1)
+    // back on the first step, with what was typed
+    await expect.poll(() => screen.locator('[data-test=patient] input').inputValue()).toBe('周小满')
+    expect(app.demo.log.byKey('nimbrax-clinic.clinicBaseOutpatientServiceToothSaves')).toEqual([])
+  })
+})
+
+describe('the ordering form', () => {
+  it('saves an order on the clinic platform with exactly the four clinic headers, then opens the query', async () => {
+    const page = await signIn()
+    await open(page, '/clinic/pages/ordering')
+    const screen = topScreen(page)
+    await screen.locator('[data-test=clinic]').click()
+    await pickInWheel(page, '仁和口腔门诊部')
+    await screen.locator('[data-test=doctor]').click()
+    await pickInWheel(page, '李慧')
+    await screen.locator('[data-test=patient] input').fill('沈星')
+    await screen.locator('[data-test=choose-products]').click()
+    await waitForRoute(page, 'clinic/pages/indexedList')
+    await productRow(page, 'cp-spu-03').click()
+    await topScreen(page).locator('[data-test=picker-sure]').click()
+    await waitForRoute(page, 'clinic/pages/ordering')
+    await expect.poll(() => screen.locator('[data-test=product-line]').count()).toBe(1)
+    await screen.locator('[data-test=product-line] .bus-tooth-position input').first().fill('12')
+    await screen.locator('[data-test=product-line] .bus-tooth-position input').first().blur()
+    await screen.locator('[data-test=next]').click()
+    await screen
+      .locator('[data-test=urgency] .van-radio')
+      .filter({ hasText: /^\s*是\s*$/ })
+      .click()
+    // a refusal of the platform keeps the form as it was; the next try goes through
+    app.control({
+      key: 'nimbrax-clinic.clinicBaseOutpatientServiceToothSave',
+      code: 500,
+      msg: '诊所平台繁忙',
+      times: 1,
+    })
+    await screen.locator('[data-test=confirm]').click()
+    await expect.poll(() => toast(page, '诊所平台繁忙').count()).toBe(1)
+    expect(await stackRoutes(page)).toEqual(['pages/index/index', 'clinic/pages/ordering'])
+    await screen.locator('[data-test=confirm]').click()
+    await waitForRoute(page, 'clinic/pages/query')
+
+    const [received] = app.demo.db.table(CLINIC_PLATFORM_ORDER_TABLE).all()
+    expect(received.headers).toEqual({
+      'auth-business': 'cp-clinic-01',
+      'auth-tenant': '5e0c1f2a3b4c5d6e7f8091a2b3c4d5e6',
+      authorization: '',
+      'client-version': '0',
+    })
+    const [sent] = app.demo.log.byKey('nimbrax-clinic.clinicBaseOutpatientServiceToothSave')
+    const { 'content-type': _type, ...headers } = sent.headers
+    expect(
+      Object.keys(headers)
+        .filter((name) => name.startsWith('auth') || name === 'client-version')
+        .sort(),
+    ).toEqual(['auth-business', 'auth-tenant', 'authorization', 'client-version'])
+    expect(received.order).toMatchObject({
+      cuerId: 'cp-clinic-01',
+      contactsId: 'cp-clinic-01-ys-2',
+      contactsName: '李慧',
+      patient: '沈星',
+      busType: 'urgent',
+      createFrom: '门诊',
+      goodsName: '玻璃陶瓷冠',
+      position: '21;;;;;;;',
+    })
+  })
+})
+
+describe('the order query', () => {
+  it('lists the salesman’s orders by review state and says so when an order cannot be read', async () => {
+    const page = await signIn()
+    await open(page, '/clinic/pages/query')
+    const screen = topScreen(page)
+    const rowCount = () => screen.locator('[data-test=query-row]').evaluateAll((rows) => rows.length)
+    await expect.poll(rowCount).toBe(6)
+    await screen.locator('[data-test=tab-dsh]').click()
+    await expect
+      .poll(() => screen.locator('[data-test=status]').allTextContents())
+      .toEqual(['待审核', '审核待沟通'])
+    const reports = app.demo.log
+      .byKey('nimbrax-bi.biDqlMainGetData')
+      .filter((call) => call.query.key === 'tooth_app_disposal_center')
+    expect(JSON.parse(String(reports[reports.length - 1].query.parameter))).toMatchObject({
+      status: 'dsh',
+      sortType: 0,
+    })
+
+    app.control({
+      key: 'nimbrax-clinic.clinicBaseOutpatientServiceToothGets',
+      code: 500,
+      msg: '订单读取失败',
+    })
+    await screen.locator('[data-test=query-row]').first().click()
+    await expect.poll(() => toast(page, '单据错误！').count()).toBe(1)
+    await waitForRoute(page, 'clinic/pages/query')
+  })
+})

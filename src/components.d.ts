@@ -12,6 +12,8 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     BusToothPosition: typeof import('./components/business/bus-tooth-position/bus-tooth-position.vue')['default']
+    BusToothPositionImg: typeof import('./components/business/bus-tooth-position-img/bus-tooth-position-img.vue')['default']
+    BusToothSingleSelect: typeof import('./components/business/bus-tooth-single-select/bus-tooth-single-select.vue')['default']
     BusWhSelect: typeof import('./components/business/bus-wh-select/bus-wh-select.vue')['default']
     CuAddressChoose: typeof import('./components/common/cu-address-choose/cu-address-choose.vue')['default']
     CuButton: typeof import('./components/common/cu-button/cu-button.vue')['default']
@@ -35,6 +37,7 @@ declare module 'vue' {
     VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
+    VanCellGroup: typeof import('vant/es')['CellGroup']
     VanCheckbox: typeof import('vant/es')['Checkbox']
     VanCheckboxGroup: typeof import('vant/es')['CheckboxGroup']
     VanCollapse: typeof import('vant/es')['Collapse']
@@ -49,7 +52,11 @@ declare module 'vue' {
     VanPopup: typeof import('vant/es')['Popup']
     VanProgress: typeof import('vant/es')['Progress']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
+    VanRadio: typeof import('vant/es')['Radio']
+    VanRadioGroup: typeof import('vant/es')['RadioGroup']
     VanSignature: typeof import('vant/es')['Signature']
+    VanStep: typeof import('vant/es')['Step']
+    VanSteps: typeof import('vant/es')['Steps']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
   }

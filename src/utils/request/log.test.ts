@@ -7,7 +7,8 @@ const root = resolve(import.meta.dirname, '../../..')
 
 describe('request log outside a Vite build', () => {
   // the benches and the demo backend load the request helpers under plain Node, where import.meta.env is absent
-  it('loads under plain Node and does not log', () => {
+  // a Node process of its own starts in a few seconds on a loaded machine
+  it('loads under plain Node and does not log', { timeout: 30_000 }, () => {
     const script = `(async () => {
       const log = await import('./src/utils/request/log.ts')
       await import('./src/utils/request/purge.ts')
