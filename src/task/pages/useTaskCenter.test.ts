@@ -1,9 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
-import { mount } from '@vue/test-utils'
 
 import { useLoginStore } from '@/store/modules/login'
+import { mountComposable } from '@/testing/composable'
 import { fakeApi, flush } from '@/testing/fakeApi'
 import { buildPaginRequest, paginDefaults, type PaginQuery } from '@/utils/common/pagin'
 import { REPORT_PERMISSION, getConditions, useTaskCenter, withFilter } from './useTaskCenter'
@@ -88,14 +87,7 @@ describe('the task center', () => {
     useLoginStore().setPermissions(
       permissions.map((permission, index) => ({ oid: `p${index}`, type: 'BTN', permission }) as never),
     )
-    mount(
-      defineComponent({
-        setup() {
-          center = useTaskCenter()
-          return () => null
-        },
-      }),
-    )
+    center = mountComposable(useTaskCenter)
   }
 
   beforeEach(() => {

@@ -1,9 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { defineComponent } from 'vue'
-import { mount } from '@vue/test-utils'
 
 import { useLoginStore } from '@/store/modules/login'
+import { mountComposable } from '@/testing/composable'
 import { fakeApi, flush, type FakeCall } from '@/testing/fakeApi'
 import { fakeScanner } from '@/testing/fakeScanner'
 import * as toast from '@/utils/common/toast'
@@ -47,18 +46,7 @@ const found = (code: string, members: Partial<ReportableWorkRow> = {}): Reportab
   ...members,
 })
 
-function mountReport(): ReturnType<typeof useWorkReport> {
-  let report!: ReturnType<typeof useWorkReport>
-  mount(
-    defineComponent({
-      setup() {
-        report = useWorkReport()
-        return () => null
-      },
-    }),
-  )
-  return report
-}
+const mountReport = () => mountComposable(useWorkReport)
 
 /** The tab opened with two steps; lookups stay open unless `rows` answers them. */
 async function openTab(
