@@ -14,12 +14,13 @@ import {
   type ImEventHandlers,
   type ImMessage,
 } from '../src/platform/im'
-import { createDemoApp } from './app'
+import { listEndpoints } from '../src/utils/request/catalogue'
+import { createDemoApp, mountPath } from './app'
 import { CHAT_MESSAGE_TABLE, type MessageRow } from './chat/service'
 import { CHAT_ORDER_GROUP } from './seed/chat'
 import { COLLEAGUE_ACCOUNT as SECOND_ACCOUNT } from './seed/tarvik-core-accounts'
 import { DEMO_ACCOUNT } from './seed/tarvik-core'
-import { DEMO_TENANT } from './seed/demo-tenant'
+import { DEMO_STAFF, DEMO_TENANT } from './seed/demo-tenant'
 
 const CHEN = 'qv_st_demo_0001'
 const ZHOU = 'qv_st_demo_0002'
@@ -160,11 +161,34 @@ describe('chat sign-in', () => {
     )
   })
 
-  it('ends the chat token with its lab session', async () => {
+  it('ends the chat token and its push channel with its lab session', async () => {
     const chen = await signIn(CHEN, DEMO_ACCOUNT.userId)
+    const zhou = await signIn(ZHOU, SECOND_ACCOUNT.userId)
     await expect(chen.conn.getContacts()).resolves.toEqual([{ userId: ZHOU, remark: '' }])
     demo.sessions.end(chen.labToken)
+    const after = await text(zhou.conn, CHEN, '还在吗')
     expect(await refusal(chen.conn.getContacts())).toBe(401)
+    await until(() => chen.conn.logOut === true, 'the sign-out')
+    expect(chen.messages().some((m) => m.id === after.serverMsgId)).toBe(false)
+  })
+
+  it("answers the account check with the session user's own chat account only", async () => {
+    const endpoint = listEndpoints().find((entry) => entry.key === 'nimbrax-clinic.checkLogin')!
+    const session = demo.sessions.issue(DEMO_ACCOUNT.userId, DEMO_TENANT.tenantId, DEMO_TENANT.businessId)
+    const check = async (staffId: string) => {
+      const reply = await demo.app.fetch(
+        new Request(`http://demo${mountPath(endpoint.base, endpoint.path)}`, {
+          method: endpoint.method,
+          headers: { Authorization: session.token, 'content-type': 'application/x-www-form-urlencoded' },
+          body: `staffId=${staffId}`,
+        }),
+      )
+      return (await reply.json()) as { code: number; data: { account?: string } | null }
+    }
+    expect((await check(DEMO_STAFF.other.staffId)).code).toBe(403)
+    expect(session.chatAccount).toBeUndefined()
+    expect(await check(DEMO_STAFF.main.staffId)).toMatchObject({ code: 1, data: { account: CHEN } })
+    expect(session.chatAccount).toBe(CHEN)
   })
 })
 

@@ -105,9 +105,18 @@ export function chatService(app: Hono, db: Db, sessions: Sessions, prefix: strin
       const ended = new Promise<void>((resolve) => (finish = resolve))
       const write = (entry: PushEvent) =>
         void stream.writeSSE({ id: String(entry.id), event: entry.event, data: JSON.stringify(entry.data) })
+      // a lab session that ended takes its chat with it: nothing more reaches that phone
+      const live = () => {
+        const entry = tokens.get(caller.token)
+        if (entry && chatAccountOfSession(sessions, entry.labToken) === entry.account) return true
+        endToken(caller.token)
+        return false
+      }
       const sink = {
         token: caller.token,
-        send: write,
+        send: (entry: PushEvent) => {
+          if (live()) write(entry)
+        },
         close: () => {
           open = false
           finish()
@@ -118,7 +127,7 @@ export function chatService(app: Hono, db: Db, sessions: Sessions, prefix: strin
       for (const entry of push.missed(caller.account, caller.token, lastId)) write(entry)
       push.attach(caller.account, sink)
       const heartbeat = setInterval(() => {
-        if (open) void stream.writeSSE({ event: 'ping', data: '{}' })
+        if (open && live()) void stream.writeSSE({ event: 'ping', data: '{}' })
       }, HEARTBEAT_MS)
       await ended
       clearInterval(heartbeat)

@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import type { DemoApp } from '../demo-backend/app'
 import type { ControlRule } from '../demo-backend/core/control'
 import { startServer } from '../demo-backend/serve'
@@ -172,7 +172,46 @@ export function topScreen(page: Page) {
 /** The full demo account: every page and button permission, linked to the salesman 陈明. */
 export const FULL_ACCOUNT = { name: '13800000000', password: '123456' }
 
-/** Signs a demo account in through the login screen and waits for the home screen. */
+/**
+ * Counts the page's requests to the demo backend that are still out; the chat's push channel,
+ * which stays open, does not count.
+ */
+function watchRequests(page: Page): { settled(quietMs?: number): Promise<void>; stop(): void } {
+  let open = 0
+  let lastChange = Date.now()
+  const counted = (request: Request) =>
+    request.url().includes('/demo/') && !request.url().includes('/demo/chat/events')
+  const started = (request: Request) => {
+    if (!counted(request)) return
+    open += 1
+    lastChange = Date.now()
+  }
+  const ended = (request: Request) => {
+    if (!counted(request)) return
+    open = Math.max(0, open - 1)
+    lastChange = Date.now()
+  }
+  page.on('request', started)
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
+  return {
+    async settled(quietMs = 300) {
+      const deadline = Date.now() + 10_000
+      while (Date.now() < deadline && (open > 0 || Date.now() - lastChange < quietMs))
+        await new Promise((resolve) => setTimeout(resolve, 50))
+    },
+    stop() {
+      page.off('request', started)
+      page.off('requestfinished', ended)
+      page.off('requestfailed', ended)
+    },
+  }
+}
+
+/**
+ * Signs a demo account in through the login screen and waits for the home screen and the
+ * requests it sends on arrival, so that a test's fault rule meets only the test's own requests.
+ */
 export async function signInAs(
   page: Page,
   url: string,
@@ -180,12 +219,15 @@ export async function signInAs(
 ): Promise<void> {
   await page.goto(url)
   await waitForRoute(page, 'pages/account/login')
+  const requests = watchRequests(page)
   const screen = topScreen(page)
   await screen.locator('[data-test=user-name]').fill(account.name)
   await screen.locator('[data-test=password]').fill(account.password)
   await screen.locator('[data-test=agreement]').click()
   await screen.getByRole('button', { name: '登录' }).click()
   await waitForRoute(page, 'pages/index/index')
+  await requests.settled()
+  requests.stop()
 }
 
 /** Opens `url` on top of the stack, as a tap on a link to it would. */

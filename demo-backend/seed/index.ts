@@ -8,6 +8,7 @@ import { seedNimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
 import { seedNimbraxClinicPlatform } from './nimbrax-clinic-platform'
 import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
+import { seedNimbraxErpStock } from './nimbrax-erp-stock'
 import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-tracking'
 import { seedMapPlaces } from './map-places'
 import { seedNimbraxErpWh } from './nimbrax-erp-wh'
@@ -32,6 +33,7 @@ export const seeders: Seeder[] = [
   seedNimbraxClinicPlatform,
   seedNimbraxClinicOutpatient,
   seedNimbraxErpHome,
+  seedNimbraxErpStock,
   seedTrackingOrders,
   seedNimbraxDev3Produce,
   seedNimbraxDev3,
