@@ -23,6 +23,7 @@ declare module 'vue' {
     CuImage: typeof import('./components/common/cu-image/cu-image.vue')['default']
     CuListShell: typeof import('./components/common/cu-list-shell/cu-list-shell.vue')['default']
     CuMadeStatus: typeof import('./components/common/cu-made-status/cu-made-status.vue')['default']
+    CuNumberAdd: typeof import('./components/common/cu-number-add/cu-number-add.vue')['default']
     CuPageTabbar: typeof import('./components/common/cu-page-tabbar/cu-page-tabbar.vue')['default']
     CuPrice: typeof import('./components/common/cu-price/cu-price.vue')['default']
     CuTimeChoose: typeof import('./components/common/cu-time-choose/cu-time-choose.vue')['default']
