@@ -30,6 +30,7 @@ declare module 'vue' {
     CuWorkBillItem: typeof import('./components/common/cu-work-bill-item/cu-work-bill-item.vue')['default']
     NxArrow: typeof import('./nimbrax-package-ui/lib/nx-arrow/nx-arrow.vue')['default']
     NxEmpty: typeof import('./nimbrax-package-ui/lib/nx-empty/nx-empty.vue')['default']
+    NxIcons: typeof import('./nimbrax-package-ui/lib/nx-icons/nx-icons.vue')['default']
     NxPageHead: typeof import('./nimbrax-package-ui/lib/nx-page-head/nx-page-head.vue')['default']
     NxPageTabbar: typeof import('./nimbrax-package-ui/lib/nx-page-tabbar/nx-page-tabbar.vue')['default']
     NxSearch: typeof import('./nimbrax-package-ui/lib/nx-search/nx-search.vue')['default']

@@ -36,12 +36,12 @@ export const seeders: Seeder[] = [
   seedNimbraxErpStock,
   seedTrackingOrders,
   seedNimbraxDev3Produce,
+  // after the order shipments, before the seeders that read whether an order went out
+  seedTrackingShipments,
   seedNimbraxDev3,
   seedChat,
   seedMapPlaces,
   seedTarvikCoreOrgz,
   seedNimbraxMes,
   seedNimbraxErpWh,
-  // last: it completes what the seeders before it left open
-  seedTrackingShipments,
 ]
