@@ -163,3 +163,35 @@ describe('an other receipt: lines arriving in stock', () => {
       .toMatch(/^QTRK/)
   })
 })
+
+describe('a sale out bill: the trade line card and the delivery section', () => {
+  it('edits a batch line in its card, sets the delivery type, and audits the bill out of stock', async () => {
+    const page = await openBill(220)
+    await scan(page, 'SPU004')
+    await mark(page, 'line-card').click()
+    await sheetMark(page, 'batch-link').click()
+    await page.locator('[data-test=batch-row]:visible', { hasText: 'HJ2026A' }).click()
+    await sheetMark(page, 'batch-confirm').locator('button').click()
+    await sheetMark(page, 'number-add').locator('input').fill('3')
+    await sheetMark(page, 'number-add').locator('input').blur()
+    await sheetMark(page, 'sheet-confirm').locator('button').click()
+    await expect.poll(() => mark(page, 'line-amount').textContent()).toBe('×3 个')
+
+    await mark(page, 'transport-link').click()
+    await sheetMark(page, 'transport-type').click()
+    await page.locator('.van-picker-column__item:visible', { hasText: '单发诊所' }).click()
+    await page.locator('.van-picker__confirm:visible').click()
+    await sheetMark(page, 'transport-confirm').locator('button').click()
+    await expect.poll(() => mark(page, 'transport-type-shown').textContent()).toBe('WL')
+
+    await tapFooter(page, 'footer-save')
+    await expect.poll(() => status(page)).toBe('10')
+    expect(app.demo.log.byKey('nimbrax-erp.erpSaleBillSave')[0].body).toMatchObject({
+      transportType: 'WL',
+      billType: '220',
+    })
+    await tapFooter(page, 'footer-audit')
+    await expect.poll(() => status(page)).toBe('99')
+    expect(stockOf('gs-004-s', 'wh-demo-material', 'HJ2026A')).toBe(22)
+  })
+})
