@@ -2,6 +2,9 @@ import type { Db } from '../core/db'
 import { seedChat } from './chat'
 import { seedNimbraxBase } from './nimbrax-base'
 import { seedNimbraxBaseConf } from './nimbrax-base-conf'
+import { seedBillCenter } from './nimbrax-base-bill-center'
+import { seedNimbraxBaseCser } from './nimbrax-base-cser'
+import { seedNimbraxBaseGoods } from './nimbrax-base-goods'
 import { seedNimbraxClinicHome } from './nimbrax-clinic-home'
 import { seedNimbraxDev3 } from './nimbrax-dev3'
 import { seedNimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
@@ -32,8 +35,11 @@ export const seeders: Seeder[] = [
   seedNimbraxClinicHome,
   seedNimbraxClinicPlatform,
   seedNimbraxClinicOutpatient,
+  seedNimbraxBaseCser,
   seedNimbraxErpHome,
   seedNimbraxErpStock,
+  seedNimbraxBaseGoods,
+  seedBillCenter,
   seedTrackingOrders,
   seedNimbraxDev3Produce,
   // after the order shipments, before the seeders that read whether an order went out
