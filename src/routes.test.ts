@@ -61,6 +61,7 @@ describe('route table', () => {
     'account/pages/staff-list',
     'account/pages/team-staff-list',
     'account/pages/order-image',
+    'task/pages/task',
   ]
 
   it('opens its own screen for the built routes only, and the not-built screen for all others', async () => {
