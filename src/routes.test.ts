@@ -39,6 +39,8 @@ describe('route table', () => {
     'pages/account/login',
     'pages/index/index',
     'pages/index/user',
+    'Brevola/modules/Conversation/index',
+    'Brevola/modules/Chat/index',
     'dev3/pages/made/list',
     'dev3/pages/made/detail',
     'sale/pages/order/list',

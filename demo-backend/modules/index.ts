@@ -5,6 +5,7 @@ import { nimbraxBaseConf } from './nimbrax-base-conf'
 import { nimbraxBiHome } from './nimbrax-bi-home'
 import { nimbraxBiTracking } from './nimbrax-bi-tracking'
 import { nimbraxClinic } from './nimbrax-clinic'
+import { nimbraxClinicIm } from './nimbrax-clinic-im'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
 import { nimbraxDev3 } from './nimbrax-dev3'
 import { nimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
@@ -32,6 +33,7 @@ export const modules: DemoModule[] = [
   nimbraxBaseConf,
   nimbraxClinicServer,
   nimbraxClinic,
+  nimbraxClinicIm,
   nimbraxClinicOutpatient,
   nimbraxClinicPlatform,
   tarvikCoreHome,

@@ -1,5 +1,6 @@
 import type { Db } from '../core/db'
 import { seedChat } from './chat'
+import { seedNimbraxClinicIm } from './nimbrax-clinic-im'
 import { seedNimbraxBase } from './nimbrax-base'
 import { seedNimbraxBaseConf } from './nimbrax-base-conf'
 import { seedNimbraxClinicHome } from './nimbrax-clinic-home'
@@ -36,6 +37,7 @@ export const seeders: Seeder[] = [
   seedNimbraxDev3Produce,
   seedNimbraxDev3,
   seedChat,
+  seedNimbraxClinicIm,
   seedMapPlaces,
   seedTarvikCoreOrgz,
   seedNimbraxMes,
