@@ -5,6 +5,7 @@ import { settings } from '../src/config'
 import { CLINIC_PLATFORM_ORDER_TABLE } from '../demo-backend/modules/nimbrax-clinic-platform'
 import { OUTPATIENT_ORDER_TABLE } from '../demo-backend/modules/nimbrax-clinic-outpatient'
 import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
+import { PNG_PIXEL } from './harness'
 import { startApp, stackRoutes, topScreen, waitForRoute, type RunningApp } from './support'
 
 let app: RunningApp
@@ -190,6 +191,11 @@ describe('case billing', () => {
     await expect
       .poll(() => screen.locator('[data-test=remark] textarea').inputValue())
       .toBe('打印模型：打印；')
+    const chooser = page.waitForEvent('filechooser')
+    await screen.locator('[data-test=shade-upload] [data-test=upload-add]').click()
+    await (await chooser).setFiles([{ name: 'shade.png', mimeType: 'image/png', buffer: PNG_PIXEL }])
+    await expect.poll(() => app.demo.log.byKey('tarvik-core.resoUpload').length).toBe(1)
+    await screen.locator('[data-test=shade-upload] img').waitFor()
     await screen.locator('[data-test=confirm]').click()
 
     const success = page.locator('[data-test=case-success]')
@@ -209,6 +215,7 @@ describe('case billing', () => {
       busType: 'normal',
       remark: '打印模型：打印；',
     })
+    expect(String(saved?.colorimetricPhoto)).toMatch(/^\S+$/)
 
     // the query lists it; its detail reads it back from the lab server
     await success.getByText('返回首页').click()
@@ -227,6 +234,9 @@ describe('case billing', () => {
     }
     await detail.getByText('附加信息').click()
     await expect.poll(() => detail.locator('[data-test=urgency]').textContent()).toContain('否')
+    const photo = detail.locator('[data-test=shade-photo]')
+    await expect.poll(() => photo.count()).toBe(1)
+    await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1)
   })
 
   it('refuses to save a case without a clinic, says why and sends nothing', async () => {

@@ -6,14 +6,15 @@ import { waitForRoute, type RunningApp } from './support'
 
 /**
  * A page on `route` (e.g. "harness/upload?imgNum=3") with a session the demo
- * backend issued for the demo account; the session's tenant and business are
+ * backend issued for the demo account (or the account `userId`); the session's tenant and business are
  * in the persisted store, so every call carries the four session headers.
  */
 export async function openSignedInScreen(
   app: RunningApp,
   route: string,
+  userId: string = DEMO_ACCOUNT.userId,
 ): Promise<{ page: Page; token: string }> {
-  const { token } = app.demo.sessions.issue(DEMO_ACCOUNT.userId, DEMO_TENANT.tenantId, DEMO_TENANT.businessId)
+  const { token } = app.demo.sessions.issue(userId, DEMO_TENANT.tenantId, DEMO_TENANT.businessId)
   const page = await app.newPage()
   await page.addInitScript(
     ([value, tenantId, businessId]) => {

@@ -254,9 +254,10 @@ describe('the order tracking list', () => {
     const page = await openTracking()
     const rowsBefore = await clinicRows(page).count()
     const counts = await tabTexts(page, 'sub-tabs')
-    app.control({ path: REPORT_PATH, code: 500, msg: '演示：报表失败', times: 2 })
+    app.control({ path: REPORT_PATH, code: 500, msg: '演示：报表失败' })
     await topScreen(page).locator('[data-test=sub-tabs] .nx-tab__item').first().click()
     await toast(page, '演示：报表失败').waitFor()
+    await expect.poll(() => topScreen(page).locator('.cu-list-shell__retry').count()).toBe(1)
     expect(await clinicRows(page).count()).toBe(rowsBefore)
     expect(await tabTexts(page, 'sub-tabs')).toEqual(counts)
   })
@@ -266,11 +267,32 @@ describe('opening a screen against a failing backend', () => {
   it('the tracking list says so and offers a retry', async () => {
     const page = await app.newPage()
     await signInAs(page, app.url, FULL_ACCOUNT)
-    app.control({ path: REPORT_PATH, code: 500, msg: '演示：报表失败', times: 2 })
+    // every report fails until the retry (the home screen's figures too, whenever they are asked)
+    app.control({ path: REPORT_PATH, code: 500, msg: '演示：报表失败' })
     await openScreen(page, '/sale/pages/order/list', LIST)
     await toast(page, '演示：报表失败').waitFor()
-    await topScreen(page).getByRole('button', { name: '重试' }).click()
+    const retry = topScreen(page).getByRole('button', { name: '重试' })
+    await retry.waitFor()
+    app.demo.control.clear()
+    await retry.click()
     await clinicRows(page).first().waitFor()
+  })
+
+  it("one clinic's orders says so and offers a retry", async () => {
+    const page = await app.newPage()
+    await signInAs(page, app.url, FULL_ACCOUNT)
+    app.control({ path: REPORT_PATH, code: 500, msg: '演示：报表失败' })
+    await openScreen(
+      page,
+      '/sale/pages/order/listson?flag=cs-demo-01&activeTab=2',
+      'sale/pages/order/listson',
+    )
+    await toast(page, '演示：报表失败').waitFor()
+    const retry = topScreen(page).getByRole('button', { name: '重试' })
+    await retry.waitFor()
+    app.demo.control.clear()
+    await retry.click()
+    await orderRows(page).first().waitFor()
   })
 
   it("one clinic's orders refuses to open without its clinic", async () => {

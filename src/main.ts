@@ -83,6 +83,7 @@ function preloadHomeWhenSettled(): void {
     whenIdle(() => {
       loadRequestLayer().catch(() => undefined)
       loadToastKit().catch(() => undefined)
+      kitRoot.ready().catch(() => undefined)
       void preloadPage('/pages/index/index')
     }),
   )

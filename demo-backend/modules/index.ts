@@ -7,6 +7,8 @@ import { nimbraxBiTracking } from './nimbrax-bi-tracking'
 import { nimbraxClinic } from './nimbrax-clinic'
 import { nimbraxClinicIm } from './nimbrax-clinic-im'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
+import { nimbraxErpBill } from './nimbrax-erp-bill'
+import { nimbraxErpStock } from './nimbrax-erp-stock'
 import { nimbraxDev3 } from './nimbrax-dev3'
 import { nimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
 import { nimbraxClinicPlatform } from './nimbrax-clinic-platform'
@@ -38,6 +40,8 @@ export const modules: DemoModule[] = [
   nimbraxClinicPlatform,
   tarvikCoreHome,
   tarvikCoreReso,
+  nimbraxErpStock,
+  nimbraxErpBill,
   nimbraxDev3Produce,
   nimbraxDev3,
   tarvikCoreOrgz,

@@ -7,6 +7,8 @@ import { DEMO_STAFF, DEMO_TENANT } from '../seed/demo-tenant'
 import { SIGN_CLINIC } from '../seed/nimbrax-erp-tracking'
 import { dayText } from '../seed/random'
 import { FHD_BILL_TABLE, SALE_ORDER_TABLE } from './nimbrax-bi-home'
+import { ORDER_SHIPMENT_TABLE } from './nimbrax-dev3-produce'
+import { FHD_DETAIL_TABLE } from './nimbrax-erp-fhd'
 
 type Reply = { code: number; msg: string; data: unknown }
 type Rows = { records: Array<Record<string, unknown>>; total: number }
@@ -198,6 +200,25 @@ describe('shipping bills and the courier trace', () => {
       const times = trace.msg.context.map((event) => event.time)
       expect(times).toEqual([...times].sort((a, b) => b - a))
       expect(Math.max(...times) * 1000).toBeLessThanOrEqual(Date.now())
+    }
+    // the order shipments of the production view answer as well, and agree with their bills
+    const orderShipments = demo.db.table(ORDER_SHIPMENT_TABLE).filter((row) => row.way_track_code !== '')
+    expect(orderShipments.length).toBeGreaterThan(10)
+    for (const shipment of orderShipments.slice(-25)) {
+      const reply = await call('GET', 'spm/courier/access/getVo', {
+        src: shipment.way_track_code,
+        com: shipment.way_code,
+      })
+      expect((reply.data as { success: boolean }).success, String(shipment.way_track_code)).toBe(true)
+    }
+    for (const bill of shipped) {
+      for (const detail of demo.db.table(FHD_DETAIL_TABLE).filter((row) => row.billId === bill.oid)) {
+        const own = demo.db.table(ORDER_SHIPMENT_TABLE).filter((row) => row.orderId === detail.orderId)
+        expect(
+          own.map((row) => row.way_track_code),
+          String(detail.orderCode),
+        ).toContain(bill.wayTrackCode)
+      }
     }
     const wrongCarrier = await call('GET', 'spm/courier/access/getVo', {
       src: shipped[0].wayTrackCode,

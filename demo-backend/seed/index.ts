@@ -9,6 +9,7 @@ import { seedNimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
 import { seedNimbraxClinicPlatform } from './nimbrax-clinic-platform'
 import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
+import { seedNimbraxErpStock } from './nimbrax-erp-stock'
 import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-tracking'
 import { seedMapPlaces } from './map-places'
 import { seedNimbraxErpWh } from './nimbrax-erp-wh'
@@ -33,8 +34,11 @@ export const seeders: Seeder[] = [
   seedNimbraxClinicPlatform,
   seedNimbraxClinicOutpatient,
   seedNimbraxErpHome,
+  seedNimbraxErpStock,
   seedTrackingOrders,
   seedNimbraxDev3Produce,
+  // after the order shipments, before the seeders that read whether an order went out
+  seedTrackingShipments,
   seedNimbraxDev3,
   seedChat,
   seedNimbraxClinicIm,
@@ -42,6 +46,4 @@ export const seeders: Seeder[] = [
   seedTarvikCoreOrgz,
   seedNimbraxMes,
   seedNimbraxErpWh,
-  // last: it completes what the seeders before it left open
-  seedTrackingShipments,
 ]

@@ -3,8 +3,8 @@ import { BASE_AUDIT_CONF_TABLE, BASE_COMMON_CONF_TABLE } from '../modules/nimbra
 
 const SETTINGS: Record<string, '0' | '1'> = {
   be_goods_attr: '1',
-  be_serial_num: '0',
-  be_shelf_life: '0',
+  be_serial_num: '1',
+  be_shelf_life: '1',
   be_stock_batch: '1',
   erp_inv_neg_avail: '0',
   erp_inv_neg_out: '0',

@@ -131,7 +131,7 @@ function addDetails(db: Db, bill: Row, orders: Row[]): void {
 }
 
 /**
- * Runs after every other seeder: completes the orders, then gives the
+ * Runs after the order shipments are seeded: completes the orders, then gives the
  * shipping bills their orders. Today's and yesterday's bills box orders that
  * were waiting (the shipped ones go out now, with a shipment of the order);
  * the week before gets one bill a day, clinic and salesman over the order

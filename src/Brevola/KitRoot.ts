@@ -7,14 +7,15 @@
 import { markRaw } from 'vue'
 import type { ImConnection } from '@/platform/im'
 import { Logger, taggedLogger } from './log'
-import { AppUserStore } from './store/AppUserStore'
-import { ChatStore } from './store/ChatStore'
+import type { AppUserStore } from './store/AppUserStore'
+import type { ChatStore } from './store/ChatStore'
 import { ConfigStore, type FeatureConfig, type ThemeConfig } from './store/ConfigStore'
 import { ConnStore } from './store/ConnStore'
-import { ContactStore } from './store/ContactStore'
-import { ConversationStore } from './store/ConversationStore'
-import { GroupStore } from './store/GroupStore'
-import { MessageStore } from './store/MessageStore'
+import type { ContactStore } from './store/ContactStore'
+import type { ConversationStore } from './store/ConversationStore'
+import type { GroupStore } from './store/GroupStore'
+import type { KitStores } from './store/kitStores'
+import type { MessageStore } from './store/MessageStore'
 
 export interface KitInitOptions {
   chat: ImConnection
@@ -22,6 +23,18 @@ export interface KitInitOptions {
 }
 
 const log = taggedLogger('KitRoot')
+
+type StoresModule = typeof import('./store/kitStores')
+
+// The stores are the bulk of the kit and nobody needs them before signing in,
+// so their code loads after the first screen (`ready`). Tests hand the module
+// over instead, so that `init` makes the stores at once.
+let givenStores: StoresModule | undefined
+
+/** Makes every later `init` create the stores at once from `module` (tests). */
+export function provideKitStores(module: StoresModule): void {
+  givenStores = module
+}
 
 export class KitRoot {
   readonly connStore = new ConnStore()
@@ -34,6 +47,7 @@ export class KitRoot {
   messageStore!: MessageStore
   /** counts the session ends: an answer that arrives after one belongs to the user before */
   epoch = 0
+  private storesLoad: Promise<void> | undefined
 
   constructor() {
     // the root is the stores' way to each other, never observed itself
@@ -46,14 +60,34 @@ export class KitRoot {
     this.configStore.setThemeConfig(config.theme)
     this.connStore.setChatConn(chat)
     if (config.isDebug) Logger.getInstance().enableDebug()
-    // the chat store registers the connection's events as it is made; the
-    // conversation store relies on the contact store's profile fetch
-    this.chatStore = ChatStore.create(this)
-    this.contactStore = ContactStore.create(this)
-    this.convStore = ConversationStore.create(this)
-    this.appUserStore = AppUserStore.create(this)
-    this.groupStore = GroupStore.create(this)
-    this.messageStore = MessageStore.create(this)
+    if (givenStores) this.attachStores(givenStores.createKitStores(this))
+  }
+
+  /**
+   * Resolves once the six stores are there, loading their code the first time
+   * (after `init`); a failed load is tried again by the next call.
+   */
+  ready(): Promise<void> {
+    if (this.chatStore) return Promise.resolve()
+    this.storesLoad ??= import('./store/kitStores').then(
+      (module) => {
+        if (!this.chatStore) this.attachStores(module.createKitStores(this))
+      },
+      (reason: unknown) => {
+        this.storesLoad = undefined
+        throw reason
+      },
+    )
+    return this.storesLoad
+  }
+
+  private attachStores(stores: KitStores): void {
+    this.chatStore = stores.chatStore
+    this.contactStore = stores.contactStore
+    this.convStore = stores.convStore
+    this.appUserStore = stores.appUserStore
+    this.groupStore = stores.groupStore
+    this.messageStore = stores.messageStore
   }
 
   getChatConn(): ImConnection {

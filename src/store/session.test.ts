@@ -33,8 +33,9 @@ chat.getConversations.mockResolvedValue({
   cursor: '',
 })
 
-beforeAll(() => {
+beforeAll(async () => {
   kitRoot.init({ chat, config: { theme: { avatarShape: 'square' }, isDebug: false } })
+  await kitRoot.ready()
 })
 
 beforeEach(() => {

@@ -59,7 +59,10 @@ beforeEach(() => {
   endChat = vi.spyOn(kitRoot, 'endUserSession')
   fakeApi.reset()
   chatLogin.mockReset().mockResolvedValue({ accessToken: 'x' })
-  window.$UIKit = { chatStore: { login: chatLogin } } as unknown as Window['$UIKit']
+  window.$UIKit = {
+    chatStore: { login: chatLogin },
+    ready: () => Promise.resolve(),
+  } as unknown as Window['$UIKit']
   navigate = vi.spyOn($rout, 'navigateTo').mockImplementation(() => undefined)
   msg = vi.spyOn(toast, '$msg').mockImplementation(() => undefined)
   vi.spyOn(ui, 'showLoading').mockImplementation(() => undefined)

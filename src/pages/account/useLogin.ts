@@ -65,8 +65,11 @@ export function useLogin() {
         if (login.getToken !== token) return undefined
         const account = reply?.data ?? {}
         login.setCheckLogin(account)
-        if (!account.account) return undefined
-        return window.$UIKit?.chatStore.login({ user: account.account, pwd: settings.imPassword })
+        const user = account.account
+        if (!user) return undefined
+        const kit = window.$UIKit
+        // the kit's stores load after the first screen; the sign-in waits for them
+        return kit?.ready().then(() => kit.chatStore.login({ user, pwd: settings.imPassword }))
       })
       .catch(() => undefined)
   }

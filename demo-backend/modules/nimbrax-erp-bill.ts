@@ -1,0 +1,499 @@
+/**
+ * The one bill engine behind every trade and inventory bill: headers with
+ * their lines in one table per family, codes per bill type and day, saves with
+ * status 0, 10 or 99 that answer the oid, audit and un-audit, delete, and the
+ * stock a bill moves when it becomes effective (restored when un-audited).
+ * It decides what a real backend decides: who may audit or delete, stock that
+ * may not go negative where the settings say so, and which serial numbers exist.
+ */
+import type { Db, Row } from '../core/db'
+import { fail, ok, type ApiResponse } from '../core/envelope'
+import type { DemoModule, HandlerContext, Registry } from '../core/registry'
+import { registerList } from '../engine/list'
+import {
+  BILL_TYPES,
+  findBillTypeRow,
+  type BillFamily,
+  type BillTypeRow,
+} from '../../src/utils/business/billTypes'
+import { BASE_COMMON_CONF_TABLE } from './nimbrax-base-conf'
+import {
+  goodsOf,
+  INV_RESERVE_TABLE,
+  INV_SERIAL_TABLE,
+  INV_STOCK_TABLE,
+  round,
+  stockFigures,
+  type DemoGoods,
+  type StockRow,
+} from './nimbrax-erp-stock'
+import { ERP_WH_TABLE as WH_INFO_TABLE } from './nimbrax-erp-wh'
+import { permissionsOf, userOf } from './tarvik-core'
+
+export const billTable = (family: BillFamily) => `erp_bill_${family}`
+export const CODE_COUNTER_TABLE = 'base_common_code_counter'
+
+const MAX_LINES = 300
+const MAX_SERIALS = 1000
+const MAX_TEXT = 500
+
+/** Code prefixes of the numbering service, by its key. */
+const CODE_PREFIX: Record<string, string> = {
+  ErpSaleOrder: 'XSDD',
+  ErpSaleBill_out: 'XSCK',
+  ErpSaleBill_in: 'XSTH',
+  ErpPurcOrder: 'CGDD',
+  ErpPurcBill_in: 'CGRK',
+  ErpPurcBill_out: 'CGTH',
+  ErpMaterialBill_out: 'LLD',
+  ErpMaterialBill_in: 'TLD',
+  ErpPdeBill_in: 'CCPRK',
+  ErpPdeBill_out: 'CCPTK',
+  ErpOtherBill_in: 'QTRK',
+  ErpOtherBill_out: 'QTCK',
+  ErpDbdBill: 'DBD',
+  ErpPddBill: 'PDD',
+  ErpSydBill_in: 'BYD',
+  ErpSydBill_out: 'BSD',
+}
+
+type Bill = Row & { oid: string; code: string; billType: number; status: number; goods: Row[] }
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+const isOn = (value: unknown) => value === 1 || value === '1'
+
+function localDay(now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+}
+
+function nowText(): string {
+  const d = new Date()
+  return `${localDay(d)} ${d.toTimeString().slice(0, 8)}`
+}
+
+function settingOf(db: Db, key: string): string {
+  return text(db.table(BASE_COMMON_CONF_TABLE).find((row) => row.confKey === key)?.confValue)
+}
+
+/** The next code of a key on a day: prefix, the day's digits and a four-digit count. */
+export function nextCode(db: Db, key: string, day: string): string | null {
+  const prefix = CODE_PREFIX[key]
+  if (!prefix) return null
+  const counters = db.table(CODE_COUNTER_TABLE)
+  const name = `${key}:${day}`
+  const counter = counters.find((row) => row.oid === name) ?? counters.insert({ oid: name, last: 0 })
+  counter.last = Number(counter.last) + 1
+  return `${prefix}${day.replaceAll('-', '')}${String(counter.last).padStart(4, '0')}`
+}
+
+function holds(ctx: HandlerContext, code: string): boolean {
+  if (code === '') return true
+  const user = userOf(ctx.db, ctx.session)
+  return !!user && permissionsOf(ctx.db, user).some((p) => p.permission === code)
+}
+
+// ---------------------------------------------------------------- stock moves
+
+interface Move {
+  whId: string
+  goods: DemoGoods
+  skuId: string
+  batchCode: string
+  produceDate: string
+  expiryDate: string
+  /** main units, signed: + arrives, - leaves */
+  amount: number
+  costPrice: number
+  serials: string[]
+}
+
+function unitRatio(goods: DemoGoods, unitId: unknown): number {
+  const unit = goods.units.find((u) => u.oid === text(unitId))
+  return unit ? Number(unit.amount) : 1
+}
+
+/** The moves a bill makes when it becomes effective (`sign` 1) or is un-audited (`sign` -1). */
+function movesOf(db: Db, bill: Bill, row: BillTypeRow, sign: 1 | -1): Move[] | string {
+  if (row.stockEffect === 'none') return []
+  const moves: Move[] = []
+  for (const line of bill.goods) {
+    const goods = goodsOf(db, line.goodsSpuId)
+    if (!goods) return `商品不存在：${text(line.goodsSpuId)}`
+    if (goods.type === 0) continue
+    const skuId = text(line.goodsSkuId)
+    if (!goods.skus.some((sku) => sku.oid === skuId)) return `「${goods.name}」的规格不存在`
+    const main = Math.abs(Number(line.amount) || 0) * unitRatio(goods, line.unitId)
+    const serials = Array.isArray(line.serials)
+      ? (line.serials as Row[]).map((s) => text(s.serialNum)).filter(Boolean)
+      : []
+    const batchCode = text(line.batchCode)
+    if (isOn(goods.extend.beStockBatch) && batchCode === '') return `「${goods.name}」请填写批次号`
+    if (isOn(goods.extend.beSerialNum) && serials.length !== main)
+      return `「${goods.name}」的序列号个数与数量不符`
+    const price = Number(line.price) || 0
+    const base = {
+      goods,
+      skuId,
+      batchCode,
+      produceDate: text(line.produceDate),
+      expiryDate: text(line.expiryDate),
+      costPrice: round(price / (unitRatio(goods, line.unitId) || 1)),
+      serials,
+    }
+    const whOf = (whId: unknown) => text(whId) || text(line.whId) || text(bill.whId)
+    if (row.stockEffect === 'transfer') {
+      moves.push({ ...base, whId: text(bill.outWhId), amount: -main * sign })
+      moves.push({ ...base, whId: text(bill.inWhId), amount: main * sign })
+    } else {
+      const direction = row.stockEffect === 'in' ? 1 : -1
+      const whId =
+        row.family === 'ErpOtherBill' || row.family === 'ErpPddBill' ? text(bill.whId) : whOf(line.whId)
+      moves.push({ ...base, whId, amount: main * direction * sign })
+    }
+  }
+  for (const move of moves) if (move.whId === '') return `「${move.goods.name}」请选择仓库`
+  return moves
+}
+
+/** Refuses moves that take more than is on hand (unless the settings allow it) or contradict the serials in stock. */
+function checkMoves(db: Db, moves: Move[]): string | null {
+  const negativeAllowed = settingOf(db, 'erp_inv_neg_out') === '1'
+  const need = new Map<string, { move: Move; amount: number }>()
+  for (const move of moves) {
+    const key = `${move.whId}|${move.skuId}|${move.batchCode}`
+    const entry = need.get(key) ?? { move, amount: 0 }
+    entry.amount += move.amount
+    need.set(key, entry)
+  }
+  if (!negativeAllowed) {
+    for (const { move, amount } of need.values()) {
+      if (amount >= 0) continue
+      const held = stockFigures(db, move.whId, move.skuId, move.batchCode).stockAmount
+      if (held + amount < -1e-9) {
+        const wh = text(db.table(WH_INFO_TABLE).byOid(move.whId)?.name) || move.whId
+        const batch = move.batchCode ? `批次${move.batchCode}` : ''
+        return `库存不足：「${move.goods.name}」${batch}在${wh}现存${held}，需要${round(-amount)}`
+      }
+    }
+  }
+  const serials = db.table(INV_SERIAL_TABLE)
+  for (const move of moves) {
+    for (const serialNum of move.serials) {
+      const found = serials.find((s) => s.serialNum === serialNum && s.spuId === move.goods.oid)
+      if (move.amount < 0 && (!found || found.whId !== move.whId || found.skuId !== move.skuId))
+        return `序列号${serialNum}不在库存中`
+      if (move.amount > 0 && found && !moves.some((m) => m.amount < 0 && m.serials.includes(serialNum)))
+        return `序列号${serialNum}已在库存中`
+    }
+  }
+  return null
+}
+
+function applyMoves(db: Db, moves: Move[]): void {
+  const stock = db.table<StockRow>(INV_STOCK_TABLE)
+  const serials = db.table(INV_SERIAL_TABLE)
+  // leaving first, so a transfer's serials leave one warehouse before they arrive in the other
+  for (const move of [...moves].sort((a, b) => a.amount - b.amount)) {
+    let found = stock.find(
+      (r) => r.whId === move.whId && r.skuId === move.skuId && r.batchCode === move.batchCode,
+    )
+    if (!found) {
+      found = stock.insert({
+        oid: `inv-${stock.all().length + 1}-${Date.now().toString(36)}`,
+        whId: move.whId,
+        spuId: move.goods.oid,
+        skuId: move.skuId,
+        goodsSkuId: move.skuId,
+        batchCode: move.batchCode,
+        produceDate: move.produceDate,
+        expiryDate: move.expiryDate,
+        stockAmount: 0,
+        costPrice: move.costPrice,
+      })
+    }
+    found.stockAmount = round(found.stockAmount + move.amount)
+    if (move.amount > 0 && move.costPrice > 0 && found.stockAmount === move.amount)
+      found.costPrice = move.costPrice
+    for (const serialNum of move.serials) {
+      if (move.amount < 0) serials.remove((s) => s.serialNum === serialNum && s.spuId === move.goods.oid)
+      else
+        serials.insert({
+          serialNum,
+          spuId: move.goods.oid,
+          skuId: move.skuId,
+          whId: move.whId,
+          batchCode: move.batchCode,
+        })
+    }
+  }
+}
+
+/** A sale order promises its quantities when it becomes effective; the available stock goes down by them. */
+function reserveOf(db: Db, bill: Bill, sign: 1 | -1): string | null {
+  const reserve = db.table(INV_RESERVE_TABLE)
+  if (sign === 1 && settingOf(db, 'erp_inv_neg_avail') === '0') {
+    const need = new Map<string, { goods: DemoGoods; whId: string; skuId: string; amount: number }>()
+    for (const line of bill.goods) {
+      const goods = goodsOf(db, line.goodsSpuId)
+      if (!goods || goods.type === 0) continue
+      const whId = text(line.whId) || text(bill.whId)
+      const key = `${whId}|${text(line.goodsSkuId)}`
+      const entry = need.get(key) ?? { goods, whId, skuId: text(line.goodsSkuId), amount: 0 }
+      entry.amount += Math.abs(Number(line.amount) || 0) * unitRatio(goods, line.unitId)
+      need.set(key, entry)
+    }
+    for (const entry of need.values()) {
+      const avail = stockFigures(db, entry.whId, entry.skuId).availAmount
+      if (avail < entry.amount)
+        return `可用量不足：「${entry.goods.name}」可用${avail}，需要${round(entry.amount)}`
+    }
+  }
+  if (sign === -1) reserve.remove((r) => r.billId === bill.oid)
+  else
+    for (const line of bill.goods) {
+      const goods = goodsOf(db, line.goodsSpuId)
+      if (!goods || goods.type === 0) continue
+      reserve.insert({
+        billId: bill.oid,
+        whId: text(line.whId) || text(bill.whId),
+        skuId: text(line.goodsSkuId),
+        amount: Math.abs(Number(line.amount) || 0) * unitRatio(goods, line.unitId),
+      })
+    }
+  return null
+}
+
+/** Makes a bill effective (1) or takes its effect back (-1); a refusal changes nothing. */
+function takeEffect(db: Db, bill: Bill, row: BillTypeRow, sign: 1 | -1): string | null {
+  if (row.billType === 210) return reserveOf(db, bill, sign)
+  const moves = movesOf(db, bill, row, sign)
+  if (typeof moves === 'string') return moves
+  const refused = checkMoves(db, moves)
+  if (refused) return refused
+  applyMoves(db, moves)
+  return null
+}
+
+// ---------------------------------------------------------------- records
+
+const LINE_NUMBERS = [
+  'amount',
+  'unitAmountRatio',
+  'price',
+  'total',
+  'beGift',
+  'goodsSpuType',
+  'taxRate',
+] as const
+
+/** A line as stored: numbers as numbers, serials as a list, never an oid of its own. */
+function storedLine(line: Row): Row | string {
+  if (line === null || typeof line !== 'object') return '商品行格式不正确'
+  const { oid: _oid, ...rest } = line
+  for (const name of LINE_NUMBERS) {
+    if (rest[name] === undefined || rest[name] === '') continue
+    const n = Number(rest[name])
+    if (!Number.isFinite(n)) return `商品行的${name}不是数字`
+    rest[name] = n
+  }
+  const serials = Array.isArray(rest.serials) ? (rest.serials as Row[]) : []
+  if (serials.length > MAX_SERIALS) return `一行最多${MAX_SERIALS}个序列号`
+  rest.serials = serials.map((s) => ({ serialNum: text(s?.serialNum) })).filter((s) => s.serialNum !== '')
+  if (text(rest.remark).length > MAX_TEXT) return '备注过长'
+  return rest
+}
+
+function related(db: Db, bill: Bill): Array<{ code: string; billType: number; status: number }> {
+  const found: Array<{ code: string; billType: number; status: number }> = []
+  for (const family of new Set(BILL_TYPES.map((r) => r.family))) {
+    for (const other of db.table<Bill>(billTable(family)).all()) {
+      if (other.oid !== bill.oid && text(other.refDataId) === bill.oid && other.status !== -1)
+        found.push({ code: other.code, billType: other.billType, status: other.status })
+    }
+  }
+  return found
+}
+
+function withNames(db: Db, bill: Bill): Bill {
+  const wh = (id: unknown) => text(db.table(WH_INFO_TABLE).byOid(id)?.name)
+  return {
+    ...bill,
+    whName: wh(bill.whId),
+    outWhName: wh(bill.outWhId),
+    inWhName: wh(bill.inWhId),
+    goods: bill.goods.map((line) => ({ ...line, whName: wh(line.whId || bill.whId) })),
+  }
+}
+
+function registerFamily(registry: Registry, db: Db, family: BillFamily): void {
+  const rows = BILL_TYPES.filter((r) => r.family === family)
+  const keys = rows[0].keys
+  const table = db.table<Bill>(billTable(family))
+
+  registry.handle(keys.get, ({ data }) => {
+    const bill = table.byOid(data.id)
+    return ok(bill && bill.status !== -1 ? withNames(db, bill) : null)
+  })
+
+  registry.handle(keys.save, (ctx) => {
+    const body = ctx.data
+    const row = findBillTypeRow(body.billType)
+    if (!row || row.family !== family) return fail(400, '单据类型不正确')
+    const status = Number(body.status)
+    if (![0, 10, 99].includes(status)) return fail(400, '单据状态不正确')
+    if (status === 10 && row.footer === 'simple') return fail(400, '该单据只能存草稿或保存并审核')
+    if (!holds(ctx, row.permissions.save)) return fail(403, '没有保存该单据的权限')
+    if (status === 99 && !holds(ctx, row.permissions.audit)) return fail(403, '没有审核该单据的权限')
+    const goodsIn = Array.isArray(body.goods) ? (body.goods as Row[]) : []
+    if (goodsIn.length === 0) return fail(400, '暂无有效的商品数据，请添加！')
+    if (goodsIn.length > MAX_LINES) return fail(400, `一张单据最多${MAX_LINES}行商品`)
+    const goods: Row[] = []
+    for (const line of goodsIn) {
+      const stored = storedLine(line)
+      if (typeof stored === 'string') return fail(400, stored)
+      if (!goodsOf(db, stored.goodsSpuId)) return fail(400, `商品不存在：${text(stored.goodsSpuId)}`)
+      goods.push(stored)
+    }
+    if (text(body.remark).length > MAX_TEXT) return fail(400, '备注过长')
+    const existing = body.oid ? table.byOid(body.oid) : undefined
+    if (body.oid && !existing) return fail(404, '单据不存在')
+    if (existing && existing.status === 99) return fail(400, '已生效的单据不能修改，请先弃审')
+    if (existing && existing.billType !== row.billType) return fail(400, '单据类型不能修改')
+
+    const user = userOf(db, ctx.session)
+    const billDate = /^\d{4}-\d{2}-\d{2}$/.test(text(body.billDate)) ? text(body.billDate) : localDay()
+    const bill: Bill = {
+      ...(existing ?? {}),
+      ...body,
+      oid: existing?.oid ?? `${family}-${table.all().length + 1}-${Date.now().toString(36)}`,
+      code: text(body.code) || existing?.code || nextCode(db, row.codeKey, billDate) || '',
+      billDate,
+      billType: row.billType,
+      // the inventory lists tell receipts from issues by this
+      beType: row.stockEffect === 'out' ? -1 : 1,
+      status,
+      goods,
+      createUserName: existing?.createUserName ?? text(user?.nickName),
+      createDate: existing?.createDate ?? nowText(),
+      updateDate: nowText(),
+    }
+    if (status === 99) {
+      const refused = takeEffect(db, bill, row, 1)
+      if (refused) return fail(500, refused)
+      bill.auditTime = nowText()
+      bill.auditUserName = text(user?.nickName)
+    }
+    if (existing) Object.assign(existing, bill)
+    else table.insert(bill)
+    return ok(bill.oid)
+  })
+
+  registry.handle(keys.audit, (ctx) => {
+    const bill = table.byOid(ctx.data.id)
+    if (!bill || bill.status === -1) return fail(404, '单据不存在')
+    const row = findBillTypeRow(bill.billType)!
+    if (!holds(ctx, row.permissions.audit)) return fail(403, '没有审核该单据的权限')
+    const status = Number(ctx.data.status)
+    if (status === 0) {
+      if (bill.status !== 99) return fail(400, '单据未生效，无需弃审')
+      if (related(db, bill).length > 0) return fail(400, '有关联单据生成，不允许弃审')
+      const refused = takeEffect(db, bill, row, -1)
+      if (refused) return fail(500, refused)
+      // a full-footer bill goes back to saved, ready to be audited again; a simple one to draft
+      bill.status = row.footer === 'full' ? 10 : 0
+      bill.auditTime = ''
+      bill.auditUserName = ''
+      return ok(null)
+    }
+    if (status === 1 || status === 99) {
+      if (bill.status === 99) return fail(400, '单据已生效')
+      const refused = takeEffect(db, bill, row, 1)
+      if (refused) return fail(500, refused)
+      bill.status = 99
+      bill.auditTime = nowText()
+      bill.auditUserName = text(userOf(db, ctx.session)?.nickName)
+      return ok(null)
+    }
+    return fail(400, '审核状态不正确')
+  })
+
+  if (keys.del) {
+    registry.handle(keys.del, (ctx) => {
+      const bill = table.byOid(ctx.data.id)
+      if (!bill || bill.status === -1) return fail(404, '单据不存在')
+      const row = findBillTypeRow(bill.billType)!
+      if (!holds(ctx, row.permissions.del)) return fail(403, '没有删除该单据的权限')
+      if (bill.status === 99) return fail(400, '已生效的单据不能删除')
+      bill.status = -1
+      return ok(null)
+    })
+  }
+
+  if (keys.changeAudit) {
+    registry.handle(keys.changeAudit, ({ data }): ApiResponse => {
+      const bill = table.byOid(data.id)
+      if (!bill) return fail(404, '单据不存在')
+      const found = related(db, bill)
+      return ok(found.length ? found : null)
+    })
+  }
+}
+
+/**
+ * The list endpoint of a family's bills, over the engine's table: registered by
+ * the module of the list screens when they are built (until then the path
+ * answers that the demo backend has no data for it).
+ */
+export function registerBillList(registry: Registry, family: BillFamily): void {
+  const key = BILL_TYPES.find((r) => r.family === family)?.keys.list
+  if (!key) return
+  registerList(registry, key, billTable(family), {
+    columns: [
+      'oid',
+      'code',
+      'billDate',
+      'billType',
+      'status',
+      'whId',
+      'outWhId',
+      'inWhId',
+      'cuerId',
+      'cuerName',
+      'suerId',
+      'suerName',
+      'bmStaffId',
+      'bmStaffName',
+      'orderTotal',
+      'remark',
+      'createDate',
+      'createUserName',
+      'beType',
+    ],
+    scope: (bill) => bill.status !== -1,
+    params: {
+      startDate: (bill, value) => text(bill.billDate) >= text(value),
+      endDate: (bill, value) => text(bill.billDate) <= text(value),
+    },
+    sort: (a, b) => text(b.createDate).localeCompare(text(a.createDate)),
+  })
+}
+
+export const nimbraxErpBill: DemoModule = {
+  name: 'nimbrax-erp-bill',
+  register(registry, db) {
+    registry.handle('nimbrax-base.baseCommonCodeCreateCode', ({ data }) => {
+      let billDate = localDay()
+      try {
+        const parameter = JSON.parse(text(data.parameter) || '{}') as { billDate?: string }
+        if (parameter.billDate && /^\d{4}-\d{2}-\d{2}$/.test(parameter.billDate))
+          billDate = parameter.billDate
+      } catch {
+        return fail(400, '编码参数不正确')
+      }
+      const code = nextCode(db, text(data.key), billDate)
+      return code ? ok(code) : fail(400, `没有「${text(data.key)}」的编码规则`)
+    })
+    for (const family of new Set(BILL_TYPES.map((r) => r.family))) registerFamily(registry, db, family)
+  },
+}

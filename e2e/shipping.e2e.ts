@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+
+import { FHD_BILL_TABLE } from '../demo-backend/modules/nimbrax-bi-home'
+import { FHD_DETAIL_TABLE } from '../demo-backend/modules/nimbrax-erp-fhd'
+import { DEMO_STAFF } from '../demo-backend/seed/demo-tenant'
+import { dayText } from '../demo-backend/seed/random'
+import {
+  FULL_ACCOUNT,
+  openScreen,
+  signInAs,
+  startApp,
+  topScreen,
+  waitForRoute,
+  type RunningApp,
+} from './support'
+
+let app: RunningApp
+
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.stop()
+})
+
+const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
+const groups = (page: Page) => topScreen(page).locator('[data-test=shipping-group]')
+const bills = () => app.demo.db.table(FHD_BILL_TABLE).all()
+const detailsOf = (billId: unknown) =>
+  app.demo.db.table(FHD_DETAIL_TABLE).filter((row) => row.billId === billId)
+
+function todaysBills(status: number) {
+  const today = dayText(new Date())
+  return bills().filter(
+    (bill) =>
+      bill.bm_staff_id === DEMO_STAFF.main.staffId && bill.bill_date === today && bill.status === status,
+  )
+}
+
+async function signedIn(): Promise<Page> {
+  const page = await app.newPage()
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url })
+  await signInAs(page, app.url, FULL_ACCOUNT)
+  return page
+}
+
+describe('the shipping list', () => {
+  it("shows today's boxes and shipments with counters that agree, and copies a courier shipment", async () => {
+    const page = await signedIn()
+    await topScreen(page).getByText('发货动态').click()
+    await waitForRoute(page, 'shipping/pages/list')
+    const packing = todaysBills(10)
+    const sent = todaysBills(99)
+    const tabs = topScreen(page).locator('[data-test=shipping-tabs] span')
+    await expect
+      .poll(() => tabs.allTextContents())
+      .toEqual([`正在装箱(${packing.length})`, `已发货(${sent.length})`])
+    await expect.poll(() => groups(page).count()).toBe(packing.length)
+    const orders = packing.reduce((sum, bill) => sum + detailsOf(bill.oid).length, 0)
+    expect(await topScreen(page).locator('[data-test=shipping-footer]').textContent()).toContain(
+      `共:${packing.length}箱，${orders}单`,
+    )
+    expect(await topScreen(page).locator('[data-test=copy]').count()).toBe(0)
+    expect(await groups(page).first().locator('.shipping__heading').textContent()).toContain('1)发货单 (共')
+
+    await tabs.nth(1).click()
+    await expect.poll(() => groups(page).count()).toBe(sent.length)
+    const courier = sent.find((bill) => bill.transportType === 'WL')!
+    const group = groups(page).filter({ hasText: String(courier.wayTrackCode) })
+    await group.locator('[data-test=copy]').click()
+    await toast(page, '复制成功！').waitFor()
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    const lines = copied.split('\n')
+    expect(lines[0]).toBe(`快递单号为：${String(courier.wayTrackCode)}；`)
+    expect(lines).toHaveLength(detailsOf(courier.oid).length + 3)
+    expect(lines.at(-1)).toBe('快递已经发货了')
+    // the copy badge opens nothing
+    expect(await page.evaluate(`window.__qv.host.getCurrentPages().length`)).toBe(2)
+
+    await group.locator('[data-test=shipping-row]').first().click()
+    await waitForRoute(page, 'sale/pages/order/produce-detail')
+  })
+
+  it('opened against a failing backend, says so and offers a retry', async () => {
+    const page = await signedIn()
+    app.control({ key: 'nimbrax-erp.erpFhdBillDetail', code: 500, msg: '演示：动态失败' })
+    await openScreen(page, '/shipping/pages/list', 'shipping/pages/list')
+    await toast(page, '演示：动态失败').waitFor()
+    const retry = topScreen(page).getByRole('button', { name: '重试' })
+    await retry.waitFor()
+    app.demo.control.clear()
+    await retry.click()
+    await groups(page).first().waitFor()
+  })
+
+  it('keeps its groups and counters when the backend fails, and shows the message', async () => {
+    const page = await signedIn()
+    await openScreen(page, '/shipping/pages/list', 'shipping/pages/list')
+    await groups(page).first().waitFor()
+    const before = await groups(page).count()
+    app.control({ key: 'nimbrax-erp.erpFhdBillDetail', code: 500, msg: '演示：动态失败', times: 1 })
+    app.control({ key: 'nimbrax-bi.biDqlMainGetData', code: 500, msg: '演示：动态失败', times: 1 })
+    await topScreen(page).locator('[data-test=shipping-tabs] span').nth(1).click()
+    await toast(page, '演示：动态失败').waitFor()
+    expect(await groups(page).count()).toBe(before)
+  })
+})
+
+describe('the delivery detail and the courier trace', () => {
+  it('stands three cards in the order of the ids when the replies land out of order, then opens a trace', async () => {
+    const page = await signedIn()
+    const [a, b, c] = bills()
+      .filter((bill) => bill.wayTrackCode !== '')
+      .slice(0, 3)
+    app.control({ key: 'nimbrax-erp.erpFhdBillGetInfo', delayMs: 900, times: 1 })
+    app.control({ key: 'nimbrax-erp.erpFhdBillGetInfo', delayMs: 400, times: 1 })
+    await openScreen(page, `/erp/pages/fhd/detail?flag=${a.oid},${b.oid},${c.oid}`, 'erp/pages/fhd/detail')
+    const codes = topScreen(page).locator('[data-test=track-code]')
+    await expect
+      .poll(() => codes.allTextContents(), { timeout: 5000 })
+      .toEqual([a, b, c].map((bill) => bill.wayTrackCode))
+    expect(await topScreen(page).locator('[data-test=notice-date]').textContent()).toBe(
+      `${String(a.bill_date)}发货通知`,
+    )
+    const firstCard = topScreen(page).locator('[data-test=fhd-card]').first()
+    expect(await firstCard.locator('[data-test=fhd-order]').count()).toBe(detailsOf(a.oid).length)
+
+    await firstCard.locator('[data-test=track-row]').click()
+    await waitForRoute(page, 'user/pages/express')
+    await topScreen(page).locator('[data-test=express-steps]').waitFor()
+    expect(
+      await topScreen(page)
+        .getByText(`运输单号：${String(a.wayTrackCode)}`)
+        .count(),
+    ).toBe(1)
+    expect(await topScreen(page).locator('[data-test=express-state]').textContent()).not.toBe('')
+    expect(await topScreen(page).locator('.van-step').count()).toBeGreaterThan(0)
+  })
+
+  it('shows "暂无物流数据" for an unknown tracking number', async () => {
+    const page = await signedIn()
+    await openScreen(page, '/user/pages/express?code=SF404404&com=SF&comName=顺丰速运', 'user/pages/express')
+    await topScreen(page).locator('.nx-empty').getByText('暂无物流数据').waitFor()
+    expect(await topScreen(page).getByText('运输单号：SF404404').count()).toBe(1)
+  })
+
+  it('shows the failure of each screen and keeps the cards that did come', async () => {
+    const page = await signedIn()
+    const [a, b] = bills().filter((bill) => bill.wayTrackCode !== '')
+    app.control({ key: 'nimbrax-erp.erpFhdBillGetInfo', code: 500, msg: '演示：发货单失败', times: 1 })
+    await openScreen(page, `/erp/pages/fhd/detail?flag=${a.oid},${b.oid}`, 'erp/pages/fhd/detail')
+    await toast(page, '演示：发货单失败').waitFor()
+    await expect.poll(() => topScreen(page).locator('[data-test=fhd-card]').count()).toBe(1)
+
+    app.control({ key: 'nimbrax-spm.expressGetVo', code: 500, msg: '演示：物流失败', times: 1 })
+    await openScreen(
+      page,
+      `/user/pages/express?code=${String(a.wayTrackCode)}&com=${String(a.cserWayCode)}`,
+      'user/pages/express',
+    )
+    await toast(page, '物流单号错误').waitFor()
+    await topScreen(page).locator('.nx-empty').getByText('暂无物流数据').waitFor()
+  })
+})

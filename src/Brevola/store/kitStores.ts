@@ -1,0 +1,26 @@
+/**
+ * The kit's six stores, made in one go for a kit root. Their code loads after
+ * the first screen (see KitRoot.ready): no store is needed before a user signs in.
+ */
+import type { KitRoot } from '../KitRoot'
+import { AppUserStore } from './AppUserStore'
+import { ChatStore } from './ChatStore'
+import { ContactStore } from './ContactStore'
+import { ConversationStore } from './ConversationStore'
+import { GroupStore } from './GroupStore'
+import { MessageStore } from './MessageStore'
+
+export function createKitStores(root: KitRoot) {
+  // the chat store registers the connection's events as it is made; the
+  // conversation store relies on the contact store's profile fetch
+  return {
+    chatStore: ChatStore.create(root),
+    contactStore: ContactStore.create(root),
+    convStore: ConversationStore.create(root),
+    appUserStore: AppUserStore.create(root),
+    groupStore: GroupStore.create(root),
+    messageStore: MessageStore.create(root),
+  }
+}
+
+export type KitStores = ReturnType<typeof createKitStores>

@@ -1,0 +1,166 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+import { NO_AUDIT_ACCOUNT } from '../../../demo-backend/seed/nimbrax-erp-stock'
+import { DEMO_ACCOUNT } from '../../../demo-backend/seed/tarvik-core'
+import { signInDemo, type TestBackend } from '@/testing/demoSession'
+import { showModal, showToast } from '@/platform/ui'
+import type { ErpBill, ErpBillGoods } from './billRecord'
+import { useBillEdit, type Examine } from './useBillEdit'
+
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+}))
+
+let backend: TestBackend
+const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+
+beforeEach(async () => {
+  vi.mocked(showToast).mockClear()
+  ;({ backend } = await signInDemo(DEMO_ACCOUNT.userId))
+})
+
+const alloy = {
+  goodsSpuId: 'gs-004',
+  goodsSkuId: 'gs-004-s',
+  unitId: 'gs-004-ge',
+  amount: 2,
+  price: 305,
+  batchCode: 'HJ2026B',
+}
+const body = (edit: ReturnType<typeof useBillEdit>, goods: ErpBillGoods[] = [alloy]): ErpBill => ({
+  ...edit.orderForm.value,
+  whId: 'wh-demo-material',
+  goods,
+})
+
+describe('the bill edit road', () => {
+  it('starts a new bill from the user with a code, saves it, and loads it again by the returned oid', async () => {
+    const edit = useBillEdit({ billType: 321 })
+    await edit.startBill()
+    expect(edit.orderForm.value).toMatchObject({ bmStaffName: '陈明', status: 0, busType: '-' })
+    expect(edit.orderForm.value.code).toMatch(/^QTCK\d{8}0001$/)
+
+    expect(await edit.saveBill(0, body(edit))).toBe('saved')
+    expect(toasts()).toContain('保存成功')
+    expect(edit.orderForm.value).toMatchObject({
+      status: 0,
+      whName: '原料仓',
+      createFrom: 'APP',
+      billType: 321,
+    })
+    expect(edit.flag.value).toBe(edit.orderForm.value.oid)
+    expect(edit.goodsList.value).toHaveLength(1)
+    expect(edit.pageEditable.value).toBe(true)
+
+    expect(await edit.saveBill(99, body(edit, edit.goodsList.value))).toBe('saved')
+    expect(edit.orderForm.value.status).toBe(99)
+    expect(edit.pageEditable.value).toBe(false)
+  })
+
+  it('saves one at a time: a second save while one runs is refused as busy', async () => {
+    const edit = useBillEdit({ billType: 321 })
+    await edit.startBill()
+    const first = edit.saveBill(0, body(edit))
+    expect(await edit.saveBill(0, body(edit))).toBe('busy')
+    expect(await first).toBe('saved')
+    expect(backend.log.byKey('nimbrax-erp.erpOtherBillSave')).toHaveLength(1)
+  })
+
+  it('runs the stock check of the bill type before an audit and saves nothing when it is short or fails', async () => {
+    const outcomes: Array<Awaited<ReturnType<Examine>>> = [
+      { status: 'short' },
+      { status: 'failed', message: 'x' },
+      { status: 'ok' },
+    ]
+    const examine = vi.fn<Examine>(async () => outcomes.shift()!)
+    const edit = useBillEdit({ billType: 311, examine })
+    await edit.startBill()
+    const loss = body(edit)
+    expect(await edit.saveBill(99, loss)).toBe('short')
+    expect(await edit.saveBill(99, loss)).toBe('failed')
+    expect(backend.log.byKey('nimbrax-erp.erpSydBillStore')).toHaveLength(0)
+    expect(await edit.saveBill(99, loss)).toBe('saved')
+    expect(examine.mock.calls[0].slice(1)).toEqual(['all', false])
+    // a draft runs no check, and "继续操作" skips it
+    await edit.startBill()
+    expect(await edit.saveBill(0, body(edit))).toBe('saved')
+    expect(await edit.saveBill(99, body(edit, edit.goodsList.value), { skipStockCheck: true })).toBe('saved')
+    expect(examine).toHaveBeenCalledTimes(3)
+  })
+
+  it('un-audits after the confirmation and restores the editable bill; a backend refusal leaves it as it was', async () => {
+    const edit = useBillEdit({ billType: 313 })
+    await edit.startBill()
+    const transfer = {
+      ...edit.orderForm.value,
+      outWhId: 'wh-demo-material',
+      inWhId: 'wh-demo-goods',
+      goods: [{ ...alloy, batchCode: 'HJ2026A' }],
+    }
+    expect(await edit.saveBill(99, transfer)).toBe('saved')
+    expect(await edit.unauditBill()).toBe('done')
+    expect(vi.mocked(showModal).mock.calls.at(-1)?.[0].content).toBe('是否弃审该单据？')
+    expect(edit.orderForm.value.status).toBe(10)
+    expect(edit.pageEditable.value).toBe(true)
+  })
+
+  it('blocks an un-audit by the bills generated from it', async () => {
+    const edit = useBillEdit({ billType: 210 })
+    await edit.startBill()
+    const order = {
+      ...edit.orderForm.value,
+      whId: 'wh-demo-material',
+      goods: [{ goodsSpuId: 'gs-001', goodsSkuId: 'gs-001-a1', unitId: 'gs-001-ge', amount: 1, price: 1 }],
+    }
+    await edit.saveBill(99, order)
+    const made = useBillEdit({ billType: 220 })
+    await made.startBill()
+    await made.saveBill(0, {
+      ...made.orderForm.value,
+      refDataId: edit.flag.value,
+      whId: 'wh-demo-material',
+      goods: order.goods,
+    })
+    expect(await edit.unauditBill()).toBe('blocked')
+    expect(edit.relatedBills.value).toEqual([expect.objectContaining({ billType: 220, status: 0 })])
+    expect(edit.orderForm.value.status).toBe(99)
+  })
+
+  it('drops the answer of a load that a newer load superseded', async () => {
+    const edit = useBillEdit({ billType: 321 })
+    await edit.startBill()
+    await edit.saveBill(0, body(edit))
+    const firstId = edit.flag.value
+    await edit.startBill()
+    await edit.saveBill(0, body(edit, [{ ...alloy, amount: 5 }]))
+    const secondId = edit.flag.value
+    backend.control.add({ path: '/demo/api/erp/appmgr/erpOtherBill/getStoreVo', delayMs: 60, times: 1 })
+    const slow = edit.loadBill(firstId)
+    await edit.loadBill(secondId)
+    await slow
+    expect(edit.orderForm.value.oid).toBe(secondId)
+  })
+
+  it('says "单据错误！" for a bill that does not exist', async () => {
+    const edit = useBillEdit({ billType: 321 })
+    await edit.loadBill('missing')
+    expect(toasts()).toContain('单据错误！')
+    expect(edit.loadState.value).toBe('error')
+  })
+})
+
+describe('the permission gate', () => {
+  it('lets an account without audit permission save but not audit or un-audit', async () => {
+    ;({ backend } = await signInDemo(NO_AUDIT_ACCOUNT.userId))
+    const edit = useBillEdit({ billType: 321 })
+    expect(edit.canSave.value).toBe(true)
+    expect(edit.canAudit.value).toBe(false)
+    await edit.startBill()
+    expect(await edit.saveBill(99, body(edit))).toBe('refused')
+    expect(await edit.saveBill(0, body(edit))).toBe('saved')
+    expect(edit.orderForm.value.bmStaffName).toBe('戴雯')
+  })
+})
