@@ -82,7 +82,8 @@ export function useTrackScreen<R extends object>(options: TrackScreenOptions) {
       req: { size: options.size, conditionLink: 'AND', columns: ['oid'] },
     },
     {
-      buerTime: true,
+      // the list shell groups the rows it draws; a second grouping in the composable would only cost
+      buerTime: false,
       groupField: () => (groupsByShipDate(filters) ? 'fhd_time_fmt' : 'create_date_fmt'),
     },
   )
