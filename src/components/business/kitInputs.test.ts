@@ -48,7 +48,7 @@ describe('cu-number-add', () => {
     const fixed = mountKit(CuNumberAdd, {
       props: { modelValue: 2, units: BOX_UNITS, unitId: 'u-ge', fixedUnit: true },
     })
-    expect(fixed.find('.option-picker__arrow').exists()).toBe(false)
+    expect(fixed.find('.nx-arrow').exists()).toBe(false)
     const bare = mountKit(CuNumberAdd, { props: { modelValue: 2, units: [] } })
     expect(bare.find('[data-test=number-unit]').exists()).toBe(false)
   })

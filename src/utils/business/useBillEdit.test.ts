@@ -152,6 +152,22 @@ describe('the bill edit road', () => {
   })
 })
 
+describe('deleting', () => {
+  it('deletes a draft after "确定删除吗？", and nothing when the user declines', async () => {
+    const edit = useBillEdit({ billType: 321 })
+    await edit.startBill()
+    await edit.saveBill(0, body(edit))
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true })
+    expect(await edit.deleteBill()).toBe('cancelled')
+    expect(backend.log.byKey('nimbrax-erp.erpOtherBillDel')).toHaveLength(0)
+    expect(await edit.deleteBill()).toBe('done')
+    expect(toasts()).toContain('删除成功！')
+    const gone = useBillEdit({ billType: 321 })
+    await gone.loadBill(edit.flag.value)
+    expect(toasts()).toContain('单据错误！')
+  })
+})
+
 describe('the permission gate', () => {
   it('lets an account without audit permission save but not audit or un-audit', async () => {
     ;({ backend } = await signInDemo(NO_AUDIT_ACCOUNT.userId))
