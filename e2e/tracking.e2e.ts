@@ -101,7 +101,13 @@ describe('the order tracking list', () => {
   it('shows the unshipped clinics with a count that agrees with them, then the shipped periods', async () => {
     const page = await openTracking()
     const unshipped = liveOrders().filter((row) => !shipped(row)).length
-    expect(await tabTexts(page, 'sub-tabs')).toEqual([`全部 (${unshipped})`])
+    await expect.poll(() => tabTexts(page, 'sub-tabs')).toEqual([`全部 (${unshipped})`])
+    // the main tabs carry no count
+    expect((await tabTexts(page, 'main-tabs')).map((text) => text.trim())).toEqual([
+      '未发订单',
+      '已发订单',
+      '全部订单',
+    ])
     await expect.poll(() => ordersNumSum(page)).toBe(unshipped)
     expect(lastParameter('tooth_app_sale_order_grouping_suer_213')).toMatchObject({
       status: 'wfh',

@@ -79,7 +79,8 @@ export function refusalOf(db: Db, { session, headers, data, options }: AccessReq
   const user = userOf(db, session)
   if (!user) return null
   if (user.roleIds.length === 0 && !options.withoutRole) return NO_ROLE
-  const foreign = namedStaffIds(data).some((staffId) => staffId !== (user.staffId ?? ''))
+  const foreign =
+    !options.namesOtherStaff && namedStaffIds(data).some((staffId) => staffId !== (user.staffId ?? ''))
   if (foreign && !mayReadOthers(db, user)) return FOREIGN_STAFF
   return null
 }

@@ -26,6 +26,11 @@ export interface HandlerOptions {
    * (which tell the app there is no role) and the sign-out; see core/access.ts
    */
   withoutRole?: boolean
+  /**
+   * the request may name other staff members than the user: a bill names its
+   * handler, whom the user picks; the staff rule of core/access.ts guards figures
+   */
+  namesOtherStaff?: boolean
 }
 
 export class Registry {

@@ -191,6 +191,22 @@ describe('permissions', () => {
     expect((await call('GET', 'erp/appmgr/erpOtherBill/getStoreVo', { id: draft.data })).data).toBeNull()
   })
 
+  it('lets a clerk name another staff member as the handler of a bill', async () => {
+    const saved = await call(
+      'POST',
+      'erp/appmgr/erpOtherBill/saveOrUpdateVo',
+      {
+        billType: 321,
+        status: 0,
+        whId: 'wh-demo-material',
+        bmStaffId: 'st-demo-0001',
+        goods: [alloyLine(1)],
+      },
+      clerk,
+    )
+    expect(saved.code).toBe(1)
+  })
+
   it('refuses a body of another family, a bad status and a bill without lines', async () => {
     expect(
       (

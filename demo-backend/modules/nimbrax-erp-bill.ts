@@ -336,58 +336,62 @@ function registerFamily(registry: Registry, db: Db, family: BillFamily): void {
     return ok(bill && bill.status !== -1 ? withNames(db, bill) : null)
   })
 
-  registry.handle(keys.save, (ctx) => {
-    const body = ctx.data
-    const row = findBillTypeRow(body.billType)
-    if (!row || row.family !== family) return fail(400, '单据类型不正确')
-    const status = Number(body.status)
-    if (![0, 10, 99].includes(status)) return fail(400, '单据状态不正确')
-    if (status === 10 && row.footer === 'simple') return fail(400, '该单据只能存草稿或保存并审核')
-    if (!holds(ctx, row.permissions.save)) return fail(403, '没有保存该单据的权限')
-    if (status === 99 && !holds(ctx, row.permissions.audit)) return fail(403, '没有审核该单据的权限')
-    const goodsIn = Array.isArray(body.goods) ? (body.goods as Row[]) : []
-    if (goodsIn.length === 0) return fail(400, '暂无有效的商品数据，请添加！')
-    if (goodsIn.length > MAX_LINES) return fail(400, `一张单据最多${MAX_LINES}行商品`)
-    const goods: Row[] = []
-    for (const line of goodsIn) {
-      const stored = storedLine(line)
-      if (typeof stored === 'string') return fail(400, stored)
-      if (!goodsOf(db, stored.goodsSpuId)) return fail(400, `商品不存在：${text(stored.goodsSpuId)}`)
-      goods.push(stored)
-    }
-    if (text(body.remark).length > MAX_TEXT) return fail(400, '备注过长')
-    const existing = body.oid ? table.byOid(body.oid) : undefined
-    if (body.oid && !existing) return fail(404, '单据不存在')
-    if (existing && existing.status === 99) return fail(400, '已生效的单据不能修改，请先弃审')
-    if (existing && existing.billType !== row.billType) return fail(400, '单据类型不能修改')
+  registry.handle(
+    keys.save,
+    (ctx) => {
+      const body = ctx.data
+      const row = findBillTypeRow(body.billType)
+      if (!row || row.family !== family) return fail(400, '单据类型不正确')
+      const status = Number(body.status)
+      if (![0, 10, 99].includes(status)) return fail(400, '单据状态不正确')
+      if (status === 10 && row.footer === 'simple') return fail(400, '该单据只能存草稿或保存并审核')
+      if (!holds(ctx, row.permissions.save)) return fail(403, '没有保存该单据的权限')
+      if (status === 99 && !holds(ctx, row.permissions.audit)) return fail(403, '没有审核该单据的权限')
+      const goodsIn = Array.isArray(body.goods) ? (body.goods as Row[]) : []
+      if (goodsIn.length === 0) return fail(400, '暂无有效的商品数据，请添加！')
+      if (goodsIn.length > MAX_LINES) return fail(400, `一张单据最多${MAX_LINES}行商品`)
+      const goods: Row[] = []
+      for (const line of goodsIn) {
+        const stored = storedLine(line)
+        if (typeof stored === 'string') return fail(400, stored)
+        if (!goodsOf(db, stored.goodsSpuId)) return fail(400, `商品不存在：${text(stored.goodsSpuId)}`)
+        goods.push(stored)
+      }
+      if (text(body.remark).length > MAX_TEXT) return fail(400, '备注过长')
+      const existing = body.oid ? table.byOid(body.oid) : undefined
+      if (body.oid && !existing) return fail(404, '单据不存在')
+      if (existing && existing.status === 99) return fail(400, '已生效的单据不能修改，请先弃审')
+      if (existing && existing.billType !== row.billType) return fail(400, '单据类型不能修改')
 
-    const user = userOf(db, ctx.session)
-    const billDate = /^\d{4}-\d{2}-\d{2}$/.test(text(body.billDate)) ? text(body.billDate) : localDay()
-    const bill: Bill = {
-      ...(existing ?? {}),
-      ...body,
-      oid: existing?.oid ?? `${family}-${table.all().length + 1}-${Date.now().toString(36)}`,
-      code: text(body.code) || existing?.code || nextCode(db, row.codeKey, billDate) || '',
-      billDate,
-      billType: row.billType,
-      // the inventory lists tell receipts from issues by this
-      beType: row.stockEffect === 'out' ? -1 : 1,
-      status,
-      goods,
-      createUserName: existing?.createUserName ?? text(user?.nickName),
-      createDate: existing?.createDate ?? nowText(),
-      updateDate: nowText(),
-    }
-    if (status === 99) {
-      const refused = takeEffect(db, bill, row, 1)
-      if (refused) return fail(500, refused)
-      bill.auditTime = nowText()
-      bill.auditUserName = text(user?.nickName)
-    }
-    if (existing) Object.assign(existing, bill)
-    else table.insert(bill)
-    return ok(bill.oid)
-  })
+      const user = userOf(db, ctx.session)
+      const billDate = /^\d{4}-\d{2}-\d{2}$/.test(text(body.billDate)) ? text(body.billDate) : localDay()
+      const bill: Bill = {
+        ...(existing ?? {}),
+        ...body,
+        oid: existing?.oid ?? `${family}-${table.all().length + 1}-${Date.now().toString(36)}`,
+        code: text(body.code) || existing?.code || nextCode(db, row.codeKey, billDate) || '',
+        billDate,
+        billType: row.billType,
+        // the inventory lists tell receipts from issues by this
+        beType: row.stockEffect === 'out' ? -1 : 1,
+        status,
+        goods,
+        createUserName: existing?.createUserName ?? text(user?.nickName),
+        createDate: existing?.createDate ?? nowText(),
+        updateDate: nowText(),
+      }
+      if (status === 99) {
+        const refused = takeEffect(db, bill, row, 1)
+        if (refused) return fail(500, refused)
+        bill.auditTime = nowText()
+        bill.auditUserName = text(user?.nickName)
+      }
+      if (existing) Object.assign(existing, bill)
+      else table.insert(bill)
+      return ok(bill.oid)
+    },
+    { namesOtherStaff: true },
+  )
 
   registry.handle(keys.audit, (ctx) => {
     const bill = table.byOid(ctx.data.id)

@@ -148,6 +148,8 @@ export function useTrackScreen<R extends object>(options: TrackScreenOptions) {
   /** Sub-tab labels with their counts: "全部 (12)"; "自定义" has none. */
   const countedTabs = (tabs: TrackTabItem[]): TabItem[] =>
     tabs.map((tab) => ({ name: tab.num === -1 ? tab.name : `${tab.name} (${tab.num})` }))
+  // the main tabs carry no count
+  const mainTabs = computed<TabItem[]>(() => tabList.map((tab) => ({ name: tab.name })))
   const subTabs = computed(() => countedTabs(tabLists))
   const periodTabs = computed(() => countedTabs(tabListss))
 
@@ -184,6 +186,7 @@ export function useTrackScreen<R extends object>(options: TrackScreenOptions) {
     tabList,
     tabLists,
     tabListss,
+    mainTabs,
     subTabs,
     periodTabs,
     tabValue,
