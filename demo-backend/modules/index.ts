@@ -2,6 +2,9 @@ import type { DemoModule } from '../core/registry'
 import { nimbraxBase } from './nimbrax-base'
 import { nimbraxBi } from './nimbrax-bi'
 import { nimbraxBaseConf } from './nimbrax-base-conf'
+import { nimbraxBaseBillCenter } from './nimbrax-base-bill-center'
+import { nimbraxBaseCser } from './nimbrax-base-cser'
+import { nimbraxBaseGoods } from './nimbrax-base-goods'
 import { nimbraxBiHome } from './nimbrax-bi-home'
 import { nimbraxBiTracking } from './nimbrax-bi-tracking'
 import { nimbraxClinic } from './nimbrax-clinic'
@@ -33,6 +36,9 @@ export const modules: DemoModule[] = [
   nimbraxPellan,
   nimbraxBiHome,
   nimbraxBaseConf,
+  nimbraxBaseCser,
+  nimbraxBaseGoods,
+  nimbraxBaseBillCenter,
   nimbraxClinicServer,
   nimbraxClinic,
   nimbraxClinicIm,

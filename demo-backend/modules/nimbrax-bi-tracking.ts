@@ -207,19 +207,7 @@ export const nimbraxBiTracking: DemoModule = {
       rows: counted,
       one: (rows) => countRecord(rows, new Date()),
     })
-    registerReport('tooth_app_base_cuer_info_list', {
-      columns: ['oid', 'name'],
-      parameters: { name: 'text' },
-      rows: ({ params }) => {
-        const names = new Map<string, string>()
-        for (const order of db.table(SALE_ORDER_TABLE).all()) {
-          names.set(String(order.suer_id), String(order.suer_name))
-        }
-        return [...names.entries()]
-          .filter(([, name]) => contains(name, text(params, 'name')))
-          .map(([oid, name]) => ({ oid, name }))
-      },
-    })
+    // the clinic names it suggests come from the customer report of the customer list (nimbrax-base-cser)
 
     registry.handle('nimbrax-erp.erpSaleOrderDel', ({ data, session }) => {
       const user = userOf(db, session)

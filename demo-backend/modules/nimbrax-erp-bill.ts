@@ -55,6 +55,7 @@ const CODE_PREFIX: Record<string, string> = {
   ErpPddBill: 'PDD',
   ErpSydBill_in: 'BYD',
   ErpSydBill_out: 'BSD',
+  BaseCserInfo: 'KH',
 }
 
 type Bill = Row & { oid: string; code: string; billType: number; status: number; goods: Row[] }

@@ -55,6 +55,12 @@ export function permissionsOf(db: Db, user: DemoUser): Row[] {
   return db.table(PERMISSION_TABLE).filter((permission) => granted.has(String(permission.oid)))
 }
 
+/** Whether the session's user holds the permission `code`. */
+export function holdsPermission(db: Db, session: Session | null, code: string): boolean {
+  const user = userOf(db, session)
+  return !!user && permissionsOf(db, user).some((permission) => permission.permission === code)
+}
+
 export const tarvikCore: DemoModule = {
   name: 'tarvik-core',
   register(registry, db) {

@@ -3,6 +3,9 @@ import { seedChat } from './chat'
 import { seedNimbraxClinicIm } from './nimbrax-clinic-im'
 import { seedNimbraxBase } from './nimbrax-base'
 import { seedNimbraxBaseConf } from './nimbrax-base-conf'
+import { seedBillCenter } from './nimbrax-base-bill-center'
+import { seedNimbraxBaseCser } from './nimbrax-base-cser'
+import { seedNimbraxBaseGoods } from './nimbrax-base-goods'
 import { seedNimbraxClinicHome } from './nimbrax-clinic-home'
 import { seedNimbraxDev3 } from './nimbrax-dev3'
 import { seedNimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
@@ -33,8 +36,11 @@ export const seeders: Seeder[] = [
   seedNimbraxClinicHome,
   seedNimbraxClinicPlatform,
   seedNimbraxClinicOutpatient,
+  seedNimbraxBaseCser,
   seedNimbraxErpHome,
   seedNimbraxErpStock,
+  seedNimbraxBaseGoods,
+  seedBillCenter,
   seedTrackingOrders,
   seedNimbraxDev3Produce,
   // after the order shipments, before the seeders that read whether an order went out

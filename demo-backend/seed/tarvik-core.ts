@@ -10,6 +10,11 @@ import {
   type DemoRole,
   type DemoUser,
 } from '../modules/tarvik-core'
+import {
+  CSER_INVITE_PERMISSION,
+  CSER_SAVE_PERMISSION,
+  CSER_STAFF_PERMISSION,
+} from '../../src/base/pages/cser/permissions'
 import { DEMO_STAFF, DEMO_TENANT } from './demo-tenant'
 
 export const DEMO_ACCOUNT = { loginName: '13800000000', password: '123456', userId: 'us-demo-0001' } as const
@@ -121,6 +126,9 @@ const BUTTON_CODES: string[] = [
       BILL_VARIANTS.map((variant) => `APPMGR#${entity}:${operation}@${variant}`),
     ),
   ),
+  CSER_SAVE_PERMISSION,
+  CSER_STAFF_PERMISSION,
+  CSER_INVITE_PERMISSION,
 ]
 
 function permissionTree(): PermissionRow[] {

@@ -3,10 +3,11 @@
  * ticked ones are handed back to the screen below. Ticks are kept by row id,
  * so a search or a further page does not lose them.
  */
-import { computed, ref, watch } from 'vue'
+import { ref } from 'vue'
 
 import { onLoad, usePageWriter } from '@/platform/host'
 import { usePagin } from '@/utils/common/pagin'
+import { useRowTicks } from '@/utils/common/rowTicks'
 import type { TeamStaff } from './staffPick'
 
 export const TEAM_STAFF_COLUMNS = [
@@ -26,9 +27,6 @@ export function useTeamStaffList() {
   const { handBack } = usePageWriter()
   const teamId = ref('')
   const searchKey = ref('')
-  /** ticked rows by id, in the order they were ticked */
-  const ticked = ref(new Map<string, TeamStaff>())
-
   const list = usePagin<TeamStaff>({
     config: {
       url: 'nimbrax-mes.mesBaseTeamStaffList',
@@ -46,34 +44,12 @@ export function useTeamStaffList() {
     teamId.value = query.teamId ?? ''
   })
 
-  // rows of a new answer show the ticks they had before
-  watch(
-    () => list.pagin.datas,
-    (rows) => {
-      for (const row of rows) row.checked = ticked.value.has(row.oid)
-    },
-    { immediate: true },
-  )
-
-  /** The ids of the ticked boxes among the loaded rows, for the check-box group. */
-  const checkedIds = computed({
-    get: () => list.pagin.datas.filter((row) => ticked.value.has(row.oid)).map((row) => row.oid),
-    set(ids: string[]) {
-      const shown = new Set(ids)
-      const next = new Map(ticked.value)
-      for (const row of list.pagin.datas) {
-        row.checked = shown.has(row.oid)
-        if (row.checked && !next.has(row.oid)) next.set(row.oid, row)
-        if (!row.checked) next.delete(row.oid)
-      }
-      ticked.value = next
-    },
-  })
+  const { checkedIds, tickedRows } = useRowTicks(list)
 
   function confirmChoice(done?: () => void): void {
     handBack(
       'activeStaff',
-      [...ticked.value.values()].map((row) => ({ ...row, checked: true })),
+      tickedRows.value.map((row) => ({ ...row, checked: true })),
     )
     done?.()
   }
