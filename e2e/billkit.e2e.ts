@@ -195,3 +195,17 @@ describe('a sale out bill: the trade line card and the delivery section', () => 
     expect(stockOf('gs-004-s', 'wh-demo-material', 'HJ2026A')).toBe(22)
   })
 })
+
+describe('an other issue: the inventory goods list', () => {
+  it('refuses an amount above what is available, and the bill is not saved while its amount is 0', async () => {
+    const page = await openBill(321)
+    await scan(page, 'SPU007')
+    // the stock holds sixty
+    await mark(page, 'goods-amount').locator('input').fill('61')
+    await toast(page, '不可超过可用量！').waitFor()
+    await mark(page, 'number-plus').waitFor()
+    await tapFooter(page, 'footer-audit')
+    await toast(page, '请填写商品数量！').waitFor()
+    expect(app.demo.log.byKey('nimbrax-erp.erpOtherBillSave')).toHaveLength(0)
+  })
+})

@@ -123,9 +123,10 @@ const screenTexts = (page: Page) => topScreen(page).locator('[data-test=product]
 /** Confirms the option `text` in the wheel the tapped field opened. */
 async function pickInWheel(page: Page, text: string): Promise<void> {
   const popup = page.locator('.van-popup:visible').last()
-  await popup.locator('.van-picker-column__item', { hasText: text }).first().click()
-  // the wheel settles on the tapped option before the confirmation reads it
-  await page.waitForTimeout(400)
+  const option = popup.locator('.van-picker-column__item', { hasText: text }).first()
+  await option.click()
+  // the wheel has settled once the tapped option is the selected one
+  await expect.poll(() => option.getAttribute('class')).toContain('van-picker-column__item--selected')
   await popup.locator('.van-picker__confirm').click()
   await popup.waitFor({ state: 'hidden' })
 }

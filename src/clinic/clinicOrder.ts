@@ -45,6 +45,26 @@ export interface OutpatientOrderLine extends ToothColumns {
   [member: string]: unknown
 }
 
+/** A clinic of the lab's list; `industry19` is its id on the clinic platform. */
+export interface ClinicRow {
+  oid: string
+  name: string
+  industry19?: string | null
+  [column: string]: unknown
+}
+
+/** The columns both ordering screens ask of the report of clinics. */
+export const CLINIC_COLUMNS = [
+  'oid',
+  'code',
+  'name',
+  'phone',
+  'classify_name',
+  'type',
+  'staff_name',
+  'contacts',
+]
+
 /** One shade of the case: text "A1[A色]", value "A1"; the blank entry has value "". */
 export interface ShadeEntry {
   text: string

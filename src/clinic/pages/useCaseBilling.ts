@@ -21,15 +21,9 @@ import {
   type ClinicProduct,
   type OutpatientOrderLine,
   type ShadeEntry,
+  CLINIC_COLUMNS,
+  type ClinicRow,
 } from '../clinicOrder'
-
-/** A clinic of the lab's list; `industry19` is its id on the clinic platform. */
-export interface ClinicRow {
-  oid: string
-  name: string
-  industry19?: string | null
-  [column: string]: unknown
-}
 
 /** A delivery contact of the chosen customer: the doctors. */
 export interface DoctorContact {
@@ -49,16 +43,6 @@ export const CASE_STEPS = ['病例资料', '牙位信息', '产品核认', '病�
 /** "editing" until the case is saved, then "saved" until 继续开单 starts a new one. */
 export type CaseSaveState = 'editing' | 'saving' | 'saved'
 
-export const CLINIC_COLUMNS = [
-  'oid',
-  'code',
-  'name',
-  'phone',
-  'classify_name',
-  'type',
-  'staff_name',
-  'contacts',
-]
 export const NO_CODE_TEXT = '提交失败：未收到随模核认编码'
 export const CHOOSE_CLINIC_FIRST_TEXT = '请先选择机构'
 

@@ -14,6 +14,7 @@ import { useRout } from '@/utils/common/tarvikUni'
 import { $confirm, $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
 import {
+  CLINIC_COLUMNS,
   lineSummary,
   newProducts,
   orderingLine,
@@ -22,10 +23,10 @@ import {
   userOrderFields,
   type BusType,
   type ClinicProduct,
+  type ClinicRow,
   type OutpatientOrderLine,
   type ShadeEntry,
 } from '../clinicOrder'
-import { CLINIC_COLUMNS, type ClinicRow } from './useCaseBilling'
 
 /** A doctor of the clinic platform's report; `ys_id` is the value saved as `contactsId`. */
 export interface PlatformDoctor {
