@@ -53,4 +53,60 @@ describe('the order-chat backend', () => {
     )
     expect(outsider.data).toEqual([])
   })
+  it('files questions for members only, under the asker the session names, and gives lab members a share key', async () => {
+    const demo = createTestBackend()
+    const custom = JSON.parse(
+      (
+        await callCatalogue<{ custom: string }>(
+          demo,
+          sessionOf(demo, 'qv_st_demo_0001'),
+          'nimbrax-clinic.IMgetGroupInfo',
+          {
+            groupId: CHAT_ORDER_GROUP,
+          },
+        )
+      ).data.custom,
+    ) as { code: string }
+    const member = sessionOf(demo, 'qv_st_demo_0002')
+    const saved = await callCatalogue(demo, member, 'nimbrax-eqs.erpQuestionsToothSave', {
+      content: '能加急吗？',
+      customerId: 'someone-else',
+      customerName: '<b>管理员</b>',
+      orderCode: custom.code,
+      children: [{ fileId: 'f1', fileName: 'a.png', fileType: 4, fileUrl: 'javascript:alert(1)' }],
+    })
+    expect(saved).toMatchObject({ code: 400, msg: '附件地址不正确' })
+    await callCatalogue(demo, member, 'nimbrax-eqs.erpQuestionsToothSave', {
+      content: '能加急吗？',
+      customerName: '<b>管理员</b>',
+      orderCode: custom.code,
+    })
+    const list = await callCatalogue<Array<{ content: string; customerName: string }>>(
+      demo,
+      member,
+      'nimbrax-eqs.erpQuestionsToothGet',
+      { orderCode: custom.code },
+    )
+    expect(list.data.at(-1)).toMatchObject({ content: '能加急吗？', customerName: 'qv_st_demo_0002' })
+    const outsider = sessionOf(demo, 'qv_st_demo_9999')
+    expect(
+      (await callCatalogue(demo, outsider, 'nimbrax-eqs.erpQuestionsToothGet', { orderCode: custom.code }))
+        .code,
+    ).toBe(403)
+
+    const key = await callCatalogue<string>(demo, member, 'nimbrax-clinic.IMshareImGroup', {
+      groupId: CHAT_ORDER_GROUP,
+    })
+    expect(key.data).toMatch(/^[A-Z2-9]{8}$/)
+    // the clinic's doctor is a member, but not of the lab
+    const doctor = await callCatalogue(
+      demo,
+      sessionOf(demo, 'qv_dr_demo_0001'),
+      'nimbrax-clinic.IMshareImGroup',
+      {
+        groupId: CHAT_ORDER_GROUP,
+      },
+    )
+    expect(doctor.code).toBe(403)
+  })
 })

@@ -12,7 +12,9 @@ import {
   CHAT_CONVERSATION_TABLE,
   CHAT_MEMBER_TABLE,
   CHAT_MESSAGE_TABLE,
+  CHAT_PROFILE_TABLE,
   type ConversationRow,
+  type ProfileRow,
   type MemberRow,
   type MessageRow,
 } from '../chat/service'
@@ -28,6 +30,8 @@ export interface OrderGroupRow extends Row {
   status: number
   /** what the keyword search looks through */
   goods: string
+  /** members of an expired chat, whose chat group is gone */
+  members?: string[]
 }
 
 const KEYWORD_LIMIT = 50
@@ -53,6 +57,60 @@ export const nimbraxClinicIm: DemoModule = {
       const group = groups().find((row) => row.groupId === groupId)
       // a group without an order record is an ordinary group: no custom text
       return ok({ groupId, custom: group?.custom ?? '' })
+    })
+
+    // names of users who share a group with the asker (the mention list of a group)
+    registry.handle('nimbrax-clinic.IMGetUsers', ({ data, session }) => {
+      const account = session?.chatAccount
+      if (!account) return fail(403, '请先登录聊天')
+      const ids = text(data.userIds)
+        .split(',')
+        .map((id) => id.trim())
+        .filter((id) => id !== '')
+      if (ids.length > 100) return fail(400, '一次最多查询 100 个用户')
+      const members = db.table<MemberRow>(CHAT_MEMBER_TABLE).all()
+      const mine = new Set(members.filter((row) => row.userId === account).map((row) => row.groupId))
+      const known = new Set(members.filter((row) => mine.has(row.groupId)).map((row) => row.userId))
+      const profiles = db.table<ProfileRow>(CHAT_PROFILE_TABLE)
+      return ok(
+        ids
+          .filter((id) => known.has(id))
+          .map((id) => ({
+            username: id,
+            nickname: profiles.find((row) => row.account === id)?.nickname || id,
+          })),
+      )
+    })
+
+    // the user's expired order chats, newest first, paged
+    registry.handle('nimbrax-clinic.IMgetOrderList', ({ data, session }) => {
+      const account = session?.chatAccount
+      if (!account || text(data.userId) !== account) return fail(403, '只能查看本人的沟通记录')
+      const keyWord = text(data.keyWord)
+      if (keyWord.length > KEYWORD_LIMIT) return fail(400, `搜索内容最多 ${KEYWORD_LIMIT} 个字`)
+      const status = Number(data.status ?? -1)
+      const pageSize = Math.min(50, Math.max(1, Number(data.pageSize) || 10))
+      const pageNum = Math.max(1, Math.floor(Number(data.pageNum) || 1))
+      const rows = groups().filter(
+        (row) =>
+          row.status === status &&
+          (row.members ?? []).includes(account) &&
+          (keyWord === '' || `${row.custom}${row.goods}`.includes(keyWord)),
+      )
+      const records = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((row) => {
+        const info = JSON.parse(row.custom) as Record<string, unknown>
+        return {
+          oid: row.groupId,
+          remark: JSON.stringify({
+            factoryName: info.factoryName,
+            code: info.code,
+            contactsName: info.contactsName,
+            patient: info.patient,
+            goods: row.goods,
+          }),
+        }
+      })
+      return ok({ records, total: rows.length, size: pageSize, current: pageNum })
     })
 
     registry.handle('nimbrax-clinic.getGroupByKeyWord', ({ data, session }) => {

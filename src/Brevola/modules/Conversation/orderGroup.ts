@@ -5,6 +5,7 @@
  */
 import { kitRoot } from '@/Brevola/KitRoot'
 import { settings } from '@/config'
+import { jsonRecord } from '@/utils/common/jsonRecord'
 import { $api } from '@/utils/request/request'
 
 /** the parsed `custom` text of an order chat group */
@@ -18,29 +19,27 @@ export interface OrderGroupInfo {
   factoryName?: string
 }
 
+const ORDER_FIELDS = [
+  'cuerName',
+  'contactsName',
+  'patient',
+  'code',
+  'mesCode',
+  'factoryId',
+  'factoryName',
+] as const
+
 /** parses `custom`; a text that is not a JSON record gives none */
 export function parseOrderGroupInfo(custom: string | undefined | null): OrderGroupInfo | null {
   if (!custom) return null
-  try {
-    const value: unknown = JSON.parse(custom)
-    if (!value || typeof value !== 'object' || Array.isArray(value)) return null
-    const info: OrderGroupInfo = {}
-    for (const key of [
-      'cuerName',
-      'contactsName',
-      'patient',
-      'code',
-      'mesCode',
-      'factoryId',
-      'factoryName',
-    ] as const) {
-      const member = (value as Record<string, unknown>)[key]
-      if (typeof member === 'string' || typeof member === 'number') info[key] = String(member)
-    }
-    return info
-  } catch {
-    return null
+  const value = jsonRecord(custom)
+  if (custom.trim()[0] !== '{') return null
+  const info: OrderGroupInfo = {}
+  for (const key of ORDER_FIELDS) {
+    const member = value[key]
+    if (typeof member === 'string' || typeof member === 'number') info[key] = String(member)
   }
+  return info
 }
 
 const asked = new Map<string, { epoch: number; custom: Promise<string> }>()
