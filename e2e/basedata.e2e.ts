@@ -4,7 +4,15 @@ import type { Page } from 'playwright-core'
 import { LIMITED_ACCOUNT } from '../demo-backend/seed/tarvik-core-accounts'
 import { CSER_ROG_TABLE, CSER_TABLE } from '../demo-backend/modules/nimbrax-base-cser'
 import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
-import { signInAs, stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import {
+  policyViolations,
+  signInAs,
+  stackRoutes,
+  startApp,
+  topScreen,
+  waitForRoute,
+  type RunningApp,
+} from './support'
 
 const REPORT = 'nimbrax-bi.biDqlMainGetData'
 
@@ -104,6 +112,7 @@ describe('customer chooser', () => {
       .poll(() => popup.locator('[data-test=invite-link-text] textarea').inputValue())
       .not.toBe(firstLink)
     expect((await stackRoutes(page)).slice(-2)).toEqual(['harness/basedata', 'base/pages/cser/list'])
+    expect(await policyViolations(page)).toEqual([])
   })
 
   it('as a browse list ignores taps, and says a failed page failed until a retry loads it', async () => {
@@ -225,6 +234,7 @@ describe('customer edit', () => {
       .poll(() => cserRows(page).allTextContents())
       .toEqual([expect.stringContaining('城东口腔诊所')])
     expect(await cserRows(page).first().textContent()).toContain('联系人：韩主任')
+    expect(await policyViolations(page)).toEqual([])
   })
 
   it('asks before linking the registered user of a phone, fills only empty fields and drops a late lookup', async () => {
@@ -245,12 +255,12 @@ describe('customer edit', () => {
     await field(page, 'name').fill('城南新店')
     await field(page, 'phone').fill('13912340001')
     await field(page, 'phone').blur()
-    await expect.poll(() => dialog(page).isVisible()).toBe(true)
-    expect(await dialog(page).textContent()).toContain('城南口腔诊所')
+    const link = dialog(page).filter({ hasText: '城南口腔诊所' })
+    await link.waitFor()
     // nothing is filled and nothing of the user is asked before the answer
     expect(lookups().every((entry) => entry.body.detail === undefined)).toBe(true)
     expect(await field(page, 'name').inputValue()).toBe('城南新店')
-    await dialog(page).locator('.van-dialog__confirm').click()
+    await link.locator('.van-dialog__confirm').click()
     await expect.poll(() => toast(page, '找到相关资料，已自动同步！').count()).toBe(1)
 
     expect(await field(page, 'name').inputValue()).toBe('城南新店')
@@ -260,9 +270,11 @@ describe('customer edit', () => {
     // a phone of nobody asks before the link goes, and a "no" keeps it
     await field(page, 'phone').fill('0571-86005555')
     await field(page, 'phone').blur()
-    await expect.poll(() => dialog(page).isVisible()).toBe(true)
-    expect(await dialog(page).textContent()).toContain('取消与已关联注册用户的关联')
-    await dialog(page).locator('.van-dialog__cancel').click()
+    // the kit's one dialog takes the new question: wait for its text, not for a dialog
+    const unlink = dialog(page).filter({ hasText: '取消与已关联注册用户的关联' })
+    await unlink.waitFor()
+    await unlink.locator('.van-dialog__cancel').click()
+    await unlink.waitFor({ state: 'hidden' })
 
     await screen(page).locator('[data-test=price-level]').click()
     await page.locator('.van-picker__confirm').click()

@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { buildRoutes, ENTRY_ROUTE, notBuilt, routeTable } from './routes'
+import { buildRoutes, ENTRY_ROUTE, routeTable } from './routes'
+import { hasScreen } from './screens'
 import { familyResolver, toKebab } from '../build/componentResolvers'
 
 describe('route table', () => {
@@ -67,9 +68,27 @@ describe('route table', () => {
     'account/pages/order-image',
   ]
 
-  it('opens its own screen for the built routes only, and the not-built screen for all others', () => {
-    const routes = buildRoutes().filter((r) => !r.entry.path.startsWith('harness/'))
-    expect(routes.filter((r) => r.loader !== notBuilt).map((r) => r.entry.path)).toEqual(BUILT)
+  it('opens its own screen for the built routes only, and the not-built screen for all others', async () => {
+    expect(routeTable.filter((r) => r.path === ENTRY_ROUTE || hasScreen(r.path)).map((r) => r.path)).toEqual(
+      BUILT,
+    )
+    const loader = (path: string) => buildRoutes().find((r) => r.entry.path === path)!.loader
+    const opened = async (path: string) => {
+      const mod = (await loader(path)()) as { default?: { __name?: string }; __name?: string }
+      return (mod.default ?? mod).__name
+    }
+    // the first two screens come without the screens module, the others through it
+    expect(await opened(ENTRY_ROUTE)).toBe('init')
+    expect(await opened('pages/account/login')).toBe('login')
+    expect(await opened('pages/init/guide')).toBe('guide')
+    const notBuilt = routeTable.find((r) => !BUILT.includes(r.path))!.path
+    expect(await opened(notBuilt)).toBe('NotBuiltScreen')
+    // neither of the first two ever pulls down: they are drawn without waiting for the refresher
+    expect(
+      buildRoutes()
+        .filter((r) => r.refresher === false)
+        .map((r) => r.entry.path),
+    ).toEqual([ENTRY_ROUTE, 'pages/account/login'])
   })
 
   it('leaves test screens out of other builds', () => {

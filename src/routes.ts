@@ -1,9 +1,10 @@
 /**
  * The route table: every screen of the app by route path, in table order (the
- * main package first, then the sub-packages). A screen's file is its path
- * under src/, so "sale/pages/order/list" is src/sale/pages/order/list.vue.
+ * main package first, then the sub-packages). The screens' files are found by
+ * `screens.ts`.
  */
 import type { RouteEntry, ScreenLoader } from '@/platform/host'
+import initScreen from './pages/init/init.vue'
 
 export const ENTRY_ROUTE = 'pages/init/init'
 
@@ -137,23 +138,22 @@ export type HarnessPath = `/harness/${string}`
  */
 export type RouteUrl = RoutePath | HarnessPath | `${RoutePath | HarnessPath}?${string}`
 
-const screenFiles: Record<string, () => Promise<unknown>> = import.meta.glob([
-  './pages/**/*.vue',
-  '!./pages/init/init.vue',
-  './*/pages/**/*.vue',
-  './Brevola/modules/*/index.vue',
-])
+// The entry screen comes with the app's own script, so the first paint waits
+// for no further request, and a newcomer's next screen, the login screen,
+// loads straight from it; every other screen's loader comes with the screens
+// module.
+const firstScreens: Record<string, ScreenLoader> = {
+  [ENTRY_ROUTE]: () => Promise.resolve(initScreen),
+  'pages/account/login': () => import('./pages/account/login.vue'),
+}
 
-// the entry screen comes with the app's own script, so the first paint waits for no further request
-const entryScreen: Record<string, unknown> = import.meta.glob('./pages/init/init.vue', { eager: true })
-for (const [file, screen] of Object.entries(entryScreen)) screenFiles[file] = () => Promise.resolve(screen)
-
-/** What a route whose screen is not built yet opens. */
-export const notBuilt: ScreenLoader = () => import('./components/NotBuiltScreen.vue')
+/** Loads the screens module (the browser keeps it: a later call costs nothing). */
+export function loadScreens(): Promise<typeof import('./screens')> {
+  return import('./screens')
+}
 
 function screenLoader(path: string): ScreenLoader {
-  const file = screenFiles[`./${path}.vue`]
-  return file ? (file as ScreenLoader) : notBuilt
+  return firstScreens[path] ?? (() => loadScreens().then((screens) => screens.loadScreen(path)))
 }
 
 /** Screens that only the test build serves, for browser tests of shared parts. */
@@ -166,6 +166,14 @@ function harnessRoutes(): Array<{ entry: RouteEntry; loader: ScreenLoader }> {
   })
 }
 
-export function buildRoutes(): Array<{ entry: RouteEntry; loader: ScreenLoader }> {
-  return [...routeTable.map((entry) => ({ entry, loader: screenLoader(entry.path) })), ...harnessRoutes()]
+export function buildRoutes(): Array<{ entry: RouteEntry; loader: ScreenLoader; refresher?: boolean }> {
+  return [
+    ...routeTable.map((entry) => ({
+      entry,
+      loader: screenLoader(entry.path),
+      // the first screens never pull down: they do not wait for the refresher
+      ...(entry.path in firstScreens ? { refresher: false } : {}),
+    })),
+    ...harnessRoutes(),
+  ]
 }
