@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { findRoute, installRoutes } from '@/platform/host'
 import { buildRoutes, ENTRY_ROUTE, routeTable } from './routes'
+import { routeTitles } from './routeTitles'
 import { hasScreen } from './screens'
 import { familyResolver, toKebab } from '../build/componentResolvers'
 
@@ -10,12 +12,9 @@ describe('route table', () => {
   it('holds the 102 routes once each, the entry screen first', () => {
     expect(routeTable).toHaveLength(102)
     expect(new Set(routeTable.map((r) => r.path)).size).toBe(102)
-    expect(routeTable[0]).toMatchObject({
-      path: ENTRY_ROUTE,
-      title: '生产数字化',
-      isEntry: true,
-      isQuit: true,
-    })
+    expect(routeTable[0]).toMatchObject({ path: ENTRY_ROUTE, isEntry: true, isQuit: true })
+    expect(Object.keys(routeTitles)).toEqual(routeTable.map((r) => r.path))
+    expect([routeTitles[ENTRY_ROUTE], routeTitles['pages/account/login']]).toEqual(['生产数字化', '登录'])
     expect(routeTable.filter((r) => r.isEntry || r.isQuit).map((r) => r.path)).toEqual([ENTRY_ROUTE])
   })
 
@@ -66,6 +65,7 @@ describe('route table', () => {
     'account/pages/staff-list',
     'account/pages/team-staff-list',
     'account/pages/order-image',
+    'task/pages/task',
   ]
 
   it('opens its own screen for the built routes only, and the not-built screen for all others', async () => {
@@ -83,6 +83,9 @@ describe('route table', () => {
     expect(await opened('pages/init/guide')).toBe('guide')
     const notBuilt = routeTable.find((r) => !BUILT.includes(r.path))!.path
     expect(await opened(notBuilt)).toBe('NotBuiltScreen')
+    // the screens module names the routes for the host
+    installRoutes(buildRoutes())
+    expect(findRoute('/pages/account/login')?.title).toBe('登录')
     // neither of the first two ever pulls down: they are drawn without waiting for the refresher
     expect(
       buildRoutes()

@@ -3,9 +3,12 @@
  * under src/, so "sale/pages/order/list" is src/sale/pages/order/list.vue.
  * This module loads with the first screen opened after the login screen
  * (or on idle before), so that the first screen does not carry the loading
- * instructions of a hundred screens.
+ * instructions of a hundred screens; it brings the screens' titles along.
  */
-import type { ScreenLoader } from '@/platform/host'
+import { nameRoutes, type ScreenLoader } from '@/platform/host'
+import { routeTitles } from './routeTitles'
+
+nameRoutes(routeTitles)
 
 // the entry screen comes with the start-up script itself (routes.ts)
 const screenFiles: Record<string, () => Promise<unknown>> = import.meta.glob([

@@ -53,8 +53,19 @@ export function installRoutes(table: RouteRecord[]): void {
   for (const record of table) routes.set(record.entry.path, record)
 }
 
+const titles = new Map<string, string>()
+
+/** Gives routes their titles, which may come after the routes themselves; the page on top takes its own at once. */
+export function nameRoutes(named: Readonly<Record<string, string>>): void {
+  for (const [path, title] of Object.entries(named)) titles.set(path, title)
+  updateTitle()
+}
+
 export function findRoute(route: string): RouteEntry | undefined {
-  return routes.get(route.replace(/^\/+/, ''))?.entry
+  const path = route.replace(/^\/+/, '')
+  const entry = routes.get(path)?.entry
+  const title = titles.get(path)
+  return entry && title !== undefined ? { ...entry, title } : entry
 }
 
 /** Whether the route's pages are drawn inside the pull-down refresher (whose code comes with their own). */
