@@ -8,6 +8,10 @@ import { nimbraxBaseGoods } from './nimbrax-base-goods'
 import { nimbraxBiHome } from './nimbrax-bi-home'
 import { nimbraxBiTracking } from './nimbrax-bi-tracking'
 import { nimbraxClinic } from './nimbrax-clinic'
+import { nimbraxClinicIm } from './nimbrax-clinic-im'
+import { nimbraxClinicImShare } from './nimbrax-clinic-im-share'
+import { nimbraxEqs } from './nimbrax-eqs'
+import { tarvikCoreNotify } from './tarvik-core-notify'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
 import { nimbraxErpBill } from './nimbrax-erp-bill'
 import { nimbraxErpStock } from './nimbrax-erp-stock'
@@ -41,6 +45,10 @@ export const modules: DemoModule[] = [
   nimbraxBaseBillCenter,
   nimbraxClinicServer,
   nimbraxClinic,
+  nimbraxClinicIm,
+  nimbraxClinicImShare,
+  nimbraxEqs,
+  tarvikCoreNotify,
   nimbraxClinicOutpatient,
   nimbraxClinicPlatform,
   tarvikCoreHome,

@@ -1,5 +1,6 @@
 import type { Db } from '../core/db'
 import { seedChat } from './chat'
+import { seedNimbraxClinicIm } from './nimbrax-clinic-im'
 import { seedNimbraxBase } from './nimbrax-base'
 import { seedNimbraxBaseConf } from './nimbrax-base-conf'
 import { seedBillCenter } from './nimbrax-base-bill-center'
@@ -47,6 +48,7 @@ export const seeders: Seeder[] = [
   seedTrackingShipments,
   seedNimbraxDev3,
   seedChat,
+  seedNimbraxClinicIm,
   seedMapPlaces,
   seedTarvikCoreOrgz,
   seedNimbraxMes,
