@@ -21,7 +21,7 @@ function harnessPages(): Record<string, string> {
   return pages
 }
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ command, mode }) => ({
   plugins: [
     localFonts(),
     vue(),
@@ -38,7 +38,19 @@ export default defineConfig(({ mode }) => ({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // a build takes the store library's own production file: the bundler cannot
+      // drop the developer tools (and their file saver) from the general one
+      ...(command === 'build'
+        ? [
+            {
+              find: /^pinia$/,
+              replacement: resolve(root, 'node_modules/pinia/dist/pinia.esm-browser.prod.js'),
+            },
+          ]
+        : []),
+    ],
   },
   server: {
     proxy: {

@@ -19,6 +19,7 @@ import { mapService } from './map'
 import { mediaFiles } from './media'
 import { modules } from './modules'
 import { seed } from './seed'
+import { webChatPages } from './webchat'
 
 export const DEMO_PREFIX = '/demo'
 
@@ -130,6 +131,7 @@ export function createDemoApp(options: DemoOptions = {}) {
   const chat = chatService(app, db, sessions, `${DEMO_PREFIX}/chat`)
   mediaFiles(app, db, `${DEMO_PREFIX}/media`)
   mapService(app, db, `${DEMO_PREFIX}/map`)
+  webChatPages(app, `${DEMO_PREFIX}/webchat`)
 
   for (const [route, keys] of routes) {
     const [method, path] = splitRoute(route)

@@ -87,14 +87,20 @@ export function contentSecurityPolicy(extra: readonly string[] = settingOrigins(
   ].join('; ')
 }
 
+/** pages of the web chat client's stand-in that the app shows in a frame of its own */
+const FRAMED_PAGES = '/demo/webchat/static/'
+
 export function securityHeaders(): MiddlewareHandler {
   const policy = contentSecurityPolicy()
+  // the design viewer runs no script and may be framed by the app only
+  const framed = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'"
   return async (c, next) => {
     await next()
+    const inFrame = c.req.path.startsWith(FRAMED_PAGES)
     c.header('X-Content-Type-Options', 'nosniff')
-    c.header('X-Frame-Options', 'DENY')
+    c.header('X-Frame-Options', inFrame ? 'SAMEORIGIN' : 'DENY')
     c.header('Referrer-Policy', 'strict-origin-when-cross-origin')
-    c.header('Content-Security-Policy', policy)
+    c.header('Content-Security-Policy', inFrame ? framed : policy)
   }
 }
 

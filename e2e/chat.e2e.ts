@@ -8,9 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { CHAT_ORDER_GROUP } from '../demo-backend/seed/chat'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
-import { COLLEAGUE_ACCOUNT } from '../demo-backend/seed/tarvik-core-accounts'
-import { signInAs, startApp, type RunningApp } from './support'
+import { CHEN, ZHOU, chatReady } from './chatPhones'
+import { startApp, type RunningApp } from './support'
 
 let app: RunningApp
 
@@ -20,13 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.stop()
 })
-
-const CHEN = { name: DEMO_ACCOUNT.loginName, password: DEMO_ACCOUNT.password, chat: 'qv_st_demo_0001' }
-const ZHOU = {
-  name: COLLEAGUE_ACCOUNT.loginName,
-  password: COLLEAGUE_ACCOUNT.password,
-  chat: 'qv_st_demo_0002',
-}
 
 type Kit = {
   getChatConn(): {
@@ -45,19 +37,6 @@ type Kit = {
   groupStore: { createGroup(args: { data: Record<string, unknown> }): Promise<{ groupid: string }> }
 }
 declare const window: { $UIKit: Kit }
-
-/** signed in and the chat's push channel open */
-async function chatReady(
-  page: Page,
-  account: { name: string; password: string; chat: string },
-): Promise<void> {
-  await signInAs(page, app.url, account)
-  await page.waitForFunction(
-    (user) => window.$UIKit?.getChatConn().user === user && window.$UIKit.chatStore.connState === 'connected',
-    account.chat,
-    { timeout: 15_000 },
-  )
-}
 
 function sendText(page: Page, to: string, msg: string, chatType = 'singleChat'): Promise<string> {
   return page.evaluate(
@@ -83,8 +62,8 @@ describe('chat between two phones', () => {
   it('delivers a text with delivered and read marks and brings the reply back', async () => {
     const chen = await app.newPage()
     const zhou = await app.newPage()
-    await chatReady(chen, CHEN)
-    await chatReady(zhou, ZHOU)
+    await chatReady(chen, app.url, CHEN)
+    await chatReady(zhou, app.url, ZHOU)
     // the seeded order group holds one line the salesman has not read
     await chen.waitForFunction(
       (group) => window.$UIKit.convStore.getConversationById(group)?.unReadCount === 1,
@@ -130,8 +109,8 @@ describe('chat between two phones', () => {
   it('marks a message to a group the sender is not in as failed', async () => {
     const chen = await app.newPage()
     const zhou = await app.newPage()
-    await chatReady(chen, CHEN)
-    await chatReady(zhou, ZHOU)
+    await chatReady(chen, app.url, CHEN)
+    await chatReady(zhou, app.url, ZHOU)
     const { groupid } = await chen.evaluate(() =>
       window.$UIKit.groupStore.createGroup({
         data: {

@@ -3,7 +3,7 @@ import './styles/app.css'
 import App from './App.vue'
 import { settings } from '@/config'
 import { kitRoot } from '@/Brevola/KitRoot'
-import { createConnection } from '@/platform/im'
+import { createConnection, loadImClient } from '@/platform/im'
 import * as host from '@/platform/host'
 import { installRoutes, isRouteUrl, setAppHooks, startHost, preloadPage } from '@/platform/host'
 import { onNetworkStatusChange } from '@/platform/network'
@@ -16,7 +16,7 @@ import { $api, loadRequestLayer } from '@/utils/request/request'
 import { $confirm, $message, $msg, setConfirmColor } from '@/utils/common/toast'
 import { $rout } from '@/utils/common/tarvikUni'
 import { installNavigationGuard } from './guard'
-import { buildRoutes, ENTRY_ROUTE } from './routes'
+import { buildRoutes, ENTRY_ROUTE, loadScreens } from './routes'
 
 declare global {
   interface Window {
@@ -84,6 +84,7 @@ function preloadHomeWhenSettled(): void {
       loadRequestLayer().catch(() => undefined)
       loadToastKit().catch(() => undefined)
       kitRoot.ready().catch(() => undefined)
+      loadImClient().catch(() => undefined)
       void preloadPage('/pages/index/index')
     }),
   )
@@ -96,8 +97,11 @@ function preloadNextStep(): void {
   const signedIn = loginStore.getUserInfo && loginStore.getAppinfo
   requestAnimationFrame(() =>
     setTimeout(() => {
-      if (signedIn) loadRequestLayer().catch(() => undefined)
-      else void preloadPage('/pages/account/login')
+      if (signedIn) {
+        loadRequestLayer().catch(() => undefined)
+        // the home screen's loader comes with the screens module
+        loadScreens().catch(() => undefined)
+      } else void preloadPage('/pages/account/login')
     }),
   )
 }

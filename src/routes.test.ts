@@ -2,19 +2,19 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { buildRoutes, ENTRY_ROUTE, notBuilt, routeTable } from './routes'
+import { findRoute, installRoutes } from '@/platform/host'
+import { buildRoutes, ENTRY_ROUTE, routeTable } from './routes'
+import { routeTitles } from './routeTitles'
+import { hasScreen } from './screens'
 import { familyResolver, toKebab } from '../build/componentResolvers'
 
 describe('route table', () => {
   it('holds the 102 routes once each, the entry screen first', () => {
     expect(routeTable).toHaveLength(102)
     expect(new Set(routeTable.map((r) => r.path)).size).toBe(102)
-    expect(routeTable[0]).toMatchObject({
-      path: ENTRY_ROUTE,
-      title: '生产数字化',
-      isEntry: true,
-      isQuit: true,
-    })
+    expect(routeTable[0]).toMatchObject({ path: ENTRY_ROUTE, isEntry: true, isQuit: true })
+    expect(Object.keys(routeTitles)).toEqual(routeTable.map((r) => r.path))
+    expect([routeTitles[ENTRY_ROUTE], routeTitles['pages/account/login']]).toEqual(['生产数字化', '登录'])
     expect(routeTable.filter((r) => r.isEntry || r.isQuit).map((r) => r.path)).toEqual([ENTRY_ROUTE])
   })
 
@@ -39,6 +39,9 @@ describe('route table', () => {
     'pages/account/login',
     'pages/index/index',
     'pages/index/user',
+    'Brevola/modules/Conversation/index',
+    'Brevola/modules/Chat/index',
+    'Brevola/modules/VideoPreview/index',
     'base/pages/goods/list',
     'base/pages/cser/list',
     'base/pages/cser/edit',
@@ -51,21 +54,56 @@ describe('route table', () => {
     'sale/pages/order/produce-detail',
     'sale/pages/order/produce-details',
     'erp/pages/fhd/detail',
+    'user/pages/score',
+    'user/pages/upgrade',
+    'user/pages/aboutus',
+    'user/pages/feedback',
+    'user/pages/set',
+    'user/pages/order',
+    'user/pages/zhuxiao',
+    'user/pages/protocol',
+    'user/pages/remember',
+    'user/pages/register',
     'user/pages/express',
+    'user/pages/msg',
     'shipping/pages/list',
     'clinic/pages/caseBilling',
     'clinic/pages/ordering',
     'clinic/pages/query',
     'clinic/pages/indexedList',
     'clinic/pages/queryDetails',
+    'perFunc/pages/per-func',
+    'func-list/pages/func-list',
     'account/pages/staff-list',
     'account/pages/team-staff-list',
     'account/pages/order-image',
+    'task/pages/task',
   ]
 
-  it('opens its own screen for the built routes only, and the not-built screen for all others', () => {
-    const routes = buildRoutes().filter((r) => !r.entry.path.startsWith('harness/'))
-    expect(routes.filter((r) => r.loader !== notBuilt).map((r) => r.entry.path)).toEqual(BUILT)
+  it('opens its own screen for the built routes only, and the not-built screen for all others', async () => {
+    expect(routeTable.filter((r) => r.path === ENTRY_ROUTE || hasScreen(r.path)).map((r) => r.path)).toEqual(
+      BUILT,
+    )
+    const loader = (path: string) => buildRoutes().find((r) => r.entry.path === path)!.loader
+    const opened = async (path: string) => {
+      const mod = (await loader(path)()) as { default?: { __name?: string }; __name?: string }
+      return (mod.default ?? mod).__name
+    }
+    // the first two screens come without the screens module, the others through it
+    expect(await opened(ENTRY_ROUTE)).toBe('init')
+    expect(await opened('pages/account/login')).toBe('login')
+    expect(await opened('pages/init/guide')).toBe('guide')
+    const notBuilt = routeTable.find((r) => !BUILT.includes(r.path))!.path
+    expect(await opened(notBuilt)).toBe('NotBuiltScreen')
+    // the screens module names the routes for the host
+    installRoutes(buildRoutes())
+    expect(findRoute('/pages/account/login')?.title).toBe('登录')
+    // neither of the first two ever pulls down: they are drawn without waiting for the refresher
+    expect(
+      buildRoutes()
+        .filter((r) => r.refresher === false)
+        .map((r) => r.entry.path),
+    ).toEqual([ENTRY_ROUTE, 'pages/account/login'])
   })
 
   it('leaves test screens out of other builds', () => {

@@ -61,10 +61,12 @@ function readCondition(raw: unknown, allowed: ReadonlySet<string>): Condition {
     throw new QueryError('查询条件格式不正确')
   const { column, exp, value } = raw as Record<string, unknown>
   const name = knownColumn(column, allowed)
-  if (typeof exp !== 'string' || !(OPERATORS as readonly string[]).includes(exp)) {
+  // the operator is read letter case aside ("like" is "LIKE"), as the lab server does
+  const named = typeof exp === 'string' ? exp.toUpperCase() : exp
+  if (typeof named !== 'string' || !(OPERATORS as readonly string[]).includes(named)) {
     throw new QueryError(`不支持的比较方式：${isPlainValue(exp) ? String(exp) : '(空)'}`)
   }
-  const operator = exp as Operator
+  const operator = named as Operator
   if (operator === 'IN') {
     const parts = Array.isArray(value) ? value : textOf(value).split(',')
     if (!parts.every((part) => part === null || part === undefined || isPlainValue(part))) {

@@ -8,6 +8,10 @@ import { nimbraxBaseGoods } from './nimbrax-base-goods'
 import { nimbraxBiHome } from './nimbrax-bi-home'
 import { nimbraxBiTracking } from './nimbrax-bi-tracking'
 import { nimbraxClinic } from './nimbrax-clinic'
+import { nimbraxClinicIm } from './nimbrax-clinic-im'
+import { nimbraxClinicImShare } from './nimbrax-clinic-im-share'
+import { nimbraxEqs } from './nimbrax-eqs'
+import { tarvikCoreNotify } from './tarvik-core-notify'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
 import { nimbraxErpBill } from './nimbrax-erp-bill'
 import { nimbraxErpStock } from './nimbrax-erp-stock'
@@ -25,6 +29,7 @@ import { tarvikCoreOrgz } from './tarvik-core-orgz'
 import { nimbraxMes } from './nimbrax-mes'
 import { nimbraxErpWh } from './nimbrax-erp-wh'
 import { tarvikCrm } from './tarvik-crm'
+import { userCentre } from './user-centre'
 
 /** Every backend module of the demo; each file holds its tables' handlers. */
 export const modules: DemoModule[] = [
@@ -40,6 +45,10 @@ export const modules: DemoModule[] = [
   nimbraxBaseBillCenter,
   nimbraxClinicServer,
   nimbraxClinic,
+  nimbraxClinicIm,
+  nimbraxClinicImShare,
+  nimbraxEqs,
+  tarvikCoreNotify,
   nimbraxClinicOutpatient,
   nimbraxClinicPlatform,
   tarvikCoreHome,
@@ -54,4 +63,5 @@ export const modules: DemoModule[] = [
   nimbraxBiTracking,
   nimbraxErpFhd,
   nimbraxSpm,
+  userCentre,
 ]

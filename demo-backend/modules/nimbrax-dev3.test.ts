@@ -104,6 +104,26 @@ describe('work orders', () => {
   })
 })
 
+describe('the worker\u2019s lists', () => {
+  it('take the filter popup\u2019s lower-case "like" as LIKE', async () => {
+    const token = signIn(WORKER_ACCOUNT.userId)
+    const mine = workBills().filter((row) => row.work_staff_id === WORKER_ACCOUNT.staffId)
+    const code = String(mine[0].bill_code)
+    const reply = await call<{ records: Row[] }>(token, 'nimbrax-bi.biDqlMainGetData', {
+      key: 'dev3_work_bill_list',
+      size: 100,
+      staticConditions: [
+        { column: 'work_staff_id', exp: '=', value: WORKER_ACCOUNT.staffId },
+        { column: 'bill_code', exp: 'like', value: code.slice(2).toLowerCase() },
+      ],
+    })
+    expect(reply.code).toBe(1)
+    expect(reply.data.records.map((row) => row.oid).sort()).toEqual(
+      mine.filter((row) => row.bill_code === code).map((row) => String(row.oid)),
+    )
+  })
+})
+
 describe('reporting work', () => {
   it('looks a scanned work order or lab order up as the rows of the chosen step', async () => {
     const token = signIn(WORKER_ACCOUNT.userId)

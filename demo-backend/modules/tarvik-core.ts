@@ -25,6 +25,8 @@ export interface DemoUser extends Row {
   staffName: string
   deptId: string | null
   roleIds: string[]
+  /** set by the account cancellation: the account can no longer sign in */
+  locked?: boolean
 }
 
 export interface DemoRole extends Row {
@@ -35,7 +37,7 @@ export interface DemoRole extends Row {
   permissionIds: string[]
 }
 
-const PRIVATE_MEMBERS = new Set(['loginName', 'password', 'roleIds'])
+const PRIVATE_MEMBERS = new Set(['loginName', 'password', 'roleIds', 'locked'])
 
 export function userOf(db: Db, session: Session | null): DemoUser | undefined {
   return session ? db.table<DemoUser>(USER_TABLE).byOid(session.userId) : undefined

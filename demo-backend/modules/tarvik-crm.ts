@@ -4,6 +4,7 @@ import { fail, ok } from '../core/envelope'
 import type { DemoModule } from '../core/registry'
 import { USER_TABLE, type DemoUser } from './tarvik-core'
 
+export const ACCOUNT_LOCKED_TEXT = '该账号已注销（已锁定），无法登录'
 export const PRODUCT_LOGIN_MODE = 'APP-MGR:ProductLogin'
 /** where the lab server lies below the demo's origin */
 export const DEMO_API_PATH = '/demo/api'
@@ -48,6 +49,7 @@ export const tarvikCrm: DemoModule = {
           .table<DemoUser>(USER_TABLE)
           .find((row) => row.loginName === params.loginName && row.password === params.password)
         if (!user) return fail(500, '用户名或密码错误')
+        if (user.locked) return fail(500, ACCOUNT_LOCKED_TEXT)
         const session = sessions.issue(user.oid, user.tenantId, user.businessId)
         const reply = {
           code: 1,

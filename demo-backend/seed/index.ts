@@ -1,5 +1,6 @@
 import type { Db } from '../core/db'
 import { seedChat } from './chat'
+import { seedNimbraxClinicIm } from './nimbrax-clinic-im'
 import { seedNimbraxBase } from './nimbrax-base'
 import { seedNimbraxBaseConf } from './nimbrax-base-conf'
 import { seedBillCenter } from './nimbrax-base-bill-center'
@@ -21,6 +22,7 @@ import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedTarvikCore } from './tarvik-core'
 import { seedTarvikCoreAccounts } from './tarvik-core-accounts'
 import { seedTarvikCoreHome } from './tarvik-core-home'
+import { seedUserCentre } from './user-centre'
 
 export type Seeder = (db: Db, today: Date) => void
 
@@ -46,8 +48,10 @@ export const seeders: Seeder[] = [
   seedTrackingShipments,
   seedNimbraxDev3,
   seedChat,
+  seedNimbraxClinicIm,
   seedMapPlaces,
   seedTarvikCoreOrgz,
   seedNimbraxMes,
   seedNimbraxErpWh,
+  seedUserCentre,
 ]

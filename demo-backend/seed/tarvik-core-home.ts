@@ -51,22 +51,23 @@ export function seedTarvikCoreHome(db: Db, today: Date): void {
   )
   add('avatar/st-demo-0001.svg', AVATAR)
 
-  // shipping notices of the full account: two unread, one read
+  // shipping notices of the full account: the newest two unread; each names shipping bills of the demo
   const notices = db.table(SYSTEM_NOTIFY_TABLE)
   ;[
-    { n: 1, offset: 0, readStatus: 0 },
-    { n: 2, offset: 0, readStatus: 0 },
-    { n: 3, offset: -1, readStatus: 1 },
-  ].forEach(({ n, offset, readStatus }) =>
+    { n: 1, offset: 0, readStatus: 0, bills: 'fhd-004', parcels: 1, track: 'SF1400000001' },
+    { n: 2, offset: 0, readStatus: 0, bills: 'fhd-005,fhd-008', parcels: 2, track: 'SF1400000002' },
+    { n: 3, offset: -1, readStatus: 1, bills: 'fhd-007', parcels: 1, track: '' },
+  ].forEach(({ n, offset, readStatus, bills, parcels, track }) =>
     notices.insert({
       oid: `ntf-demo-${n}`,
       userId: DEMO_ACCOUNT.userId,
       type: 'MESG:FHD',
-      title: '发货通知',
-      decr: `您的客户订单已装箱发货（第 ${n} 批）`,
-      relatedId: `fhd-00${n}`,
+      title: `发货通知（第 ${n} 批）`,
+      decr: JSON.stringify({ billNum: bills.split(',').length, expressNum: parcels, wayTrackCode: track }),
+      relatedId: bills,
       readStatus,
-      cnt: 1,
+      // the list's read marker: 0 while unread
+      cnt: readStatus,
       updateDate: `${dayText(today, offset)} 1${n}:00:00`,
     }),
   )

@@ -18,6 +18,7 @@ export const glyphs: Readonly<Record<string, Glyph>> = {
   'icon-exam-error': { kit: 'revoke' },
   'icon-exam-success': { kit: 'passed' },
   'icon-eye': { kit: 'eye-o' },
+  'icon-filter': { kit: 'filter-o' },
   'icon-warning': { kit: 'warning-o' },
   'icon-ft-home': { kit: 'wap-home-o' },
   'icon-ft-user-1': { kit: 'user-o' },

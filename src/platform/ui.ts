@@ -1,7 +1,6 @@
 /** Toasts, the modal loading indicator and modal dialogs of the phone runtime, on Vant. */
-// dialogs and toasts load with the first one shown, so the first screen does
-// not wait for them (and for the transitions they bring) before it is drawn
-const loadDialog = () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')])
+// dialogs (modal.ts) and toasts load with the first one shown, so the first screen
+// does not wait for them (and for the transitions they bring) before it is drawn
 
 type ToastKit = typeof import('vant/es/toast/function-call')
 let toastKit: ToastKit | undefined
@@ -110,21 +109,6 @@ export interface ModalOptions {
 }
 
 export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  const [{ showConfirmDialog, showDialog }] = await loadDialog()
-  const open = options.showCancel === false ? showDialog : showConfirmDialog
-  try {
-    await open({
-      title: options.title,
-      message: options.content,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: options.confirmColor,
-      theme: options.theme,
-      className: options.className,
-      width: options.width,
-    })
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+  const { openModal } = await import('./modal')
+  return openModal(options)
 }

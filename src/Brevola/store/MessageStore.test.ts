@@ -80,6 +80,20 @@ describe('one record per message', () => {
     await settle()
     expect(kit.messageStore.getMessage(message.id)?.status).toBe('received')
   })
+
+  it('keeps a conversation read receipt that beats the send answer, and a later delivered mark changes nothing', async () => {
+    const { kit, im } = makeKit()
+    let answer: (value: { serverMsgId: string; message: ImMessage }) => void = () => undefined
+    im.send.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const message = im.createMessage({ type: 'txt', chatType: 'singleChat', to: PEER, msg: 'hi' })
+    kit.messageStore.sendMessage(message)
+    im.emit('onConversationRead', { from: PEER, to: 'me', chatType: 'singleChat' })
+    expect(kit.messageStore.getMessage(message.id)?.status).toBe('sending')
+    answer({ serverMsgId: 'srv-late', message: { ...message, id: 'srv-late' } })
+    await settle()
+    im.emit('onDeliveredMessage', { messageId: 'srv-late', from: PEER, to: 'me' })
+    expect(kit.messageStore.getMessage(message.id)?.status).toBe('read')
+  })
 })
 
 describe('sending', () => {

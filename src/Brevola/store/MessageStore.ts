@@ -185,6 +185,8 @@ export class MessageStore {
       const message = this.messageMap[id]
       if (message && (message.status === 'sent' || message.status === 'received'))
         this.messageMap[id] = { ...message, status: 'read' }
+      // the reader's receipt can overtake the answer to the send: it counts once the answer is in
+      else if (message?.status === 'sending') this.pendingStatus[id] = 'read'
     }
   }
 
@@ -233,8 +235,9 @@ export class MessageStore {
       this.messageMap[local.id] = stored
       if (answer.serverMsgId) {
         this.messageAlias[answer.serverMsgId] = local.id
-        const early = this.pendingStatus[answer.serverMsgId]
+        const early = this.pendingStatus[local.id] ?? this.pendingStatus[answer.serverMsgId]
         delete this.pendingStatus[answer.serverMsgId]
+        delete this.pendingStatus[local.id]
         if (early) this.updateMessageStatus(local.id, early)
       }
       if (message.chatType === 'chatRoom') return

@@ -67,3 +67,12 @@ export function splitEmojiText(text?: string | null): EmojiSegment[] {
   segments.push({ type: 'text', value: text.slice(from) })
   return segments
 }
+
+const glyphByAlt = new Map<string, string>()
+for (const [glyph, entry] of Object.entries(emojiMap))
+  if (!glyphByAlt.has(entry.alt)) glyphByAlt.set(entry.alt, glyph)
+
+/** the emoji character of an alt code of the table ("" for any other text) */
+export function emojiGlyph(alt: string): string {
+  return glyphByAlt.get(alt) ?? ''
+}

@@ -156,5 +156,9 @@ export function useLogin() {
     $rout.navigateTo('/user/pages/order', { flag })
   }
 
-  return { form, agreementRead, handleLogin, openAgreement }
+  // the login screen's own names for the two ways to the account forms
+  const remember_click = () => $rout.navigateTo('/user/pages/remember')
+  const register_click = () => $rout.navigateTo('/user/pages/register')
+
+  return { form, agreementRead, handleLogin, openAgreement, remember_click, register_click }
 }

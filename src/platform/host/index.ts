@@ -17,6 +17,7 @@ export {
   findRoute,
   getCurrentPages,
   installRoutes,
+  nameRoutes,
   navigateBack,
   onBeforePush,
   setAppHooks,

@@ -1,6 +1,6 @@
 import { defineComponent, h, nextTick, watch } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import HostView from './HostView.vue'
 import { useChooser, type Chooser } from './chooser'
 import { usePageEffects, type PageEffects } from './effects'
@@ -15,6 +15,7 @@ import {
   reLaunch,
   resetHost,
 } from './stack'
+import { loadRefresher } from './refresher'
 
 declare module './types' {
   interface PageFields {
@@ -59,6 +60,10 @@ const of = (route: string) => tools.get(route)!
 
 let wrapper: VueWrapper
 let warn: ReturnType<typeof vi.spyOn>
+
+// the host draws a page once its screen and the pull-down refresher are there: the refresher's
+// first load takes longer than the few ticks these tests wait for a screen
+beforeAll(() => loadRefresher())
 
 beforeEach(() => {
   resetHost()

@@ -1,6 +1,6 @@
 import { defineComponent, h, nextTick, watch } from 'vue'
 import { mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import HostView from './HostView.vue'
 import { onHide, onLoad, onReady, onShow, onUnload, usePageField } from './lifecycle'
 import {
@@ -13,6 +13,7 @@ import {
   redirectTo,
   resetHost,
 } from './stack'
+import { loadRefresher } from './refresher'
 
 declare module './types' {
   interface PageFields {
@@ -43,6 +44,10 @@ const settle = async () => {
     await nextTick()
   }
 }
+
+// the host draws a page once its screen and the pull-down refresher are there: the refresher's
+// first load takes longer than the few ticks these tests wait for a screen
+beforeAll(() => loadRefresher())
 
 beforeEach(() => {
   resetHost()

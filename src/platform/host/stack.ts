@@ -6,6 +6,7 @@
  */
 import { markRaw, nextTick, ref, shallowReactive, shallowRef, type Component } from 'vue'
 import type { LifecycleName, PageContext, PageEntry, PageHandle, RouteEntry, ScreenLoader } from './types'
+import { loadRefresher } from './refresher'
 import { buildUrl, parseUrl } from './url'
 
 interface HistoryMark {
@@ -18,6 +19,11 @@ interface HistoryMark {
 interface RouteRecord {
   entry: RouteEntry
   loader: ScreenLoader
+  /**
+   * false for a screen that start-up brings and that never pulls down: it is
+   * drawn without the pull-down refresher and does not wait for it
+   */
+  refresher?: boolean
 }
 
 type PushHook = (url: string) => boolean
@@ -42,13 +48,29 @@ function newEpoch(): string {
   return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`
 }
 
-export function installRoutes(table: Array<{ entry: RouteEntry; loader: ScreenLoader }>): void {
+export function installRoutes(table: RouteRecord[]): void {
   routes.clear()
   for (const record of table) routes.set(record.entry.path, record)
 }
 
+const titles = new Map<string, string>()
+
+/** Gives routes their titles, which may come after the routes themselves; the page on top takes its own at once. */
+export function nameRoutes(named: Readonly<Record<string, string>>): void {
+  for (const [path, title] of Object.entries(named)) titles.set(path, title)
+  updateTitle()
+}
+
 export function findRoute(route: string): RouteEntry | undefined {
-  return routes.get(route.replace(/^\/+/, ''))?.entry
+  const path = route.replace(/^\/+/, '')
+  const entry = routes.get(path)?.entry
+  const title = titles.get(path)
+  return entry && title !== undefined ? { ...entry, title } : entry
+}
+
+/** Whether the route's pages are drawn inside the pull-down refresher (whose code comes with their own). */
+export function drawsRefresher(route: string): boolean {
+  return routes.get(route)?.refresher !== false
 }
 
 /** Forward navigation hook: return false to cancel the push. */
@@ -69,11 +91,12 @@ function loadScreen(route: string): Promise<Component> {
   if (!pending) {
     const record = routes.get(route)
     if (!record) return Promise.reject(new Error(`page "/${route}" is not found`))
-    pending = record
-      .loader()
-      .then((mod) =>
-        markRaw(('default' in (mod as object) ? (mod as { default: Component }).default : mod) as Component),
-      )
+    const screen = record.loader()
+    pending = (
+      record.refresher === false ? screen : Promise.all([screen, loadRefresher()]).then(([mod]) => mod)
+    ).then((mod) =>
+      markRaw(('default' in (mod as object) ? (mod as { default: Component }).default : mod) as Component),
+    )
     // a failed chunk load may succeed on the next try
     pending.catch(() => screens.delete(route))
     screens.set(route, pending)

@@ -4,7 +4,8 @@ import type { Component, Ref, ShallowRef } from 'vue'
 export interface RouteEntry {
   /** route path without a leading "/" */
   path: string
-  title: string
+  /** the screen's name; absent until the route table's titles have loaded */
+  title?: string
   isEntry?: boolean
   isQuit?: boolean
   bounce?: 'none'

@@ -14,23 +14,14 @@ import type {
   ImLoginAnswer,
   ImMessage,
 } from './types'
+import { ImError } from './error'
+import { createLocalMessage } from './message'
 
 export interface LoopbackLinks {
   /** the lab session's token: the service signs in only the chat account of that session */
   labSession: () => string | null | undefined
   /** defaults to the global fetch */
   fetch?: typeof fetch
-}
-
-/** a refusal of the chat service, with its HTTP status */
-export class ImError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message)
-    this.name = 'ImError'
-  }
 }
 
 // the service sends a heartbeat every 15 s: three missed ones mean the channel is dead
@@ -49,7 +40,6 @@ export function createLoopbackConnection(options: ImConnectionOptions, links: Lo
   let stream: AbortController | null = null
   let retryTimer: ReturnType<typeof setTimeout> | null = null
   let retryDelay = FIRST_RETRY_MS
-  let localCount = 0
   // a sign-in answered after a sign-out or a newer sign-in must not take the connection
   let attempt = 0
 
@@ -297,15 +287,7 @@ export function createLoopbackConnection(options: ImConnectionOptions, links: Lo
       handlers.delete(id)
     },
 
-    createMessage(draft) {
-      localCount += 1
-      return {
-        ...draft,
-        id: `local-${Date.now().toString(36)}-${localCount}-${Math.random().toString(36).slice(2, 8)}`,
-        time: Date.now(),
-        from: draft.from ?? user ?? '',
-      }
-    },
+    createMessage: (draft) => createLocalMessage(draft, user ?? ''),
 
     send: (message) => call('send', { message }),
     sendReadReceipt: (messageId) => call('ack', { messageId, kind: 'read' }),

@@ -4,6 +4,7 @@
  * helpers so that the request road does not carry the decimal library.
  */
 import { requestLog } from '@/utils/request/log'
+import { isNullish, purgeAttrNames, type PurgeTest } from '@/utils/request/purgeOptions'
 
 type Row = Record<string, unknown>
 type Present<T> = Exclude<T, null | undefined | false>
@@ -48,22 +49,7 @@ export function merge<T extends object, S extends (object | null | undefined | f
   return result as T & Intersect<Present<S[number]>>
 }
 
-export type PurgeTest = (value: unknown) => boolean
-
-export const isNullish: PurgeTest = (value) => value === null || value === undefined
-
-/** Audit attributes the backend fills itself; requests never carry them. */
-export const purgeAttrNames: readonly string[] = [
-  'version',
-  'createDate',
-  'createUser',
-  'updateDate',
-  'updateUser',
-  'deleteStatus',
-  'lockedStatus',
-  'businessId',
-  'tenantId',
-]
+export { isNullish, purgeAttrNames, type PurgeTest } from '@/utils/request/purgeOptions'
 
 function purgeWalk(node: unknown, tests: readonly PurgeTest[], attrs: ReadonlySet<string>): void {
   if (Array.isArray(node)) {

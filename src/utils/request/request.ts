@@ -13,12 +13,12 @@ import type { ApiKey } from './catalogue'
 import type { ClinicCall } from './clinic'
 import type { HeaderInput } from './form'
 import { setSecretSource } from './log'
-import { defaultPurgeOptions, type PurgeOptions } from './purge'
+import { defaultPurgeOptions, type PurgeOptions } from './purgeOptions'
 import type { ApiResponse } from './service'
 
 export type { ApiResponse } from './service'
 export type { ClinicCall } from './clinic'
-export { defaultPurgeOptions, REQUEST_PURGE_ATTRS, type PurgeOptions } from './purge'
+export { defaultPurgeOptions, REQUEST_PURGE_ATTRS, type PurgeOptions } from './purgeOptions'
 
 /** Options laid over the session headers and the request defaults. */
 export interface RequestConfig {

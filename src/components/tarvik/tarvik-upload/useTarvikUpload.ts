@@ -30,7 +30,8 @@ export interface TarvikUploadEmits {
   clear(list: UploadEntry[]): void
 }
 
-function toList(value: UploadModel): UploadEntry[] {
+/** The entries of a bound value, whichever form it has. */
+export function toList(value: UploadModel): UploadEntry[] {
   if (Array.isArray(value)) return [...value]
   if (typeof value === 'string' && value !== '') return value.split(',')
   return []

@@ -1,8 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { defineComponent } from 'vue'
-import { mount } from '@vue/test-utils'
 
+import { mountComposable } from '@/testing/composable'
 import { fakeApi, flush } from '@/testing/fakeApi'
 import { $rout } from '@/utils/common/tarvikUni'
 import * as toast from '@/utils/common/toast'
@@ -25,15 +24,7 @@ beforeEach(() => {
 })
 
 async function open(flag = 'mb-1') {
-  let detail!: ReturnType<typeof useMadeDetail>
-  mount(
-    defineComponent({
-      setup() {
-        detail = useMadeDetail()
-        return () => null
-      },
-    }),
-  )
+  const detail = mountComposable(useMadeDetail)
   void detail.loadData(flag)
   await flush()
   return detail

@@ -1,0 +1,167 @@
+/**
+ * Voice, video and mentions between the two salesmen of the order group. The
+ * phone that records gets a browser with a stand-in microphone.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { chromium, type Browser, type Page } from 'playwright-core'
+
+import { CHAT_ORDER_GROUP } from '../demo-backend/seed/chat'
+import { CHEN, ZHOU, chatReady } from './chatPhones'
+import {
+  findChromium,
+  openScreen,
+  PHONE,
+  startApp,
+  topScreen,
+  waitForRoute,
+  type RunningApp,
+} from './support'
+
+let app: RunningApp
+let withMicrophone: Browser | undefined
+
+beforeAll(async () => {
+  app = await startApp()
+})
+afterEach(async () => {
+  await withMicrophone?.close()
+  withMicrophone = undefined
+})
+afterAll(async () => {
+  await app?.stop()
+})
+
+const GROUP_CHAT = `/Brevola/modules/Chat/index?type=groupChat&id=${CHAT_ORDER_GROUP}`
+const messages = (page: Page) => topScreen(page).locator('[data-test=message]')
+
+async function openGroupChat(page: Page): Promise<void> {
+  await openScreen(page, GROUP_CHAT, 'Brevola/modules/Chat/index')
+  await topScreen(page).locator('[data-test=message-list]:not(.msg-list--hidden)').waitFor()
+}
+
+async function phoneWithMicrophone(): Promise<Page> {
+  withMicrophone = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  })
+  const context = await withMicrophone.newContext({ viewport: PHONE, isMobile: true, hasTouch: true })
+  await context.grantPermissions(['microphone'], { origin: new URL(app.url).origin })
+  return context.newPage()
+}
+
+describe('voice, video and mentions', () => {
+  it('sends a recorded voice message that the other phone plays from the file store', async () => {
+    const chen = await phoneWithMicrophone()
+    const zhou = await app.newPage()
+    await chatReady(chen, app.url, CHEN)
+    await chatReady(zhou, app.url, ZHOU)
+    await openGroupChat(chen)
+    await openGroupChat(zhou)
+
+    await topScreen(chen).locator('[data-test=input-audio]').click()
+    const sheet = chen.locator('[data-test=audio-sender]')
+    await sheet.locator('[data-test=audio-record]').click()
+    await expect.poll(() => sheet.getAttribute('data-state')).toBe('recording')
+    await expect
+      .poll(() => sheet.locator('[data-test=audio-seconds]').textContent(), { timeout: 5000 })
+      .toBe('1 s')
+    await sheet.locator('[data-test=audio-record]').click()
+    expect(await sheet.getAttribute('data-state')).toBe('recordEnd')
+    // the send waits for the recorder's file, however soon it is tapped
+    await sheet.locator('[data-test=audio-send]').click()
+
+    const voice = messages(zhou).last().locator('[data-test=msg-audio]')
+    await expect.poll(() => voice.textContent()).toMatch(/^\d+''$/)
+    const downloads: Array<{ url: string; auth?: string }> = []
+    zhou.on('request', (request) => {
+      if (request.url().includes('/chatfiles/'))
+        downloads.push({ url: request.url(), auth: request.headers().authorization })
+    })
+    await voice.click()
+    await expect.poll(() => downloads.length).toBeGreaterThan(0)
+    expect(downloads[0].auth).toMatch(/^Bearer [0-9a-f]+$/)
+    expect(new URL(downloads[0].url).origin).toBe(new URL(app.url).origin)
+  })
+
+  it('mentions one member: the mention goes out with the id only while its name stands in the text', async () => {
+    const chen = await app.newPage()
+    const zhou = await app.newPage()
+    await chatReady(chen, app.url, CHEN)
+    await chatReady(zhou, app.url, ZHOU)
+    await openGroupChat(chen)
+    await openGroupChat(zhou)
+
+    const field = topScreen(chen).locator('[data-test=input-text]')
+    await field.pressSequentially('请看@')
+    const list = chen.locator('[data-test=mention-list]')
+    await expect
+      .poll(() => list.locator('[data-test=mention-member]').allTextContents())
+      .toEqual(['周婷', '王建国'])
+    await list.locator('[data-test=mention-member]', { hasText: '周婷' }).click()
+    expect(await field.inputValue()).toBe('请看@周婷')
+    await field.press('Enter')
+
+    type Held = { ext?: Record<string, unknown>; msg?: string }
+    const lastExt = () =>
+      zhou.evaluate(() => {
+        const kit = (
+          window as unknown as {
+            $UIKit: {
+              messageStore: {
+                conversationMessagesMap: Record<string, { messageIds: string[] }>
+                messageMap: Record<string, Held>
+              }
+            }
+          }
+        ).$UIKit
+        const ids = kit.messageStore.conversationMessagesMap['g-demo-0001'].messageIds
+        const last = kit.messageStore.messageMap[ids[ids.length - 1]]
+        return { msg: last.msg, at: last.ext?.brevola_at_list }
+      })
+    await expect.poll(async () => (await lastExt()).msg).toBe('请看@周婷')
+    expect((await lastExt()).at).toEqual([ZHOU.chat])
+
+    // a mention whose name was deleted again goes out as no mention
+    await field.pressSequentially('还有@')
+    await list.locator('[data-test=mention-member]', { hasText: '王建国' }).click()
+    await field.fill('还有别的问题吗')
+    await field.press('Enter')
+    await expect.poll(async () => (await lastExt()).msg).toBe('还有别的问题吗')
+    expect((await lastExt()).at).toEqual([])
+  })
+
+  it('opens a video from the file store on the video page, and refuses a video from elsewhere', async () => {
+    const chen = await app.newPage()
+    await chatReady(chen, app.url, CHEN)
+    await openScreen(
+      chen,
+      `/Brevola/modules/VideoPreview/index?url=${encodeURIComponent('https://evil.example/v.mp4')}`,
+      'Brevola/modules/VideoPreview/index',
+    )
+    await topScreen(chen).locator('[data-test=video-refused]').waitFor()
+    expect(await topScreen(chen).locator('video').count()).toBe(0)
+    await chen.goBack()
+
+    const zhou = await app.newPage()
+    await chatReady(zhou, app.url, ZHOU)
+    await openGroupChat(zhou)
+    await openGroupChat(chen)
+    await topScreen(zhou).locator('[data-test=input-plus]').click()
+    const chooser = zhou.waitForEvent('filechooser')
+    await topScreen(zhou).locator('[data-test=tool-video]').click()
+    await (
+      await chooser
+    ).setFiles([{ name: 'fit.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not really a video') }])
+    const play = messages(chen).last().locator('[data-test=video-play]')
+    await play.click()
+    await waitForRoute(chen, 'Brevola/modules/VideoPreview/index')
+    const player = topScreen(chen).locator('[data-test=video-player]')
+    await player.waitFor()
+    expect(await player.getAttribute('src')).toMatch(/\/chatfiles\/[0-9a-f]{32}$/)
+  })
+})

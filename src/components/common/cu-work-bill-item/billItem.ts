@@ -1,0 +1,4 @@
+/** A card line shows only a value that is there. */
+export function isShown(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}

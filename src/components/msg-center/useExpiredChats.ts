@@ -1,0 +1,83 @@
+/**
+ * The user's expired order chats, paged; a newer page or search wins over an
+ * answer still out.
+ */
+import { ref } from 'vue'
+import { useLoginStore } from '@/store/modules/login'
+import { jsonRecord, memberText } from '@/utils/common/jsonRecord'
+import { $api } from '@/utils/request/request'
+
+export interface OrderChatRecord {
+  oid: string
+  remark?: string
+}
+
+export interface OrderChatCard {
+  factoryName: string
+  code: string
+  contactsName: string
+  patient: string
+  goods: string[]
+}
+
+export const EXPIRED_PAGE_SIZE = 10
+
+/** the card of a record; a `remark` that is no JSON record shows like an empty one */
+export function orderChatCard(remark: string | undefined): OrderChatCard {
+  const value = jsonRecord(remark)
+  return {
+    factoryName: memberText(value.factoryName),
+    code: memberText(value.code) || '无',
+    contactsName: memberText(value.contactsName),
+    patient: memberText(value.patient) || '未知',
+    goods: memberText(value.goods)
+      .split(',')
+      .map((name) => name.trim())
+      .filter((name) => name !== ''),
+  }
+}
+
+export function useExpiredChats(status: () => number) {
+  const login = useLoginStore()
+  const dataList = ref<OrderChatRecord[]>([])
+  const inputValue = ref('')
+  const pageNum = ref(1)
+  const total = ref(0)
+  let ticket = 0
+
+  async function getDataList(): Promise<void> {
+    const asked = ++ticket
+    try {
+      const reply = await $api<{ records?: OrderChatRecord[]; total?: number }>(
+        'nimbrax-clinic.IMgetOrderList',
+        {
+          userId: login.getCheckLogin?.account,
+          role: 10,
+          keyWord: inputValue.value,
+          pageSize: EXPIRED_PAGE_SIZE,
+          pageNum: pageNum.value,
+          status: status(),
+        },
+      )
+      if (asked !== ticket) return
+      dataList.value = reply.data?.records ?? []
+      total.value = Number(reply.data?.total) || 0
+    } catch {
+      if (asked === ticket) dataList.value = []
+    }
+  }
+
+  function iconClick(): void {
+    pageNum.value = 1
+    void getDataList()
+  }
+
+  function changePage(page: number): void {
+    pageNum.value = page
+    void getDataList()
+  }
+
+  void getDataList()
+
+  return { dataList, inputValue, pageNum, total, getDataList, iconClick, changePage }
+}
