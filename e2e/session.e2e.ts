@@ -72,11 +72,15 @@ describe('the end of a session', () => {
     const first = { user: 'qv_st_demo_0001', profile: '陈明', account: 'qv_st_demo_0001' }
     await expect.poll(() => chatState(page)).toEqual(first)
 
-    // the backend drops the session; the next call of the home screen finds it lost
+    // the backend drops the session; the next call finds it lost: a load of the home screen that is
+    // still out on a busy machine, or else the one that switching back to the home tab starts
     app.demo.sessions.drop((await storedToken(page))!)
-    await topScreen(page).getByText('我的', { exact: true }).click()
-    await waitForRoute(page, 'pages/index/user')
-    await topScreen(page).getByText('首页', { exact: true }).click()
+    for (const tab of ['我的', '首页']) {
+      await topScreen(page)
+        .getByText(tab, { exact: true })
+        .click({ timeout: 5000 })
+        .catch(() => undefined) // the tab bar went with the session already
+    }
     await waitForRoute(page, 'pages/account/login')
     expect(await chatState(page)).toEqual({ user: null, profile: null, account: null })
     expect(
