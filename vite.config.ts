@@ -27,7 +27,9 @@ export default defineConfig(({ command, mode }) => ({
     vue(),
     Components({
       dirs: [],
-      dts: 'src/components.d.ts',
+      // the test build sees every screen and harness page, so it writes the complete declarations;
+      // a production build leaves out the test-only pages and must not shrink the committed file
+      dts: mode === 'production' ? false : 'src/components.d.ts',
       resolvers: [VantResolver(), familyResolver(root)],
     }),
   ],
