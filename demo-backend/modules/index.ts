@@ -15,6 +15,9 @@ import { tarvikCoreNotify } from './tarvik-core-notify'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
 import { nimbraxErpBill } from './nimbrax-erp-bill'
 import { nimbraxErpStock } from './nimbrax-erp-stock'
+import { nimbraxErpInv } from './nimbrax-erp-inv'
+import { nimbraxErpPdd } from './nimbrax-erp-pdd'
+import { nimbraxMesWork } from './nimbrax-mes-work'
 import { nimbraxDev3 } from './nimbrax-dev3'
 import { nimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
 import { nimbraxClinicPlatform } from './nimbrax-clinic-platform'
@@ -55,6 +58,9 @@ export const modules: DemoModule[] = [
   tarvikCoreReso,
   nimbraxErpStock,
   nimbraxErpBill,
+  nimbraxErpInv,
+  nimbraxErpPdd,
+  nimbraxMesWork,
   nimbraxDev3Produce,
   nimbraxDev3,
   tarvikCoreOrgz,

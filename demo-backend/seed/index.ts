@@ -17,6 +17,8 @@ import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-trackin
 import { seedMapPlaces } from './map-places'
 import { seedNimbraxErpWh } from './nimbrax-erp-wh'
 import { seedNimbraxMes } from './nimbrax-mes'
+import { seedNimbraxErpInv } from './nimbrax-erp-inv'
+import { seedNimbraxMesWork } from './nimbrax-mes-work'
 import { seedTarvikCoreOrgz } from './tarvik-core-orgz'
 import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedTarvikCore } from './tarvik-core'
@@ -52,6 +54,8 @@ export const seeders: Seeder[] = [
   seedMapPlaces,
   seedTarvikCoreOrgz,
   seedNimbraxMes,
+  seedNimbraxErpInv,
+  seedNimbraxMesWork,
   seedNimbraxErpWh,
   seedUserCentre,
 ]
