@@ -211,7 +211,10 @@ describe('stock-taking', () => {
     ])
     expect(demo.db.table(billTable('ErpPddBill')).byOid(id)).toMatchObject({ losTotal: 1730, tooTotal: 980 })
 
-    const related = await call<Array<{ billType: number }>>('nimbrax-erp.erpPddBillChangeAudit', { id, status: 0 })
+    const related = await call<Array<{ billType: number }>>('nimbrax-erp.erpPddBillChangeAudit', {
+      id,
+      status: 0,
+    })
     expect(related.data.map((r) => r.billType)).toEqual([311, 312])
     expect((await call('nimbrax-erp.erpPddBillAudit', { id, status: 0 })).code).toBe(1)
     expect(generated(id)).toEqual([])
@@ -252,7 +255,14 @@ describe('work orders', () => {
       billDate: day(0),
       busType: 'SC_YCL',
       mesPdeWorkId: DEMO_WORK_ORDERS.raw,
-      goods: [{ ...{ goodsSpuId: 'gs-007', goodsSkuId: 'gs-007-s', unitId: 'gs-007-ge' }, amount: 6, price: 12.5, refDataId: 'wm-demo-01' }],
+      goods: [
+        {
+          ...{ goodsSpuId: 'gs-007', goodsSkuId: 'gs-007-s', unitId: 'gs-007-ge' },
+          amount: 6,
+          price: 12.5,
+          refDataId: 'wm-demo-01',
+        },
+      ],
     })
     expect(saved.code).toBe(1)
     expect(raw()).toBe(10)

@@ -184,9 +184,7 @@ function registerStockReports(): void {
     rows: ({ db, params }) => {
       const spuIds = Array.isArray(params.spuIds)
         ? params.spuIds
-        : text(params.spuIds)
-            .split(',')
-            .filter(Boolean)
+        : text(params.spuIds).split(',').filter(Boolean)
       const whIds = Array.isArray(params.whs) ? params.whs : []
       return stockDistribution(db, spuIds.slice(0, 50), whIds.slice(0, 50))
     },

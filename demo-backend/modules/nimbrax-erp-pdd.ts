@@ -8,13 +8,7 @@
 import type { Db, Row } from '../core/db'
 import { fail, ok } from '../core/envelope'
 import type { DemoModule } from '../core/registry'
-import {
-  billTable,
-  nextCode,
-  registerBillEffect,
-  takeEffectTogether,
-  type Bill,
-} from './nimbrax-erp-bill'
+import { billTable, nextCode, registerBillEffect, takeEffectTogether, type Bill } from './nimbrax-erp-bill'
 import { goodsOf, INV_SERIAL_TABLE, round, stockFigures } from './nimbrax-erp-stock'
 
 export const PDD_BILL_TYPE = 310
@@ -49,7 +43,9 @@ interface Counted {
 }
 
 function serialNums(line: Row): string[] {
-  return Array.isArray(line.serials) ? (line.serials as Row[]).map((s) => text(s.serialNum)).filter(Boolean) : []
+  return Array.isArray(line.serials)
+    ? (line.serials as Row[]).map((s) => text(s.serialNum)).filter(Boolean)
+    : []
 }
 
 /** The counted lines of a stock-taking, one per SKU and batch. */
@@ -66,7 +62,13 @@ function countedLines(bill: Bill): Counted[] {
   return [...byKey.values()]
 }
 
-function differenceLine(counted: Counted, whId: string, amount: number, cost: number, serials: string[]): Row {
+function differenceLine(
+  counted: Counted,
+  whId: string,
+  amount: number,
+  cost: number,
+  serials: string[],
+): Row {
   const { line } = counted
   return {
     goodsSpuId: line.goodsSpuId,
@@ -103,8 +105,7 @@ export function differencesOf(db: Db, bill: Bill): { loss: Row[]; overflow: Row[
     if (Number(goods.extend.beSerialNum) === 1) {
       const found = serialDifference(db, counted.serials, skuId, whId)
       if (found.loss.length) loss.push(differenceLine(counted, whId, found.loss.length, cost, found.loss))
-      if (found.toos.length)
-        overflow.push(differenceLine(counted, whId, found.toos.length, cost, found.toos))
+      if (found.toos.length) overflow.push(differenceLine(counted, whId, found.toos.length, cost, found.toos))
       continue
     }
     const d = round(counted.amount - figures.stockAmount)
@@ -196,7 +197,9 @@ export const nimbraxErpPdd: DemoModule = {
   name: 'nimbrax-erp-pdd',
   register(registry, db) {
     // the effect is handed the db of the app that audits, so apps side by side (tests) stay apart
-    registerBillEffect('ErpPddBill', (own, bill, sign) => (sign === 1 ? audit(own, bill) : unaudit(own, bill)))
+    registerBillEffect('ErpPddBill', (own, bill, sign) =>
+      sign === 1 ? audit(own, bill) : unaudit(own, bill),
+    )
 
     registry.handle('nimbrax-erp.erpInvSerialGetPddSerial', ({ data }) => {
       const nums = text(data.nums)

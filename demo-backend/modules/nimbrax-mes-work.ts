@@ -121,7 +121,9 @@ export const nimbraxMesWork: DemoModule = {
       const bills = db
         .table<Bill>(billTable('ErpPdeBill'))
         .filter((bill) => workId !== '' && text(bill.mesPdeWorkId) === workId && bill.status !== -1)
-      return ok(bills.length ? bills.map((bill) => ({ ...bill, goods: bill.goods.map((l) => ({ ...l })) })) : null)
+      return ok(
+        bills.length ? bills.map((bill) => ({ ...bill, goods: bill.goods.map((l) => ({ ...l })) })) : null,
+      )
     })
   },
 }

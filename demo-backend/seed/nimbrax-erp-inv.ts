@@ -84,7 +84,9 @@ export function seedNimbraxErpInv(db: Db, today: Date): void {
       ...KEEPER,
       remark: '',
       orderTotal: (negative ? -total : total).toFixed(2),
-      goods: negative ? lines.map((l) => ({ ...l, amount: -Number(l.amount), total: -Number(l.total) })) : lines,
+      goods: negative
+        ? lines.map((l) => ({ ...l, amount: -Number(l.amount), total: -Number(l.total) }))
+        : lines,
       createFrom: 'APP',
       createUserName: KEEPER.bmStaffName,
       createDate: `${day} ${String(8 + (n % 9)).padStart(2, '0')}:${String((n * 7) % 60).padStart(2, '0')}:00`,

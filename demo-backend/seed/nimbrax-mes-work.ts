@@ -18,7 +18,12 @@ export const DEMO_WORK_ORDERS = {
   nothing: 'wo-demo-04',
 } as const
 
-const WORKER = { bmStaffId: 'st-demo-0014', bmStaffName: '王强', deptId: 'dp-demo-prod-ceramic', deptName: '车瓷组' }
+const WORKER = {
+  bmStaffId: 'st-demo-0014',
+  bmStaffName: '王强',
+  deptId: 'dp-demo-prod-ceramic',
+  deptName: '车瓷组',
+}
 
 export function seedNimbraxMesWork(db: Db, today: Date): void {
   db.table(MES_PDE_BILL_TABLE).insert({ ...DEMO_PDE_BILL })
@@ -47,7 +52,14 @@ export function seedNimbraxMesWork(db: Db, today: Date): void {
     order(DEMO_WORK_ORDERS.previous, 'PGD202612003', '切削', {}),
     order(DEMO_WORK_ORDERS.nothing, 'PGD202612004', '上瓷', {}),
   ])
-  const raw = (oid: string, orderId: string, spu: string, sku: string, amount: number, gainAmount: number) => ({
+  const raw = (
+    oid: string,
+    orderId: string,
+    spu: string,
+    sku: string,
+    amount: number,
+    gainAmount: number,
+  ) => ({
     oid,
     orderId,
     goodsSpuId: spu,
