@@ -57,6 +57,8 @@ describe('route table', () => {
     'erp/pages/pde/product-list',
     'erp/pages/other/list-in',
     'erp/pages/other/list-out',
+    'erp/pages/inv/state',
+    'erp/pages/inv/scatter',
     'erp/pages/dbd/list',
     'erp/pages/pdd/list',
     'erp/pages/syd/in',
