@@ -72,6 +72,8 @@ describe('route table', () => {
     'clinic/pages/query',
     'clinic/pages/indexedList',
     'clinic/pages/queryDetails',
+    'ewm/pages/ewm',
+    'scan/pages/scan',
     'perFunc/pages/per-func',
     'func-list/pages/func-list',
     'account/pages/staff-list',
