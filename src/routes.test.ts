@@ -72,6 +72,8 @@ describe('route table', () => {
     'clinic/pages/query',
     'clinic/pages/indexedList',
     'clinic/pages/queryDetails',
+    'fins/pages/stmt/list',
+    'fins/pages/stmt/detail',
     'ewm/pages/ewm',
     'scan/pages/scan',
     'perFunc/pages/per-func',

@@ -28,6 +28,7 @@ import { tarvikCoreReso } from './tarvik-core-reso'
 import { tarvikCoreOrgz } from './tarvik-core-orgz'
 import { nimbraxMes } from './nimbrax-mes'
 import { nimbraxErpWh } from './nimbrax-erp-wh'
+import { nimbraxFinsStmt } from './nimbrax-fins-stmt'
 import { tarvikCrm } from './tarvik-crm'
 import { userCentre } from './user-centre'
 
@@ -64,4 +65,5 @@ export const modules: DemoModule[] = [
   nimbraxErpFhd,
   nimbraxSpm,
   userCentre,
+  nimbraxFinsStmt,
 ]
