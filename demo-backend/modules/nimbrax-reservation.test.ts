@@ -242,7 +242,7 @@ describe('what the booking form reads', () => {
   })
 
   it('answers the day check in the member success', async () => {
-    const check = async (preDate: string, staffId = TECHNICIAN_ACCOUNT.staffId) =>
+    const check = async (preDate: string, staffId: string = TECHNICIAN_ACCOUNT.staffId) =>
       (await call('main', 'clinicPreBillToothCheckPreDate', { preDate, cuserId: 'cs-demo-01', staffId }))
         .success
     expect(await check(day(7))).toBe(true)
