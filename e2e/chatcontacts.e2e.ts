@@ -7,8 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { CHAT_CONTACT_TABLE } from '../demo-backend/chat/service'
+import { CHAT_ORDER_GROUP } from '../demo-backend/seed/chat'
 import { CHEN, ZHOU, chatReady } from './chatPhones'
-import { openScreen, startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import { openScreen, stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
 
 let app: RunningApp
 
@@ -84,6 +85,50 @@ describe('contacts', () => {
     await chen.waitForTimeout(1800)
     await waitForRoute(chen, 'Brevola/modules/ContactAdd/index')
     expect(await screen.locator('[data-test=contact-add-id]').inputValue()).toBe('qv_nobody_here')
+  })
+})
+
+describe('starting a chat', () => {
+  it('finds a contact by name from the new chat and opens the chat in place of the search', async () => {
+    const chen = await app.newPage()
+    await chatReady(chen, app.url, CHEN)
+    await openScreen(chen, '/Brevola/modules/ChatNew/index', 'Brevola/modules/ChatNew/index')
+    await expect.poll(() => contactRow(chen, ZHOU.chat).textContent()).toBe('周婷')
+    await topScreen(chen).locator('[data-test=search-button]').click()
+    await waitForRoute(chen, 'Brevola/modules/ContactSearchList/index')
+    const search = topScreen(chen)
+    await search.locator('[data-test=search-input]').fill('婷')
+    await search.locator(`[data-test=user-item][data-user=${ZHOU.chat}]`).click()
+    await waitForRoute(chen, 'Brevola/modules/Chat/index')
+    expect((await stackRoutes(chen)).slice(-2)).toEqual(['pages/index/index', 'Brevola/modules/Chat/index'])
+  })
+
+  it('sends a contact card picked from the contacts once the card tool is switched on', async () => {
+    const chen = await app.newPage()
+    const zhou = await app.newPage()
+    await chatReady(chen, app.url, CHEN)
+    await chatReady(zhou, app.url, ZHOU)
+    // the app leaves the card tool off; a build that wants it turns the switch on
+    await chen.evaluate(() => {
+      const kit = (window as unknown as { $UIKit: { getFeatureConfig(): { userCard: boolean } } }).$UIKit
+      kit.getFeatureConfig().userCard = true
+    })
+    await openScreen(
+      chen,
+      `/Brevola/modules/Chat/index?type=groupChat&id=${CHAT_ORDER_GROUP}`,
+      'Brevola/modules/Chat/index',
+    )
+    await openScreen(
+      zhou,
+      `/Brevola/modules/Chat/index?type=groupChat&id=${CHAT_ORDER_GROUP}`,
+      'Brevola/modules/Chat/index',
+    )
+    await topScreen(chen).locator('[data-test=input-plus]').click()
+    await topScreen(chen).locator('[data-test=tool-card]').click()
+    await chen.locator(`[data-test=card-picker] [data-test=user-item][data-user=${ZHOU.chat}]`).click()
+    await expect
+      .poll(() => topScreen(zhou).locator('[data-test=msg-card] [data-test=card-name]').last().textContent())
+      .toBe('周婷')
   })
 })
 
