@@ -13,6 +13,7 @@ import { nimbraxClinicImShare } from './nimbrax-clinic-im-share'
 import { nimbraxEqs } from './nimbrax-eqs'
 import { tarvikCoreNotify } from './tarvik-core-notify'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
+import { nimbraxReservation } from './nimbrax-reservation'
 import { nimbraxErpBill } from './nimbrax-erp-bill'
 import { nimbraxErpStock } from './nimbrax-erp-stock'
 import { nimbraxErpInvEdit } from './nimbrax-erp-inv-edit'
@@ -45,6 +46,7 @@ export const modules: DemoModule[] = [
   nimbraxBaseGoods,
   nimbraxBaseBillCenter,
   nimbraxClinicServer,
+  nimbraxReservation,
   nimbraxClinic,
   nimbraxClinicIm,
   nimbraxClinicImShare,
