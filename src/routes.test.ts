@@ -61,6 +61,8 @@ describe('route table', () => {
     'sale/pages/order/listson',
     'sale/pages/order/produce-detail',
     'sale/pages/order/produce-details',
+    'erp/pages/other/other-in',
+    'erp/pages/other/other-out',
     'erp/pages/fhd/detail',
     'user/pages/score',
     'user/pages/upgrade',
