@@ -16,6 +16,7 @@ import { nimbraxClinicServer } from './nimbrax-clinic-server'
 import { nimbraxReservation } from './nimbrax-reservation'
 import { nimbraxErpBill } from './nimbrax-erp-bill'
 import { nimbraxErpStock } from './nimbrax-erp-stock'
+import { nimbraxErpInvEdit } from './nimbrax-erp-inv-edit'
 import { nimbraxDev3 } from './nimbrax-dev3'
 import { nimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
 import { nimbraxClinicPlatform } from './nimbrax-clinic-platform'
@@ -58,6 +59,7 @@ export const modules: DemoModule[] = [
   tarvikCoreReso,
   nimbraxErpStock,
   nimbraxErpBill,
+  nimbraxErpInvEdit,
   nimbraxDev3Produce,
   nimbraxDev3,
   tarvikCoreOrgz,
