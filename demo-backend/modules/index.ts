@@ -13,11 +13,13 @@ import { nimbraxClinicImShare } from './nimbrax-clinic-im-share'
 import { nimbraxEqs } from './nimbrax-eqs'
 import { tarvikCoreNotify } from './tarvik-core-notify'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
+import { nimbraxReservation } from './nimbrax-reservation'
 import { nimbraxErpBill } from './nimbrax-erp-bill'
 import { nimbraxErpStock } from './nimbrax-erp-stock'
 import { nimbraxErpInv } from './nimbrax-erp-inv'
 import { nimbraxErpPdd } from './nimbrax-erp-pdd'
 import { nimbraxMesWork } from './nimbrax-mes-work'
+import { nimbraxErpInvEdit } from './nimbrax-erp-inv-edit'
 import { nimbraxDev3 } from './nimbrax-dev3'
 import { nimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
 import { nimbraxClinicPlatform } from './nimbrax-clinic-platform'
@@ -31,6 +33,7 @@ import { tarvikCoreReso } from './tarvik-core-reso'
 import { tarvikCoreOrgz } from './tarvik-core-orgz'
 import { nimbraxMes } from './nimbrax-mes'
 import { nimbraxErpWh } from './nimbrax-erp-wh'
+import { nimbraxFinsStmt } from './nimbrax-fins-stmt'
 import { tarvikCrm } from './tarvik-crm'
 import { userCentre } from './user-centre'
 
@@ -47,6 +50,7 @@ export const modules: DemoModule[] = [
   nimbraxBaseGoods,
   nimbraxBaseBillCenter,
   nimbraxClinicServer,
+  nimbraxReservation,
   nimbraxClinic,
   nimbraxClinicIm,
   nimbraxClinicImShare,
@@ -61,6 +65,7 @@ export const modules: DemoModule[] = [
   nimbraxErpInv,
   nimbraxErpPdd,
   nimbraxMesWork,
+  nimbraxErpInvEdit,
   nimbraxDev3Produce,
   nimbraxDev3,
   tarvikCoreOrgz,
@@ -70,4 +75,5 @@ export const modules: DemoModule[] = [
   nimbraxErpFhd,
   nimbraxSpm,
   userCentre,
+  nimbraxFinsStmt,
 ]

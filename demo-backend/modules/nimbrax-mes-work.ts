@@ -115,15 +115,5 @@ export const nimbraxMesWork: DemoModule = {
       const order = db.table(MES_WORK_ORDER_TABLE).byOid(text(data.id))
       return ok(order ? materialFirst(db, order) : null)
     })
-
-    registry.handle('nimbrax-erp.erpOtherBillGetByRefDataId', ({ data }) => {
-      const workId = text(data.id)
-      const bills = db
-        .table<Bill>(billTable('ErpPdeBill'))
-        .filter((bill) => workId !== '' && text(bill.mesPdeWorkId) === workId && bill.status !== -1)
-      return ok(
-        bills.length ? bills.map((bill) => ({ ...bill, goods: bill.goods.map((l) => ({ ...l })) })) : null,
-      )
-    })
   },
 }

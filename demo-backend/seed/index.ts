@@ -16,11 +16,13 @@ import { seedNimbraxErpStock } from './nimbrax-erp-stock'
 import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-tracking'
 import { seedMapPlaces } from './map-places'
 import { seedNimbraxErpWh } from './nimbrax-erp-wh'
+import { seedNimbraxFinsStmt } from './nimbrax-fins-stmt'
 import { seedNimbraxMes } from './nimbrax-mes'
 import { seedNimbraxErpInv } from './nimbrax-erp-inv'
 import { seedNimbraxMesWork } from './nimbrax-mes-work'
 import { seedTarvikCoreOrgz } from './tarvik-core-orgz'
 import { seedNimbraxPellan } from './nimbrax-pellan'
+import { seedReservation } from './reservation'
 import { seedTarvikCore } from './tarvik-core'
 import { seedTarvikCoreAccounts } from './tarvik-core-accounts'
 import { seedTarvikCoreHome } from './tarvik-core-home'
@@ -58,4 +60,6 @@ export const seeders: Seeder[] = [
   seedNimbraxMesWork,
   seedNimbraxErpWh,
   seedUserCentre,
+  seedNimbraxFinsStmt,
+  seedReservation,
 ]
