@@ -46,7 +46,9 @@ export const positionText = (point: GeoPoint) =>
 /** The addresses of the uploaded photos, in upload order. */
 export function photoUrls(entries: UploadEntry[] | string): string[] {
   const list = typeof entries === 'string' ? entries.split(',').filter((url) => url !== '') : entries
-  return list.map((entry) => (typeof entry === 'string' ? entry : (entry.url ?? ''))).filter((url) => url !== '')
+  return list
+    .map((entry) => (typeof entry === 'string' ? entry : (entry.url ?? '')))
+    .filter((url) => url !== '')
 }
 
 export function useCheckIn() {

@@ -108,5 +108,13 @@ export function useScheduling(now: () => Date = () => new Date()) {
     }
   }
 
-  return { window, marks, workingDays, busyDays, loadMonth, tapDay, minDate: () => dayjs(now()).startOf('day') }
+  return {
+    window,
+    marks,
+    workingDays,
+    busyDays,
+    loadMonth,
+    tapDay,
+    minDate: () => dayjs(now()).startOf('day'),
+  }
 }
