@@ -13,6 +13,7 @@ import { nimbraxClinicImShare } from './nimbrax-clinic-im-share'
 import { nimbraxEqs } from './nimbrax-eqs'
 import { tarvikCoreNotify } from './tarvik-core-notify'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
+import { nimbraxReservation } from './nimbrax-reservation'
 import { nimbraxErpBill } from './nimbrax-erp-bill'
 import { nimbraxErpStock } from './nimbrax-erp-stock'
 import { nimbraxDev3 } from './nimbrax-dev3'
@@ -44,6 +45,7 @@ export const modules: DemoModule[] = [
   nimbraxBaseGoods,
   nimbraxBaseBillCenter,
   nimbraxClinicServer,
+  nimbraxReservation,
   nimbraxClinic,
   nimbraxClinicIm,
   nimbraxClinicImShare,

@@ -19,6 +19,7 @@ import { seedNimbraxErpWh } from './nimbrax-erp-wh'
 import { seedNimbraxMes } from './nimbrax-mes'
 import { seedTarvikCoreOrgz } from './tarvik-core-orgz'
 import { seedNimbraxPellan } from './nimbrax-pellan'
+import { seedReservation } from './reservation'
 import { seedTarvikCore } from './tarvik-core'
 import { seedTarvikCoreAccounts } from './tarvik-core-accounts'
 import { seedTarvikCoreHome } from './tarvik-core-home'
@@ -54,4 +55,5 @@ export const seeders: Seeder[] = [
   seedNimbraxMes,
   seedNimbraxErpWh,
   seedUserCentre,
+  seedReservation,
 ]
