@@ -3,8 +3,10 @@ import type { Page } from 'playwright-core'
 
 import {
   BOOKING_TABLE,
+  EQUIPMENT_TABLE,
   WORK_SLOT_TABLE,
   type Booking,
+  type Equipment,
   type WorkSlot,
 } from '../demo-backend/modules/nimbrax-reservation'
 import { SERVICE_RECORD_TABLE, type ServiceRecord } from '../demo-backend/modules/nimbrax-technician'
@@ -55,7 +57,9 @@ function reportAsks(): Array<{ parameter: Record<string, string>; body: Record<s
 
 /** A stroke across the signature pad with touch events, as a finger draws it. */
 async function drawSignature(page: Page): Promise<void> {
-  const box = (await screen(page).locator('canvas').boundingBox())!
+  const canvas = screen(page).locator('canvas')
+  await canvas.scrollIntoViewIfNeeded()
+  const box = (await canvas.boundingBox())!
   const cdp = await page.context().newCDPSession(page)
   const at = (step: number) => [{ x: box.x + 20 + step * 12, y: box.y + 40 + step * 6 }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
@@ -102,6 +106,30 @@ describe('technician home', () => {
   })
 })
 
+describe('equipment', () => {
+  it('starts from the stored devices, saves the new ticks, and keeps them when the save fails', async () => {
+    const page = await signIn()
+    await open(page, '/technician/pages/equipment')
+    const box = (value: number) => screen(page).locator(`[data-test=choice-${value}]`)
+    const stored = () => app.demo.db.table<Equipment>(EQUIPMENT_TABLE).find((row) => row.staffId === T1)!
+    expect([stored().isIntraoral, stored().isExtraoral]).toEqual(['1', '0'])
+    await expect.poll(() => box(1).getAttribute('aria-checked')).toBe('true')
+    expect(await box(0).getAttribute('aria-checked')).toBe('false')
+
+    await box(1).click()
+    await box(0).click()
+    app.control({ key: 'nimbrax-clinic-server.erpSaleSaveSet', code: 500, msg: '设备服务繁忙', times: 1 })
+    await screen(page).locator('[data-test=save]').click()
+    await expect.poll(() => toast(page, '设备服务繁忙').count()).toBe(1)
+    expect(await box(0).getAttribute('aria-checked')).toBe('true')
+    expect(stored().isIntraoral).toBe('1')
+
+    await screen(page).locator('[data-test=save]').click()
+    await expect.poll(() => toast(page, '绑定项目成功！').count()).toBe(1)
+    expect([stored().isIntraoral, stored().isExtraoral]).toEqual(['0', '1'])
+  })
+})
+
 describe('service arrangement', () => {
   it('lists the agreed visits and shows the plan on the calendar and the map, whose marker opens the form', async () => {
     const page = await signIn()
@@ -121,13 +149,20 @@ describe('service arrangement', () => {
     await screen(page).locator('[data-test=card-week]').click()
     expect(await screen(page).locator('.arrange__card.is-active').count()).toBe(1)
 
-    await screen(page).locator('.platform-map-pin').last().click()
+    // the list reloads under the calendar tab; its loading veil must be gone before the map is tapped
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    // the pin of the plan's last placed visit, at the map's centre
+    const lastPin = screen(page).locator(
+      `.platform-map-pin[title="${placed[placed.length - 1].destination}"]`,
+    )
+    // a tap while the page still scrolls reads as a drag of the map
+    await screen(page).locator('.arrange__map').scrollIntoViewIfNeeded()
+    await page.waitForTimeout(300)
+    await lastPin.click()
     await waitForRoute(page, 'technician/pages/arrangeDetails')
-    const details = app.demo.log.byKey('nimbrax-clinic-server.erpSaleGetArrangeDetails').at(-1)!
-    const all = agreed().sort((a, b) => a.startTime.localeCompare(b.startTime))
-    const lastPlaced = placed[placed.length - 1]
-    expect(details.query.id).toBe(lastPlaced.oid)
-    expect(all.indexOf(lastPlaced)).toBeGreaterThanOrEqual(placed.length - 1)
+    // marker ids are indexes into the whole plan, so the last placed visit opens even after unplaced ones
+    const asked = () => app.demo.log.byKey('nimbrax-clinic-server.erpSaleGetArrangeDetails').at(-1)?.query.id
+    await expect.poll(asked).toBe(placed[placed.length - 1].oid)
   })
 })
 
@@ -275,9 +310,9 @@ describe('work-slot scheduling', () => {
       .table<WorkSlot>(WORK_SLOT_TABLE)
       .filter((s) => s.staffId === T1 && s.startTime.startsWith(day))
   const held = (day: string) =>
-    bookings().some(
-      (b) => (b.status === 0 || b.status === 10) && b.preDate === day && staffOf(b).includes(T1),
-    )
+    bookings()
+      .all()
+      .some((b) => (b.status === 0 || b.status === 10) && b.preDate === day && staffOf(b).includes(T1))
 
   it('unmarks a free working day, marks it again with seven slots, and takes a failed mark back', async () => {
     const now = new Date()
@@ -351,7 +386,10 @@ describe('service history', () => {
       name: TECHNICIAN_ACCOUNT.loginName,
       password: TECHNICIAN_ACCOUNT.password,
     })
+    app.control({ key: REPORT, code: 500, msg: '报表服务繁忙', times: 1 })
     await open(page, '/technician/pages/sales?activeTab=2')
+    await expect.poll(() => toast(page, '报表服务繁忙').count()).toBe(1)
+    await screen(page).getByText('重试').click()
     await expect.poll(() => row(page, served.oid).count()).toBe(1)
     expect(reportAsks().at(-1)!.parameter).toEqual({
       startDate: dayText(sunday, -6),

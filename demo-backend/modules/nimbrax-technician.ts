@@ -14,7 +14,7 @@
 import { weekPeriod } from '../../src/technician/technicianDates'
 import type { Db, Row } from '../core/db'
 import { fail, ok, type ApiResponse } from '../core/envelope'
-import type { DemoModule, Handler, HandlerContext, Registry } from '../core/registry'
+import type { DemoModule, HandlerContext, Registry } from '../core/registry'
 import type { Session } from '../core/sessions'
 import { answerList } from '../engine/list'
 import { applyConditions, pageOf, parseListQuery, QueryError } from '../engine/query'
@@ -27,6 +27,7 @@ import {
   PROJECT_TYPE_SPU_TABLE,
   PROJECT_TYPE_TABLE,
   sessionStaffId,
+  spanHours,
   spanRefusal,
   stampOf,
   technicianOf,
@@ -155,12 +156,6 @@ export function destinationOf(address: string): string {
 }
 
 const timeOf = (stamp: string) => stamp.slice(11, 16)
-
-export function hoursOf(booking: Pick<Booking, 'startTime' | 'endTime'>): number {
-  const minutes = (stamp: string) => Number(stamp.slice(11, 13)) * 60 + Number(stamp.slice(14, 16))
-  const span = minutes(booking.endTime) - minutes(booking.startTime)
-  return Number.isFinite(span) && span > 0 ? Math.round((span / 60) * 10) / 10 : 0
-}
 
 function recordsOf(db: Db, bookingId: string): ServiceRecord[] {
   return db.table<ServiceRecord>(SERVICE_RECORD_TABLE).filter((record) => record.refDataId === bookingId)
@@ -297,13 +292,15 @@ function changeProjectTypes(db: Db, session: Session | null, data: Record<string
  * visit). Requests of a technician of the booking are answered here, every
  * other one by the salesman's handler.
  */
-function technicianFirst(registry: Registry, key: string, own: Handler): void {
+function technicianFirst(
+  registry: Registry,
+  key: string,
+  own: (ctx: HandlerContext) => ApiResponse | undefined,
+): void {
   const salesman = registry.get(key)
   if (!salesman) throw new Error(`${key} must be registered before the technician's module`)
-  registry.handle(key, async (ctx) => (await own(ctx)) ?? salesman.handler(ctx), salesman.options)
+  registry.handle(key, (ctx) => own(ctx) ?? salesman.handler(ctx), salesman.options)
 }
-
-type MaybeReply = ApiResponse | undefined
 
 function technicianOfBooking(ctx: HandlerContext, id: unknown): Booking | undefined {
   const own = sessionStaffId(ctx.db, ctx.session)
@@ -536,7 +533,7 @@ export const nimbraxTechnician: DemoModule = {
         ...booking,
         clinicPreOrderToothTypes: booking.clinicPreOrderToothTypes.map((type) => ({ ...type })),
         formattedTime: `${timeOf(booking.startTime)}-${timeOf(booking.endTime)}`,
-        hoursDiff: hoursOf(booking),
+        hoursDiff: spanHours(booking.startTime, booking.endTime),
         destination: destinationOf(booking.addr),
         clinicPreOrderToothServices: recordsOf(db, booking.oid).map(copyRecord),
       })
@@ -564,12 +561,12 @@ export const nimbraxTechnician: DemoModule = {
       { namesOtherStaff: true },
     )
 
-    technicianFirst(registry, 'nimbrax-clinic-server.erpSaleSaveOrUpdate', (ctx): MaybeReply => {
+    technicianFirst(registry, 'nimbrax-clinic-server.erpSaleSaveOrUpdate', (ctx) => {
       const booking = technicianOfBooking(ctx, ctx.data.oid)
       return booking ? changeCompanions(db, booking, ctx.data) : undefined
     })
 
-    technicianFirst(registry, 'nimbrax-clinic-server.erpSaleOrderCancel', (ctx): MaybeReply => {
+    technicianFirst(registry, 'nimbrax-clinic-server.erpSaleOrderCancel', (ctx) => {
       const booking = technicianOfBooking(ctx, ctx.data.id)
       if (!booking) return undefined
       if (booking.status !== 10) return fail(409, '只有已同意的预约可以取消')
