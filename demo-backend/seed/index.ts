@@ -16,6 +16,7 @@ import { seedNimbraxErpStock } from './nimbrax-erp-stock'
 import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-tracking'
 import { seedMapPlaces } from './map-places'
 import { seedNimbraxErpWh } from './nimbrax-erp-wh'
+import { seedNimbraxFinsStmt } from './nimbrax-fins-stmt'
 import { seedNimbraxMes } from './nimbrax-mes'
 import { seedTarvikCoreOrgz } from './tarvik-core-orgz'
 import { seedNimbraxPellan } from './nimbrax-pellan'
@@ -56,6 +57,7 @@ export const seeders: Seeder[] = [
   seedNimbraxMes,
   seedNimbraxErpWh,
   seedUserCentre,
+  seedNimbraxFinsStmt,
   seedReservation,
   seedNimbraxTechnician,
 ]
