@@ -23,6 +23,7 @@ import { seedNimbraxMesWork } from './nimbrax-mes-work'
 import { seedTarvikCoreOrgz } from './tarvik-core-orgz'
 import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedReservation } from './reservation'
+import { seedNimbraxTechnician } from './nimbrax-technician'
 import { seedTarvikCore } from './tarvik-core'
 import { seedTarvikCoreAccounts } from './tarvik-core-accounts'
 import { seedTarvikCoreHome } from './tarvik-core-home'
@@ -62,4 +63,5 @@ export const seeders: Seeder[] = [
   seedUserCentre,
   seedNimbraxFinsStmt,
   seedReservation,
+  seedNimbraxTechnician,
 ]
