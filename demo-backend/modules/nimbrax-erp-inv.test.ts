@@ -244,6 +244,14 @@ describe('work orders', () => {
     })
     expect(received.data[0].goods).toHaveLength(1)
     expect((await call('nimbrax-mes.mesPdeBillWorkOrderGetById', { id: 'nope' })).data).toBeNull()
+    const listed = await call<Page>('nimbrax-bi.biDqlMainGetData', {
+      key: 'mes_pde_bill_work_order_list',
+      columns: ['oid', 'code'],
+      size: 10,
+      current: 1,
+      staticConditions: [{ column: 'code', exp: 'LIKE', value: '00' }],
+    })
+    expect(listed.data.records.map((r) => r.oid)).toEqual(Object.values(DEMO_WORK_ORDERS))
   })
 
   it('counts what an effective requisition drew against the raw line it came from', async () => {

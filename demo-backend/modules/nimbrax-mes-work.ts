@@ -8,13 +8,15 @@
 import type { Db, Row } from '../core/db'
 import { ok } from '../core/envelope'
 import type { DemoModule } from '../core/registry'
-import { registerList } from '../engine/list'
+import { registerReport } from '../engine/report'
 import { billTable, registerBillEffect, type Bill } from './nimbrax-erp-bill'
 import { goodsOf, round } from './nimbrax-erp-stock'
 
 export const MES_PDE_BILL_TABLE = 'mes_pde_bill'
 export const MES_WORK_ORDER_TABLE = 'mes_pde_bill_work_order'
 export const MES_MATERIAL_RAW_TABLE = 'mes_pde_bill_material_raw'
+/** The report the work-order chooser reads. */
+export const WORK_ORDER_REPORT = 'mes_pde_bill_work_order_list'
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
@@ -73,7 +75,9 @@ export const nimbraxMesWork: DemoModule = {
   register(registry, db) {
     registerBillEffect('ErpMaterialBill', countDrawn)
 
-    registerList(registry, 'nimbrax-mes.mesPdeBillWorkOrderList', MES_WORK_ORDER_TABLE, {
+    // the requisition's work-order chooser lists them through the report service
+    registerReport(WORK_ORDER_REPORT, {
+      table: MES_WORK_ORDER_TABLE,
       columns: [
         'oid',
         'code',
@@ -87,7 +91,7 @@ export const nimbraxMesWork: DemoModule = {
         'deptName',
         'planDate',
       ],
-      sort: (a, b) => text(b.code).localeCompare(text(a.code)),
+      sort: (a, b) => text(a.code).localeCompare(text(b.code)),
     })
 
     registry.handle('nimbrax-mes.mesPdeBillWorkOrderGetById', ({ data }) => {

@@ -280,7 +280,6 @@ const table = {
     mesPdeBillWorkOrderGetById: ['GET', 'mes/appmgr/mesPdeBillWorkOrder/getById'],
     mesPdeBillMaterialRawOrderGetByOrderId: ['GET', 'mes/appmgr/mesPdeBillMaterialRawOrder/getByOrderId'],
     mesPdeBillWorkOrderGetMaterialFirst: ['GET', 'mes/appmgr/mesPdeBillWorkOrder/getMaterialFirst'],
-    mesPdeBillWorkOrderList: ['GET', 'mes/appmgr/mesPdeBillWorkOrder/listVo'],
   },
 } as const satisfies Record<string, Record<string, Row>>
 
