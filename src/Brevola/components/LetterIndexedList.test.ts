@@ -38,9 +38,12 @@ describe('LetterIndexedList', () => {
     expect(wrapper.find('[data-anchor=hash]').exists()).toBe(true)
   })
 
-  it('emits the ids of all ticked boxes, in list order, when a box is tapped', async () => {
+  it('emits the ids of all ticked boxes, in list order, when a box or its row is tapped', async () => {
     const wrapper = mountList({ withCheckbox: true, checkedList: ['nine'] })
-    await wrapper.find('[data-test=item-check][data-id=cao]').trigger('click')
+    await wrapper
+      .findAll('[data-test=row]')
+      .find((row) => row.text() === '曹宁')!
+      .trigger('click')
     await wrapper.find('[data-test=item-check][data-id=nine]').trigger('click')
     expect(wrapper.emitted('checkboxChange')).toEqual([[['cao', 'nine']], [[]]])
     expect(mountList().find('[data-test=item-check]').exists()).toBe(false)
