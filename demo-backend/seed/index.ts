@@ -17,6 +17,9 @@ import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-trackin
 import { seedMapPlaces } from './map-places'
 import { seedNimbraxErpWh } from './nimbrax-erp-wh'
 import { seedNimbraxFinsStmt } from './nimbrax-fins-stmt'
+import { seedNimbraxFinsPrst } from './nimbrax-fins-prst'
+import { seedNimbraxAchievement } from './nimbrax-achievement'
+import { seedNimbraxPlant } from './nimbrax-plant'
 import { seedNimbraxMes } from './nimbrax-mes'
 import { seedTarvikCoreOrgz } from './tarvik-core-orgz'
 import { seedNimbraxPellan } from './nimbrax-pellan'
@@ -57,5 +60,8 @@ export const seeders: Seeder[] = [
   seedNimbraxErpWh,
   seedUserCentre,
   seedNimbraxFinsStmt,
+  seedNimbraxFinsPrst,
+  seedNimbraxAchievement,
+  seedNimbraxPlant,
   seedReservation,
 ]
