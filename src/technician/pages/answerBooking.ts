@@ -6,13 +6,23 @@ export type BookingAnswer = '10' | '-1'
 
 export const ANSWER_TEXT: Record<BookingAnswer, string> = { '10': '同意成功！', '-1': '拒绝成功！' }
 
-/** Sends the answer; true once the backend took it (its message shown), false after a failure (shown by the request layer). */
-export async function answerBooking(oid: string, answer: BookingAnswer): Promise<boolean> {
+/**
+ * Sends the answer; once the backend took it, `then` runs (a reload) and the
+ * answer's message shows after it, so that the reload's loading indicator does
+ * not take the message's place. False after a failure, which the request layer
+ * has shown.
+ */
+export async function answerBooking(
+  oid: string,
+  answer: BookingAnswer,
+  then: () => Promise<void>,
+): Promise<boolean> {
   try {
     await $api('nimbrax-clinic-server.technicianUpdateStaff', { id: oid, status: answer })
   } catch {
     return false
   }
+  await then()
   $msg(ANSWER_TEXT[answer])
   return true
 }

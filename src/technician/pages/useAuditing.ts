@@ -49,8 +49,7 @@ export function useAuditing() {
     if (answering.has(row.oid)) return done()
     answering.add(row.oid)
     try {
-      const ok = await answerBooking(row.oid, choice)
-      if (ok) void reload()
+      await answerBooking(row.oid, choice, reload)
     } finally {
       answering.delete(row.oid)
       done()

@@ -55,7 +55,7 @@ export function useBookingDetail() {
     if (answering.value || !canAnswer.value) return done()
     answering.value = true
     try {
-      if (await answerBooking(oid, choice)) await load()
+      await answerBooking(oid, choice, load)
     } finally {
       answering.value = false
       done()

@@ -8,9 +8,8 @@ import { computed, reactive, ref } from 'vue'
 
 import type { UploadEntry } from '@/components/tarvik/tarvik-upload/useTarvikUpload'
 import type { Done } from '@/nimbrax-package-ui/lib/nx-button/types'
-import { onLoad } from '@/platform/host'
+import { onLoad, usePageNavigator } from '@/platform/host'
 import { useLoginStore } from '@/store/modules/login'
-import { useRout } from '@/utils/common/tarvikUni'
 import { $confirm, $msg } from '@/utils/common/toast'
 import { useLatestSearch } from '@/utils/common/useLatestSearch'
 import { $api } from '@/utils/request/request'
@@ -97,7 +96,7 @@ export function submitProblem(form: BookingFormState, mode: TechnicianMode): str
 
 export function useBookingForm() {
   const login = useLoginStore()
-  const $rout = useRout()
+  const navigator = usePageNavigator()
   const ownStaffId = () => login.getUserInfo?.staffId ?? ''
 
   const form = ref<BookingFormState>(freshBooking())
@@ -400,9 +399,11 @@ export function useBookingForm() {
       saving.value = false
       return done()
     }
-    $msg(SAVED_TEXT)
     done()
-    $rout.navigateBack()
+    await navigator.navigateBack()
+    // the list below starts its reload as it shows, and its loading indicator would take the
+    // message's place: the message follows once that request is out (it outlives this screen)
+    setTimeout(() => $msg(SAVED_TEXT))
   }
 
   function reset(): void {
