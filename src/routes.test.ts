@@ -53,6 +53,8 @@ describe('route table', () => {
     'sale/pages/order/listson',
     'sale/pages/order/produce-detail',
     'sale/pages/order/produce-details',
+    'purc/pages/order/edit',
+    'purc/pages/bill/edit',
     'erp/pages/fhd/detail',
     'user/pages/score',
     'user/pages/upgrade',

@@ -14,6 +14,8 @@ import { nimbraxEqs } from './nimbrax-eqs'
 import { tarvikCoreNotify } from './tarvik-core-notify'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
 import { nimbraxErpBill } from './nimbrax-erp-bill'
+import { nimbraxErpPriceTrack } from './nimbrax-erp-price-track'
+import { nimbraxErpPurc } from './nimbrax-erp-purc'
 import { nimbraxErpStock } from './nimbrax-erp-stock'
 import { nimbraxDev3 } from './nimbrax-dev3'
 import { nimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
@@ -55,6 +57,9 @@ export const modules: DemoModule[] = [
   tarvikCoreReso,
   nimbraxErpStock,
   nimbraxErpBill,
+  nimbraxErpPriceTrack,
+  // wraps the purchase handlers of the bill engine, so it comes after it
+  nimbraxErpPurc,
   nimbraxDev3Produce,
   nimbraxDev3,
   tarvikCoreOrgz,

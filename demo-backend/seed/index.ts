@@ -12,6 +12,7 @@ import { seedNimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
 import { seedNimbraxClinicPlatform } from './nimbrax-clinic-platform'
 import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
+import { seedNimbraxErpPurc } from './nimbrax-erp-purc'
 import { seedNimbraxErpStock } from './nimbrax-erp-stock'
 import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-tracking'
 import { seedMapPlaces } from './map-places'
@@ -42,6 +43,7 @@ export const seeders: Seeder[] = [
   seedNimbraxErpStock,
   seedNimbraxBaseGoods,
   seedBillCenter,
+  seedNimbraxErpPurc,
   seedTrackingOrders,
   seedNimbraxDev3Produce,
   // after the order shipments, before the seeders that read whether an order went out
