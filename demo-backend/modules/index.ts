@@ -13,10 +13,12 @@ import { nimbraxClinicImShare } from './nimbrax-clinic-im-share'
 import { nimbraxEqs } from './nimbrax-eqs'
 import { tarvikCoreNotify } from './tarvik-core-notify'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
+import { nimbraxReservation } from './nimbrax-reservation'
 import { nimbraxErpBill } from './nimbrax-erp-bill'
 import { nimbraxErpPriceTrack } from './nimbrax-erp-price-track'
 import { nimbraxErpPurc } from './nimbrax-erp-purc'
 import { nimbraxErpStock } from './nimbrax-erp-stock'
+import { nimbraxErpInvEdit } from './nimbrax-erp-inv-edit'
 import { nimbraxDev3 } from './nimbrax-dev3'
 import { nimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
 import { nimbraxClinicPlatform } from './nimbrax-clinic-platform'
@@ -30,6 +32,7 @@ import { tarvikCoreReso } from './tarvik-core-reso'
 import { tarvikCoreOrgz } from './tarvik-core-orgz'
 import { nimbraxMes } from './nimbrax-mes'
 import { nimbraxErpWh } from './nimbrax-erp-wh'
+import { nimbraxFinsStmt } from './nimbrax-fins-stmt'
 import { tarvikCrm } from './tarvik-crm'
 import { userCentre } from './user-centre'
 
@@ -46,6 +49,7 @@ export const modules: DemoModule[] = [
   nimbraxBaseGoods,
   nimbraxBaseBillCenter,
   nimbraxClinicServer,
+  nimbraxReservation,
   nimbraxClinic,
   nimbraxClinicIm,
   nimbraxClinicImShare,
@@ -60,6 +64,7 @@ export const modules: DemoModule[] = [
   nimbraxErpPriceTrack,
   // wraps the purchase handlers of the bill engine, so it comes after it
   nimbraxErpPurc,
+  nimbraxErpInvEdit,
   nimbraxDev3Produce,
   nimbraxDev3,
   tarvikCoreOrgz,
@@ -69,4 +74,5 @@ export const modules: DemoModule[] = [
   nimbraxErpFhd,
   nimbraxSpm,
   userCentre,
+  nimbraxFinsStmt,
 ]

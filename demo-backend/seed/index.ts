@@ -17,9 +17,11 @@ import { seedNimbraxErpStock } from './nimbrax-erp-stock'
 import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-tracking'
 import { seedMapPlaces } from './map-places'
 import { seedNimbraxErpWh } from './nimbrax-erp-wh'
+import { seedNimbraxFinsStmt } from './nimbrax-fins-stmt'
 import { seedNimbraxMes } from './nimbrax-mes'
 import { seedTarvikCoreOrgz } from './tarvik-core-orgz'
 import { seedNimbraxPellan } from './nimbrax-pellan'
+import { seedReservation } from './reservation'
 import { seedTarvikCore } from './tarvik-core'
 import { seedTarvikCoreAccounts } from './tarvik-core-accounts'
 import { seedTarvikCoreHome } from './tarvik-core-home'
@@ -56,4 +58,6 @@ export const seeders: Seeder[] = [
   seedNimbraxMes,
   seedNimbraxErpWh,
   seedUserCentre,
+  seedNimbraxFinsStmt,
+  seedReservation,
 ]
