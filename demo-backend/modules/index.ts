@@ -14,6 +14,7 @@ import { nimbraxEqs } from './nimbrax-eqs'
 import { tarvikCoreNotify } from './tarvik-core-notify'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
 import { nimbraxReservation } from './nimbrax-reservation'
+import { nimbraxTechnician } from './nimbrax-technician'
 import { nimbraxErpBill } from './nimbrax-erp-bill'
 import { nimbraxErpPriceTrack } from './nimbrax-erp-price-track'
 import { nimbraxErpPurc } from './nimbrax-erp-purc'
@@ -50,6 +51,8 @@ export const modules: DemoModule[] = [
   nimbraxBaseBillCenter,
   nimbraxClinicServer,
   nimbraxReservation,
+  // after the booking module: its booking save and cancel take the technician's requests first
+  nimbraxTechnician,
   nimbraxClinic,
   nimbraxClinicIm,
   nimbraxClinicImShare,

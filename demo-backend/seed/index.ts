@@ -22,6 +22,7 @@ import { seedNimbraxMes } from './nimbrax-mes'
 import { seedTarvikCoreOrgz } from './tarvik-core-orgz'
 import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedReservation } from './reservation'
+import { seedNimbraxTechnician } from './nimbrax-technician'
 import { seedTarvikCore } from './tarvik-core'
 import { seedTarvikCoreAccounts } from './tarvik-core-accounts'
 import { seedTarvikCoreHome } from './tarvik-core-home'
@@ -60,4 +61,5 @@ export const seeders: Seeder[] = [
   seedUserCentre,
   seedNimbraxFinsStmt,
   seedReservation,
+  seedNimbraxTechnician,
 ]
