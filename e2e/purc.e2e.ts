@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 
 import { INV_STOCK_TABLE } from '../demo-backend/modules/nimbrax-erp-stock'
 import { PURC_BILL_TABLE, PURC_ORDER_TABLE } from '../demo-backend/modules/nimbrax-erp-purc'
+import { NO_AUDIT_ACCOUNT } from '../demo-backend/seed/nimbrax-erp-stock'
 import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import { signInAs, startApp, topScreen, waitForRoute, type RunningApp } from './support'
 
@@ -21,7 +22,10 @@ const sheet = (page: Page, test: string) => page.locator(`[data-test=${test}]:vi
 const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const text = (page: Page, test: string) => mark(page, test).first().textContent()
 
-async function openAs(route: string, account = DEMO_ACCOUNT): Promise<Page> {
+async function openAs(
+  route: string,
+  account: { loginName: string; password: string } = DEMO_ACCOUNT,
+): Promise<Page> {
   const page = await app.newPage()
   await signInAs(page, app.url, { name: account.loginName, password: account.password })
   await page.evaluate(`window.__qv.host.navigateTo(${JSON.stringify(`/${route}`)})`)
@@ -128,5 +132,34 @@ describe('purchasing', () => {
       .poll(() => page.locator('[data-test=related-bill]:visible').textContent())
       .toContain(String(receipt.code))
     expect(app.demo.db.table(PURC_ORDER_TABLE).byOid(order.oid)?.status).toBe(99)
+  })
+
+  it('offers a clerk without the audit permission no audit, and the backend refuses a forged status-99 save', async () => {
+    const page = await openAs('purc/pages/order/edit?flag=po-demo-02', NO_AUDIT_ACCOUNT)
+    await expect.poll(() => status(page)).toBe('10')
+    await mark(page, 'footer-save').waitFor()
+    expect(await mark(page, 'footer-audit').count()).toBe(0)
+
+    const reply = await page.evaluate(async () => {
+      const login = JSON.parse(localStorage.getItem('login') ?? '{}') as { token: string; apiDomain: string }
+      const body = new URLSearchParams({
+        oid: 'po-demo-02',
+        billType: '110',
+        status: '99',
+        suerId: 'cs-demo-10',
+        'goods[0].goodsSpuId': 'gs-007',
+        'goods[0].goodsSkuId': 'gs-007-s',
+        'goods[0].unitId': 'gs-007-ge',
+        'goods[0].amount': '1',
+      })
+      const answer = await fetch(`${login.apiDomain}/erp/appmgr/erpPurcOrder/saveOrUpdateVo`, {
+        method: 'POST',
+        headers: { Authorization: login.token, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: body.toString(),
+      })
+      return (await answer.json()) as { code: number; msg: string }
+    })
+    expect(reply).toMatchObject({ code: 403, msg: '没有审核该单据的权限' })
+    expect(app.demo.db.table(PURC_ORDER_TABLE).byOid('po-demo-02')?.status).toBe(10)
   })
 })
