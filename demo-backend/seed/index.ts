@@ -19,6 +19,8 @@ import { seedMapPlaces } from './map-places'
 import { seedNimbraxErpWh } from './nimbrax-erp-wh'
 import { seedNimbraxFinsStmt } from './nimbrax-fins-stmt'
 import { seedNimbraxMes } from './nimbrax-mes'
+import { seedNimbraxErpInv } from './nimbrax-erp-inv'
+import { seedNimbraxMesWork } from './nimbrax-mes-work'
 import { seedTarvikCoreOrgz } from './tarvik-core-orgz'
 import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedReservation } from './reservation'
@@ -57,6 +59,8 @@ export const seeders: Seeder[] = [
   seedMapPlaces,
   seedTarvikCoreOrgz,
   seedNimbraxMes,
+  seedNimbraxErpInv,
+  seedNimbraxMesWork,
   seedNimbraxErpWh,
   seedUserCentre,
   seedNimbraxFinsStmt,
