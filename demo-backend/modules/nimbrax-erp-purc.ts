@@ -10,7 +10,7 @@ import type { Db, Row } from '../core/db'
 import { fail, ok, type ApiResponse } from '../core/envelope'
 import type { DemoModule, Handler, HandlerContext, Registry } from '../core/registry'
 import { goodsOf, round } from './nimbrax-erp-stock'
-import { billTable } from './nimbrax-erp-bill'
+import { billTable, registerBillList } from './nimbrax-erp-bill'
 import { CSER_TABLE } from './nimbrax-base-cser'
 import { ERP_WH_TABLE } from './nimbrax-erp-wh'
 import { recordPriceTrack } from './nimbrax-erp-price-track'
@@ -129,6 +129,10 @@ function wrap(
 export const nimbraxErpPurc: DemoModule = {
   name: 'nimbrax-erp-purc',
   register(registry, db) {
+    // the sale out and return, purchase order and purchase receipt and return lists
+    for (const family of ['ErpSaleBill', 'ErpPurcOrder', 'ErpPurcBill'] as const)
+      registerBillList(registry, family)
+
     const orders = db.table<Bill>(PURC_ORDER_TABLE)
     const bills = db.table<Bill>(PURC_BILL_TABLE)
 
