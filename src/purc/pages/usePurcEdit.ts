@@ -369,10 +369,11 @@ export function usePurcEdit(options: UsePurcEditOptions) {
       const [entry] = await getBeforePrice(supplierId(), [
         { id: sku.value, unitId: String(copy.unitId ?? '') },
       ])
+      // the new SKU's tracked price and rate, or (tracked as the line already is) its tax and cost again
+      const tracked =
+        entry.price !== num(copy.beforeTaxPrice) || entry.discountRate !== num(copy.discountRate ?? 100)
       return lineStep(index, moved, (i) =>
-        entry.price !== num(copy.beforeTaxPrice)
-          ? calcu.changeBeforeTaxPrice(i, entry)
-          : calcu.changeAmount(i, num(moved.amount)),
+        tracked ? calcu.changeBeforeTaxPrice(i, entry) : calcu.changeAmount(i, num(moved.amount)),
       )
     },
 
