@@ -490,7 +490,7 @@ describe('bill centre', () => {
     await waitForRoute(page, 'base/pages/erp/list')
     await expect.poll(() => toast(page, '单据中心繁忙').count()).toBe(1)
     await screen(page).getByText('重试').click()
-    // the first page of 15 of every bill the engine keeps, whatever the seeds hold
+    // the first page of the unlocked bills of every kind
     const unlocked = billCenterRows(app.demo.db).filter((row) => row.lockedStatus === 0).length
     await expect.poll(() => billRows(page).count()).toBe(Math.min(unlocked, 15))
     expect(billConditions().at(-1)).toEqual([

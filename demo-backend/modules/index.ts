@@ -16,6 +16,8 @@ import { nimbraxClinicServer } from './nimbrax-clinic-server'
 import { nimbraxReservation } from './nimbrax-reservation'
 import { nimbraxTechnician } from './nimbrax-technician'
 import { nimbraxErpBill } from './nimbrax-erp-bill'
+import { nimbraxErpPriceTrack } from './nimbrax-erp-price-track'
+import { nimbraxErpPurc } from './nimbrax-erp-purc'
 import { nimbraxErpStock } from './nimbrax-erp-stock'
 import { nimbraxErpInv } from './nimbrax-erp-inv'
 import { nimbraxErpPdd } from './nimbrax-erp-pdd'
@@ -35,6 +37,9 @@ import { tarvikCoreOrgz } from './tarvik-core-orgz'
 import { nimbraxMes } from './nimbrax-mes'
 import { nimbraxErpWh } from './nimbrax-erp-wh'
 import { nimbraxFinsStmt } from './nimbrax-fins-stmt'
+import { nimbraxFinsPrst } from './nimbrax-fins-prst'
+import { nimbraxAchievement } from './nimbrax-achievement'
+import { nimbraxPlant } from './nimbrax-plant'
 import { tarvikCrm } from './tarvik-crm'
 import { userCentre } from './user-centre'
 
@@ -65,6 +70,9 @@ export const modules: DemoModule[] = [
   tarvikCoreReso,
   nimbraxErpStock,
   nimbraxErpBill,
+  nimbraxErpPriceTrack,
+  // wraps the purchase handlers of the bill engine, so it comes after it
+  nimbraxErpPurc,
   nimbraxErpInv,
   nimbraxErpPdd,
   nimbraxMesWork,
@@ -79,4 +87,7 @@ export const modules: DemoModule[] = [
   nimbraxSpm,
   userCentre,
   nimbraxFinsStmt,
+  nimbraxFinsPrst,
+  nimbraxAchievement,
+  nimbraxPlant,
 ]

@@ -533,6 +533,27 @@ const LIST_COLUMNS = [
   'auditUserName',
   'auditTime',
   'beType',
+  // the sale and purchase lists
+  'clientName',
+  'deptId',
+  'refDataId',
+  'refDataType',
+  'payStatus',
+  'toBillStatus',
+  'toInvStatus',
+  'completeStatus',
+  'expectDate',
+  'beforeTaxTotal',
+  'discountMoney',
+  'dealTotal',
+  'taxTotal',
+  'afterTotal',
+  'discountTotal',
+  'shareTotal',
+  'costTotal',
+  'createUser',
+  'printAmount',
+  'attachs',
 ] as const
 
 /**
@@ -547,6 +568,8 @@ function listRow(db: Db, bill: Bill): Bill {
     ...named,
     goodsKinds: new Set(bill.goods.map((line) => text(line.goodsSkuId) || text(line.goodsSpuId))).size,
     goodsAmount: round(amounts.reduce((sum, n) => sum + n, 0)),
+    // the sale lists name the customer so
+    clientName: text(bill.clientName) || text(bill.cuerName),
   }
 }
 

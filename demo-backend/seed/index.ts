@@ -12,11 +12,15 @@ import { seedNimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
 import { seedNimbraxClinicPlatform } from './nimbrax-clinic-platform'
 import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
+import { seedNimbraxErpPurc } from './nimbrax-erp-purc'
 import { seedNimbraxErpStock } from './nimbrax-erp-stock'
 import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-tracking'
 import { seedMapPlaces } from './map-places'
 import { seedNimbraxErpWh } from './nimbrax-erp-wh'
 import { seedNimbraxFinsStmt } from './nimbrax-fins-stmt'
+import { seedNimbraxFinsPrst } from './nimbrax-fins-prst'
+import { seedNimbraxAchievement } from './nimbrax-achievement'
+import { seedNimbraxPlant } from './nimbrax-plant'
 import { seedNimbraxMes } from './nimbrax-mes'
 import { seedNimbraxErpInv } from './nimbrax-erp-inv'
 import { seedNimbraxMesWork } from './nimbrax-mes-work'
@@ -47,6 +51,7 @@ export const seeders: Seeder[] = [
   seedNimbraxErpStock,
   seedNimbraxBaseGoods,
   seedBillCenter,
+  seedNimbraxErpPurc,
   seedTrackingOrders,
   seedNimbraxDev3Produce,
   // after the order shipments, before the seeders that read whether an order went out
@@ -62,6 +67,9 @@ export const seeders: Seeder[] = [
   seedNimbraxErpWh,
   seedUserCentre,
   seedNimbraxFinsStmt,
+  seedNimbraxFinsPrst,
+  seedNimbraxAchievement,
+  seedNimbraxPlant,
   seedReservation,
   seedNimbraxTechnician,
 ]
