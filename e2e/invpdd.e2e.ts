@@ -97,7 +97,7 @@ describe('the stock-taking bill', () => {
     expect((stored?.goods as Array<{ amount: number }>)[0].amount).toBe(0)
   })
 
-  it('offers a user without the audit permission no audit, and the backend refuses one', async () => {
+  it('offers a user without the audit permission saving but no audit', async () => {
     const page = await openDraft({ name: NO_AUDIT_ACCOUNT.loginName, password: NO_AUDIT_ACCOUNT.password })
     await mark(page, 'footer-save').locator('button').click()
     await toast(page, '保存成功').waitFor()
