@@ -60,7 +60,7 @@ const CODE_PREFIX: Record<string, string> = {
   BaseCserInfo: 'KH',
 }
 
-type Bill = Row & { oid: string; code: string; billType: number; status: number; goods: Row[] }
+export type Bill = Row & { oid: string; code: string; billType: number; status: number; goods: Row[] }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 const isOn = (value: unknown) => value === 1 || value === '1'
@@ -318,7 +318,8 @@ function related(db: Db, bill: Bill): Array<{ code: string; billType: number; st
   return found
 }
 
-function withNames(db: Db, bill: Bill): Bill {
+/** A stored bill as the reads answer it: with the names of its warehouses, handler and partner. */
+export function withNames(db: Db, bill: Bill): Bill {
   const wh = (id: unknown) => text(db.table(WH_INFO_TABLE).byOid(id)?.name)
   // the screens do not send the names they only show: the backend names the handler and the partner
   const staff = text(db.table(ORGZ_STAFF_TABLE).byOid(bill.bmStaffId)?.name)

@@ -13,6 +13,7 @@ import { seedNimbraxClinicPlatform } from './nimbrax-clinic-platform'
 import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
 import { seedNimbraxErpStock } from './nimbrax-erp-stock'
+import { seedNimbraxErpInvEdit } from './nimbrax-erp-inv-edit'
 import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-tracking'
 import { seedMapPlaces } from './map-places'
 import { seedNimbraxErpWh } from './nimbrax-erp-wh'
@@ -41,6 +42,7 @@ export const seeders: Seeder[] = [
   seedNimbraxBaseCser,
   seedNimbraxErpHome,
   seedNimbraxErpStock,
+  seedNimbraxErpInvEdit,
   seedNimbraxBaseGoods,
   seedBillCenter,
   seedTrackingOrders,
