@@ -14,6 +14,7 @@ import { nimbraxEqs } from './nimbrax-eqs'
 import { tarvikCoreNotify } from './tarvik-core-notify'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
 import { nimbraxReservation } from './nimbrax-reservation'
+import { nimbraxTechnician } from './nimbrax-technician'
 import { nimbraxErpBill } from './nimbrax-erp-bill'
 import { nimbraxErpStock } from './nimbrax-erp-stock'
 import { nimbraxErpInvEdit } from './nimbrax-erp-inv-edit'
@@ -30,6 +31,7 @@ import { tarvikCoreReso } from './tarvik-core-reso'
 import { tarvikCoreOrgz } from './tarvik-core-orgz'
 import { nimbraxMes } from './nimbrax-mes'
 import { nimbraxErpWh } from './nimbrax-erp-wh'
+import { nimbraxFinsStmt } from './nimbrax-fins-stmt'
 import { tarvikCrm } from './tarvik-crm'
 import { userCentre } from './user-centre'
 
@@ -47,6 +49,8 @@ export const modules: DemoModule[] = [
   nimbraxBaseBillCenter,
   nimbraxClinicServer,
   nimbraxReservation,
+  // after the booking module: its booking save and cancel take the technician's requests first
+  nimbraxTechnician,
   nimbraxClinic,
   nimbraxClinicIm,
   nimbraxClinicImShare,
@@ -68,4 +72,5 @@ export const modules: DemoModule[] = [
   nimbraxErpFhd,
   nimbraxSpm,
   userCentre,
+  nimbraxFinsStmt,
 ]

@@ -244,6 +244,13 @@ export function mayRead(db: Db, session: Session | null, booking: Booking): bool
 /** "HH:mm" of a "YYYY-MM-DD HH:mm" text. */
 const timeOf = (stamp: string) => stamp.slice(11, 16)
 
+/** Hours from one "YYYY-MM-DD HH:mm" to another on the same day, to a tenth; 0 when not after. */
+export function spanHours(startTime: string, endTime: string): number {
+  const minutes = (stamp: string) => Number(stamp.slice(11, 13)) * 60 + Number(stamp.slice(14, 16))
+  const span = minutes(endTime) - minutes(startTime)
+  return Number.isFinite(span) && span > 0 ? Math.round((span / 60) * 10) / 10 : 0
+}
+
 /** One row of the report "tooth_clinic_order_bill" (snake_case columns). */
 export function bookingRow(booking: Booking): Row {
   return {
@@ -257,6 +264,8 @@ export function bookingRow(booking: Booking): Row {
     pre_date: booking.preDate,
     type_name: booking.clinicPreOrderToothTypes.map((type) => type.projectTypeName).join(','),
     formatted_time: `${timeOf(booking.startTime)}-${timeOf(booking.endTime)}`,
+    // the visit's length in hours, as the service history shows it
+    hours_diff: spanHours(booking.startTime, booking.endTime),
     start_time: booking.startTime,
     end_time: booking.endTime,
     status: booking.status,
