@@ -489,7 +489,8 @@ describe('bill centre', () => {
     await waitForRoute(page, 'base/pages/erp/list')
     await expect.poll(() => toast(page, '单据中心繁忙').count()).toBe(1)
     await screen(page).getByText('重试').click()
-    await expect.poll(() => billRows(page).count()).toBe(9)
+    // the seeded trade bills and the finished-goods receipt that production generated
+    await expect.poll(() => billRows(page).count()).toBe(10)
     expect(billConditions().at(-1)).toEqual([
       { column: 'lockedStatus', exp: '=', value: '0' },
       { column: 'code', exp: 'LIKE', value: '' },
