@@ -162,4 +162,32 @@ describe('purchasing', () => {
     expect(reply).toMatchObject({ code: 403, msg: '没有审核该单据的权限' })
     expect(app.demo.db.table(PURC_ORDER_TABLE).byOid('po-demo-02')?.status).toBe(10)
   })
+
+  it('returns from a receipt what it still holds, and shows the refusal of returning more', async () => {
+    const page = await openAs('purc/pages/bill/edit?billType=121')
+    await mark(page, 'pick-source').click()
+    await waitForRoute(page, 'base/pages/erp/list')
+    const receipt = app.demo.db.table(PURC_BILL_TABLE).byOid('pb-demo-in-1')!
+    await mark(page, 'bill-row')
+      .filter({ hasText: String(receipt.code) })
+      .click()
+    // 10 received, 2 already on a return draft: 8 go back at the receipt's price
+    await expect.poll(() => text(page, 'line-amount')).toContain('×-8')
+    await expect.poll(() => text(page, 'order-total')).toContain('-90.40')
+    expect(await text(page, 'pick-supplier')).toContain('华美齿科材料有限公司')
+
+    await mark(page, 'line-card').click()
+    const amount = page.locator('.van-stepper__input:visible')
+    await expect.poll(() => amount.inputValue()).toBe('8')
+    await amount.fill('9')
+    await amount.blur()
+    await sheet(page, 'sheet-confirm').locator('button').click()
+    await expect.poll(() => text(page, 'line-amount')).toContain('×-9')
+
+    await tap(page, 'footer-draft')
+    await toast(page, '最多可退8').waitFor()
+    expect(app.demo.db.table(PURC_BILL_TABLE).filter((row) => row.refDataId === 'pb-demo-in-1')).toHaveLength(
+      1,
+    )
+  })
 })
