@@ -83,8 +83,13 @@ describe('purchasing', () => {
     await tap(page, 'footer-save')
     await toast(page, '保存成功').waitFor()
     await expect.poll(() => status(page)).toBe('10')
-    await tap(page, 'footer-audit')
+    // a double tap audits once: the button stays busy until the save has settled
+    await mark(page, 'footer-audit').locator('button').dblclick()
     await expect.poll(() => status(page)).toBe('99')
+    const audits = app.demo.log
+      .byKey('nimbrax-erp.erpPurcOrderSave')
+      .filter((e) => String(e.body.status) === '99')
+    expect(audits).toHaveLength(1)
     const order = app.demo.db
       .table(PURC_ORDER_TABLE)
       .find((row) => Number(row.dealTotal) === 110 && row.status === 99)!
