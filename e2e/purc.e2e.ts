@@ -80,6 +80,12 @@ describe('purchasing', () => {
     await page.locator('[data-test=money-confirm] button').click()
     await expect.poll(() => text(page, 'deal-total')).toContain('110.00')
 
+    await mark(page, 'show-more').click()
+    await mark(page, 'expect-date').click()
+    await page.locator('.van-picker__confirm:visible').click()
+    await expect.poll(() => text(page, 'expect-date')).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    expect(await mark(page, 'bill-code').locator('.van-cell__value').textContent()).toMatch(/^CGDD\d{12}$/)
+
     await tap(page, 'footer-save')
     await toast(page, '保存成功').waitFor()
     await expect.poll(() => status(page)).toBe('10')
@@ -94,6 +100,7 @@ describe('purchasing', () => {
       .table(PURC_ORDER_TABLE)
       .find((row) => Number(row.dealTotal) === 110 && row.status === 99)!
     expect(Number(order.discountMoney)).toBe(3)
+    expect(order.expectDate).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     const [ordered] = order.goods as Array<Record<string, unknown>>
     expect([ordered.amount, ordered.discountSplit, ordered.total].map(Number)).toEqual([10, 3, 110])
 
