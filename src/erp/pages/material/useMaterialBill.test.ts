@@ -77,4 +77,23 @@ describe('the material requisition', () => {
     expect(toasts()).toContain('请先选择仓库！')
     expect(done).toHaveBeenCalled()
   })
+
+  it('saves a return line of 2 as −2 and shows it as 2 when opened again', async () => {
+    const bill = await newRequisition()
+    bill.handleChangeType(1)
+    await vi.waitFor(() => expect(bill.orderForm.value.code).toMatch(/^TLD\d{12}$/))
+    Object.assign(bill.orderForm.value, { bmStaffId: 'st-demo-0018', bmStaffName: '戴雯' })
+    await bill.changeHeaderWh('wh-demo-material')
+    await bill.addLines([{ goodsSpuId: 'gs-007' }], '', '')
+    bill.goodsList.value[0] = { ...bill.goodsList.value[0], amount: 2, total: 25 }
+    expect(await bill.handleSave({ status: 0, reverse: vi.fn() })).toBe('saved')
+    const sent = backend.log.byKey('nimbrax-erp.erpMaterialBillSave').at(-1)!.body as {
+      goods: Array<Record<string, string>>
+      orderTotal: string
+    }
+    expect([sent.goods[0].amount, sent.goods[0].total, sent.orderTotal]).toEqual(['-2', '-25', '-25.00'])
+    expect(bill.goodsList.value[0]).toMatchObject({ amount: 2, whId: 'wh-demo-material' })
+    expect(bill.isTk.value).toBe(true)
+    expect(bill.typeChangeEnable.value).toBe(false)
+  })
 })
