@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
-import { CHAT_CONTACT_TABLE } from '../demo-backend/chat/service'
+import { CHAT_CONTACT_TABLE, CHAT_PROFILE_TABLE, type ProfileRow } from '../demo-backend/chat/service'
 import { CHAT_ORDER_GROUP } from '../demo-backend/seed/chat'
 import { CHEN, ZHOU, chatReady } from './chatPhones'
 import { openScreen, stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
@@ -90,10 +90,16 @@ describe('contacts', () => {
 
 describe('starting a chat', () => {
   it('finds a contact by name from the new chat and opens the chat in place of the search', async () => {
+    // a profile name is drawn as text, whatever it holds
+    const hostile = '<img src=x onerror="window.__pwned=1">周婷'
+    const profile = app.demo.db.table<ProfileRow>(CHAT_PROFILE_TABLE).find((row) => row.account === ZHOU.chat)
+    if (profile) profile.nickname = hostile
     const chen = await app.newPage()
     await chatReady(chen, app.url, CHEN)
     await openScreen(chen, '/Brevola/modules/ChatNew/index', 'Brevola/modules/ChatNew/index')
-    await expect.poll(() => contactRow(chen, ZHOU.chat).textContent()).toBe('周婷')
+    await expect.poll(() => contactRow(chen, ZHOU.chat).textContent()).toBe(hostile)
+    expect(await contactRow(chen, ZHOU.chat).locator('img[src=x]').count()).toBe(0)
+    expect(await chen.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
     await topScreen(chen).locator('[data-test=search-button]').click()
     await waitForRoute(chen, 'Brevola/modules/ContactSearchList/index')
     const search = topScreen(chen)
