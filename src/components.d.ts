@@ -31,13 +31,16 @@ declare module 'vue' {
     CuTimeChoose: typeof import('./components/common/cu-time-choose/cu-time-choose.vue')['default']
     CuWorkBillItem: typeof import('./components/common/cu-work-bill-item/cu-work-bill-item.vue')['default']
     NxArrow: typeof import('./nimbrax-package-ui/lib/nx-arrow/nx-arrow.vue')['default']
+    NxButton: typeof import('./nimbrax-package-ui/lib/nx-button/nx-button.vue')['default']
     NxEmpty: typeof import('./nimbrax-package-ui/lib/nx-empty/nx-empty.vue')['default']
     NxIcons: typeof import('./nimbrax-package-ui/lib/nx-icons/nx-icons.vue')['default']
     NxPageHead: typeof import('./nimbrax-package-ui/lib/nx-page-head/nx-page-head.vue')['default']
     NxPageTabbar: typeof import('./nimbrax-package-ui/lib/nx-page-tabbar/nx-page-tabbar.vue')['default']
     NxSearch: typeof import('./nimbrax-package-ui/lib/nx-search/nx-search.vue')['default']
     NxTab: typeof import('./nimbrax-package-ui/lib/nx-tab/nx-tab.vue')['default']
+    TarvikCombox: typeof import('./components/tarvik/tarvik-combox/tarvik-combox.vue')['default']
     TarvikUpload: typeof import('./components/tarvik/tarvik-upload/tarvik-upload.vue')['default']
+    VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
     VanCalendar: typeof import('vant/es')['Calendar']
@@ -71,5 +74,6 @@ declare module 'vue' {
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     VanSwitch: typeof import('vant/es')['Switch']
     VanTag: typeof import('vant/es')['Tag']
+    VanTimePicker: typeof import('vant/es')['TimePicker']
   }
 }

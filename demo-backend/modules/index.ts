@@ -16,7 +16,12 @@ import { nimbraxClinicServer } from './nimbrax-clinic-server'
 import { nimbraxReservation } from './nimbrax-reservation'
 import { nimbraxTechnician } from './nimbrax-technician'
 import { nimbraxErpBill } from './nimbrax-erp-bill'
+import { nimbraxErpPriceTrack } from './nimbrax-erp-price-track'
+import { nimbraxErpPurc } from './nimbrax-erp-purc'
 import { nimbraxErpStock } from './nimbrax-erp-stock'
+import { nimbraxErpInv } from './nimbrax-erp-inv'
+import { nimbraxErpPdd } from './nimbrax-erp-pdd'
+import { nimbraxMesWork } from './nimbrax-mes-work'
 import { nimbraxErpInvEdit } from './nimbrax-erp-inv-edit'
 import { nimbraxDev3 } from './nimbrax-dev3'
 import { nimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
@@ -62,6 +67,12 @@ export const modules: DemoModule[] = [
   tarvikCoreReso,
   nimbraxErpStock,
   nimbraxErpBill,
+  nimbraxErpPriceTrack,
+  // wraps the purchase handlers of the bill engine, so it comes after it
+  nimbraxErpPurc,
+  nimbraxErpInv,
+  nimbraxErpPdd,
+  nimbraxMesWork,
   nimbraxErpInvEdit,
   nimbraxDev3Produce,
   nimbraxDev3,

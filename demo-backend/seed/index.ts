@@ -12,12 +12,15 @@ import { seedNimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
 import { seedNimbraxClinicPlatform } from './nimbrax-clinic-platform'
 import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
+import { seedNimbraxErpPurc } from './nimbrax-erp-purc'
 import { seedNimbraxErpStock } from './nimbrax-erp-stock'
 import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-tracking'
 import { seedMapPlaces } from './map-places'
 import { seedNimbraxErpWh } from './nimbrax-erp-wh'
 import { seedNimbraxFinsStmt } from './nimbrax-fins-stmt'
 import { seedNimbraxMes } from './nimbrax-mes'
+import { seedNimbraxErpInv } from './nimbrax-erp-inv'
+import { seedNimbraxMesWork } from './nimbrax-mes-work'
 import { seedTarvikCoreOrgz } from './tarvik-core-orgz'
 import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedReservation } from './reservation'
@@ -45,6 +48,7 @@ export const seeders: Seeder[] = [
   seedNimbraxErpStock,
   seedNimbraxBaseGoods,
   seedBillCenter,
+  seedNimbraxErpPurc,
   seedTrackingOrders,
   seedNimbraxDev3Produce,
   // after the order shipments, before the seeders that read whether an order went out
@@ -55,6 +59,8 @@ export const seeders: Seeder[] = [
   seedMapPlaces,
   seedTarvikCoreOrgz,
   seedNimbraxMes,
+  seedNimbraxErpInv,
+  seedNimbraxMesWork,
   seedNimbraxErpWh,
   seedUserCentre,
   seedNimbraxFinsStmt,
