@@ -37,6 +37,9 @@ import { tarvikCoreOrgz } from './tarvik-core-orgz'
 import { nimbraxMes } from './nimbrax-mes'
 import { nimbraxErpWh } from './nimbrax-erp-wh'
 import { nimbraxFinsStmt } from './nimbrax-fins-stmt'
+import { nimbraxFinsPrst } from './nimbrax-fins-prst'
+import { nimbraxAchievement } from './nimbrax-achievement'
+import { nimbraxPlant } from './nimbrax-plant'
 import { tarvikCrm } from './tarvik-crm'
 import { userCentre } from './user-centre'
 
@@ -84,4 +87,7 @@ export const modules: DemoModule[] = [
   nimbraxSpm,
   userCentre,
   nimbraxFinsStmt,
+  nimbraxFinsPrst,
+  nimbraxAchievement,
+  nimbraxPlant,
 ]

@@ -18,6 +18,9 @@ import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-trackin
 import { seedMapPlaces } from './map-places'
 import { seedNimbraxErpWh } from './nimbrax-erp-wh'
 import { seedNimbraxFinsStmt } from './nimbrax-fins-stmt'
+import { seedNimbraxFinsPrst } from './nimbrax-fins-prst'
+import { seedNimbraxAchievement } from './nimbrax-achievement'
+import { seedNimbraxPlant } from './nimbrax-plant'
 import { seedNimbraxMes } from './nimbrax-mes'
 import { seedNimbraxErpInv } from './nimbrax-erp-inv'
 import { seedNimbraxMesWork } from './nimbrax-mes-work'
@@ -64,6 +67,9 @@ export const seeders: Seeder[] = [
   seedNimbraxErpWh,
   seedUserCentre,
   seedNimbraxFinsStmt,
+  seedNimbraxFinsPrst,
+  seedNimbraxAchievement,
+  seedNimbraxPlant,
   seedReservation,
   seedNimbraxTechnician,
 ]

@@ -1,19 +1,18 @@
 /**
  * The technician's booking lists (arrangement and service history): the
- * booking list pattern over one status with the signed-in technician as the
- * person filter, and the period tabs 全部, 今日, 本周, whose dates are taken
- * anew at every request.
+ * booking list pattern with one status, the signed-in technician as the
+ * person filter, a customer-name search and the period tabs 全部, 今日, 本周.
+ * Each show reloads page 1 with the tab and search kept.
  */
 import { ref } from 'vue'
 
-import { onShow } from '@/platform/host'
 import { useBookingList, type BookingRow } from '@/reservation/pages/order/useBookingList'
 import { useTechnicianStaff } from './technicianStaff'
 import { periodOf, type PeriodTab } from './technicianDates'
 
-/** One row of the booking report as the technician's lists read it. */
+/** One row of the report as the technician's lists read it. */
 export type TechnicianBookingRow = BookingRow & {
-  /** the booking's length in hours */
+  /** the visit's length in hours */
   hours_diff?: number | string
 }
 
@@ -27,24 +26,24 @@ export interface TechnicianBookingsOptions {
 export function useTechnicianBookings(options: TechnicianBookingsOptions) {
   const { requireStaff } = useTechnicianStaff()
   const tab = ref<PeriodTab>(0)
+
+  // a user without a staff link is told so and nothing is asked
   const { list, search, reload } = useBookingList({
     searchColumn: 'suer_name',
     person: 'staffId',
     status: () => options.status,
     period: () => {
       const { startDate, endDate } = periodOf(tab.value)
-      return [startDate, endDate] as const
+      return [startDate, endDate]
     },
     pageSize: options.size,
+    canLoad: requireStaff,
   })
 
   function chooseTab(next: PeriodTab): void {
     tab.value = next
     void reload()
   }
-
-  // a user without a staff link has no bookings of his own: he is told why the list stays empty
-  onShow(() => void requireStaff())
 
   return { list, tab, search, reload, chooseTab }
 }
