@@ -14,6 +14,7 @@ import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
 import { seedNimbraxErpPurc } from './nimbrax-erp-purc'
 import { seedNimbraxErpStock } from './nimbrax-erp-stock'
+import { seedNimbraxErpInvEdit } from './nimbrax-erp-inv-edit'
 import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-tracking'
 import { seedMapPlaces } from './map-places'
 import { seedNimbraxErpWh } from './nimbrax-erp-wh'
@@ -49,6 +50,7 @@ export const seeders: Seeder[] = [
   seedNimbraxBaseCser,
   seedNimbraxErpHome,
   seedNimbraxErpStock,
+  seedNimbraxErpInvEdit,
   seedNimbraxBaseGoods,
   seedBillCenter,
   seedNimbraxErpPurc,
