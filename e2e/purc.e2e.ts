@@ -202,4 +202,19 @@ describe('purchasing', () => {
       1,
     )
   })
+
+  it('un-audits a receipt only while the stock it brought is still available', async () => {
+    // most of what the receipt brought has left meanwhile
+    const stock = app.demo.db
+      .table(INV_STOCK_TABLE)
+      .find((r) => r.skuId === 'gs-007-s' && r.whId === 'wh-demo-material' && r.batchCode === '')!
+    stock.stockAmount = 4
+    const page = await openAs('purc/pages/bill/edit?billType=120&flag=pb-demo-in-1')
+    await expect.poll(() => status(page)).toBe('99')
+    await tap(page, 'footer-unaudit')
+    await expect.poll(() => page.locator('[data-test=short-row]:visible').count()).toBe(1)
+    await page.locator('[data-test=exam-leave]:visible button').click()
+    expect(app.demo.db.table(PURC_BILL_TABLE).byOid('pb-demo-in-1')?.status).toBe(99)
+    expect(app.demo.log.byKey('nimbrax-erp.erpPurcBillAudit')).toHaveLength(0)
+  })
 })
