@@ -49,8 +49,10 @@ describe('the material requisition', () => {
 
     await mark(page, 'footer-audit').locator('button').click()
     await toast(page, '保存成功').waitFor()
-    await expect.poll(() => mark(page, 'footer-audit').count()).toBe(0)
-    expect(await mark(page, 'work-order-choose').count()).toBe(0)
+    // the reloaded bill is read-only (while it reloads the footer is away, the body still editable)
+    await expect.poll(() => mark(page, 'work-order-choose').count()).toBe(0)
+    await expect.poll(() => mark(page, 'footer-total').count()).toBe(1)
+    expect(await mark(page, 'footer-audit').count()).toBe(0)
     const saved = app.demo.db
       .table(billTable('ErpMaterialBill'))
       .find((bill) => bill.mesPdeWorkCode === 'PGD202612001' && bill.status === 99)

@@ -101,6 +101,8 @@ describe('the stock-taking bill', () => {
     const page = await openDraft({ name: NO_AUDIT_ACCOUNT.loginName, password: NO_AUDIT_ACCOUNT.password })
     await mark(page, 'footer-save').locator('button').click()
     await toast(page, '保存成功').waitFor()
+    // saved at 10: no draft button any more, and no audit for this user
+    await expect.poll(() => mark(page, 'footer-draft').count()).toBe(0)
     await expect.poll(() => mark(page, 'footer-save').count()).toBe(1)
     expect(await mark(page, 'footer-audit').count()).toBe(0)
   })
