@@ -345,7 +345,7 @@ describe('the split, for any lines', () => {
   })
 
   function linesOf(
-    specs: fc.RecordValue<{ amount: number; price: number; rate: number; gift: number; sku: string }>[],
+    specs: Array<{ amount: number; price: number; rate: number; gift: number; sku: string }>,
     sign: 1 | -1,
   ) {
     return specs.map((spec) => {
