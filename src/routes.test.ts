@@ -53,6 +53,7 @@ describe('route table', () => {
     'sale/pages/order/listson',
     'sale/pages/order/produce-detail',
     'sale/pages/order/produce-details',
+    'sale/pages/order/edit',
     'erp/pages/fhd/detail',
     'user/pages/score',
     'user/pages/upgrade',

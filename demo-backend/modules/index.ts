@@ -14,6 +14,7 @@ import { nimbraxEqs } from './nimbrax-eqs'
 import { tarvikCoreNotify } from './tarvik-core-notify'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
 import { nimbraxErpBill } from './nimbrax-erp-bill'
+import { nimbraxErpSale } from './nimbrax-erp-sale'
 import { nimbraxErpStock } from './nimbrax-erp-stock'
 import { nimbraxDev3 } from './nimbrax-dev3'
 import { nimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
@@ -64,4 +65,6 @@ export const modules: DemoModule[] = [
   nimbraxErpFhd,
   nimbraxSpm,
   userCentre,
+  // wraps the bill engine's sale handlers and the clinic ordering's contacts: registered after both
+  nimbraxErpSale,
 ]

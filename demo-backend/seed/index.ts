@@ -13,6 +13,7 @@ import { seedNimbraxClinicPlatform } from './nimbrax-clinic-platform'
 import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
 import { seedNimbraxErpStock } from './nimbrax-erp-stock'
+import { seedNimbraxErpSale } from './nimbrax-erp-sale'
 import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-tracking'
 import { seedMapPlaces } from './map-places'
 import { seedNimbraxErpWh } from './nimbrax-erp-wh'
@@ -42,6 +43,7 @@ export const seeders: Seeder[] = [
   seedNimbraxErpStock,
   seedNimbraxBaseGoods,
   seedBillCenter,
+  seedNimbraxErpSale,
   seedTrackingOrders,
   seedNimbraxDev3Produce,
   // after the order shipments, before the seeders that read whether an order went out

@@ -140,6 +140,48 @@ function taxAndDiscount(line: SaleLine): SaleLine {
 /** Net unit price of a line; none while its amount is 0. */
 const priceOf = (total: number, amount: number) => (amount === 0 ? undefined : div(total, amount))
 
+/**
+ * A new line priced from list price `price` and rate `rate` for `amount`,
+ * with `discountSplit` already its share (pure); the split comes after.
+ */
+export function pricedLine(
+  line: SaleLine,
+  amount: number,
+  price: number,
+  rate: number,
+  discountSplit = 0,
+): SaleLine {
+  const beforeTaxTotal = mul(amount, price)
+  const afterDiscountTotal = mul(beforeTaxTotal, div(rate, 100))
+  const total = sub(afterDiscountTotal, discountSplit)
+  return {
+    ...line,
+    amount,
+    beforeTaxPrice: price,
+    beforeTaxTotal,
+    discountRate: rate,
+    afterDiscountTotal,
+    discountSplit,
+    total,
+    price: priceOf(total, amount),
+    ...calcuFinalDiscount(beforeTaxTotal, total),
+  }
+}
+
+/** A line's cost from its stock figures in its unit, the tax step on it, and what is available in that unit (pure). */
+export function costedLine(line: SaleLine): SaleLine {
+  const ratio = num(line.unitAmountRatio) || 1
+  const costPrice = mul(num(line.current_baseStockPrice), ratio)
+  const costTotal = mul(costPrice, num(line.amount))
+  return {
+    ...line,
+    costPrice,
+    costTotal,
+    ...calcuRaxNumber(line.total, line.amount, line.taxRate, costTotal),
+    current_availAmount: div(num(line.current_baseAvailAmount), ratio),
+  }
+}
+
 // ---------------------------------------------------------------- the split
 
 /**
