@@ -108,6 +108,9 @@ function prorated(line: Row, amount: number, sign: 1 | -1): Row {
   return {
     ...line,
     amount: amount * sign,
+    beforeTaxPrice: num(line.beforeTaxPrice),
+    discountRate: line.discountRate === undefined || line.discountRate === '' ? 100 : num(line.discountRate),
+    taxRate: num(line.taxRate),
     beforeTaxTotal,
     afterDiscountTotal,
     discountSplit,
@@ -214,30 +217,32 @@ function keepPrices(db: Db, bill: Bill | undefined): void {
 export const nimbraxErpSale: DemoModule = {
   name: 'nimbrax-erp-sale',
   register(registry, db) {
-    registry.handle('nimbrax-erp.erpExdPriceTrackGet', ({ data }): ApiResponse => {
-      const cserId = text(data.cserId)
-      if (cserId === '') return fail(400, '缺少客户')
-      const skus = Array.isArray(data.skus) ? (data.skus as Row[]) : []
-      if (skus.length > MAX_SKUS) return fail(400, `一次最多查询${MAX_SKUS}项`)
-      const type = num(data.type) || 2
-      const tracks = db.table(PRICE_TRACK_TABLE)
-      const answer: Record<string, { price: number; discountRate: number }> = {}
-      for (const sku of skus) {
-        const found = tracks.find(
-          (row) =>
-            row.cserId === cserId &&
-            row.skuId === text(sku?.id) &&
-            row.unitId === text(sku?.unitId) &&
-            row.type === type,
-        )
-        if (found)
-          answer[`${text(sku.id)}:${text(sku.unitId)}`] = {
-            price: num(found.price),
-            discountRate: num(found.discountRate),
-          }
-      }
-      return ok(answer)
-    })
+    // the purchase side may serve the track of both kinds over the same table; then its handler answers
+    if (!registry.get('nimbrax-erp.erpExdPriceTrackGet'))
+      registry.handle('nimbrax-erp.erpExdPriceTrackGet', ({ data }): ApiResponse => {
+        const cserId = text(data.cserId)
+        if (cserId === '') return fail(400, '缺少客户')
+        const skus = Array.isArray(data.skus) ? (data.skus as Row[]) : []
+        if (skus.length > MAX_SKUS) return fail(400, `一次最多查询${MAX_SKUS}项`)
+        const type = num(data.type) || 2
+        const tracks = db.table(PRICE_TRACK_TABLE)
+        const answer: Record<string, { price: number; discountRate: number }> = {}
+        for (const sku of skus) {
+          const found = tracks.find(
+            (row) =>
+              row.cserId === cserId &&
+              row.skuId === text(sku?.id) &&
+              row.unitId === text(sku?.unitId) &&
+              row.type === type,
+          )
+          if (found)
+            answer[`${text(sku.id)}:${text(sku.unitId)}`] = {
+              price: num(found.price),
+              discountRate: num(found.discountRate),
+            }
+        }
+        return ok(answer)
+      })
 
     // the bill screens need the whole contact (delivery type, salesman, address, default flag)
     registry.handle('nimbrax-base.baseCserRogContactsGetById', ({ data }) => {
