@@ -226,3 +226,126 @@ describe('a sale order', () => {
     expect(stored?.status).toBe(10)
   })
 })
+
+/** An effective bill stored as the engine stores it, for a source to be picked in the bill centre. */
+function storeBill(
+  family: 'ErpSaleOrder' | 'ErpSaleBill',
+  billType: number,
+  code: string,
+  goods: object[],
+  extra: object = {},
+) {
+  const oid = `${family}-test-${code}`
+  app.demo.db.table(billTable(family)).insert({
+    oid,
+    code,
+    billType,
+    status: 99,
+    lockedStatus: 0,
+    billDate: '2026-12-20',
+    whId: 'wh-demo-material',
+    cuerId: 'cs-demo-01',
+    cuerName: '仁和口腔门诊部',
+    bmStaffId: 'st-demo-0002',
+    bmStaffName: '周婷',
+    deptId: 'dp-demo-sale',
+    createDate: '2026-12-20 09:00:00',
+    goods,
+    ...extra,
+  })
+  return oid
+}
+
+/** Three 氧化锆瓷块 at 600 less 10 %, with 20 of the bill discount: 1600 net. */
+const sourceLine = (amount = 3) => ({
+  goodsSpuId: 'gs-001',
+  goodsSkuId: 'gs-001-a1',
+  unitId: 'gs-001-ge',
+  unitAmountRatio: 1,
+  mainUnitId: 'gs-001-ge',
+  amount,
+  beforeTaxPrice: 600,
+  beforeTaxTotal: 600 * amount,
+  discountRate: 90,
+  afterDiscountTotal: 540 * amount,
+  discountSplit: 20,
+  total: 540 * amount - 20,
+  price: (540 * amount - 20) / amount,
+  taxRate: 13,
+  whId: 'wh-demo-material',
+  serials: [],
+  beGift: 0,
+})
+
+async function pickSource(page: Page, route: string, code: string): Promise<void> {
+  await mark(page, 'bill-source').click()
+  await waitForRoute(page, 'base/pages/erp/list')
+  await screen(page).locator('[data-test=bill-row]', { hasText: code }).click()
+  await waitForRoute(page, route)
+}
+
+describe('a sale out bill and a return', () => {
+  const route = 'sale/pages/bill/edit'
+
+  it('turns an effective order into an out bill and audits it after the stock check', async () => {
+    const orderId = storeBill('ErpSaleOrder', 210, 'XSDD202612200099', [sourceLine()], { discountMoney: 20 })
+    const { page } = await open(`${route}?billType=220`)
+    await expect.poll(() => status(page)).toBe('0')
+    await pickSource(page, route, 'XSDD202612200099')
+    await expect.poll(() => lineTotals(page)).toEqual(['小计：¥1600.00'])
+    expect(await mark(page, 'bill-source').textContent()).toContain('XSDD202612200099')
+    expect(await mark(page, 'bill-cser').textContent()).toContain('仁和口腔门诊部')
+
+    await mark(page, 'footer-save').locator('button').click()
+    await toast(page, '保存成功').waitFor()
+    await expect.poll(() => status(page)).toBe('10')
+    expect(saves(SAVE_BILL)[0]).toMatchObject({
+      billType: '220',
+      refDataId: orderId,
+      refDataType: '210',
+      discountMoney: '20',
+      goods: [
+        { amount: '3', beforeTaxPrice: '600', discountRate: '90', total: '1600', refDataId: `${orderId}:0` },
+      ],
+    })
+    expect(String(saves(SAVE_BILL)[0].code)).toMatch(/^XSCK/)
+
+    await mark(page, 'footer-audit').locator('button').click()
+    await expect.poll(() => status(page)).toBe('99')
+    const contrast = app.demo.log.byKey('nimbrax-erp.erpInvMainContrastAmount')
+    expect(contrast).toHaveLength(1)
+  })
+
+  it('takes a return from an out bill at the source prices and discount, not the price track', async () => {
+    const outId = storeBill('ErpSaleBill', 220, 'XSCK202612200099', [sourceLine()], { discountMoney: 20 })
+    const { page } = await open(`${route}?billType=221`)
+    await expect.poll(() => mark(page, 'bill-source').count()).toBe(1)
+    await pickSource(page, route, 'XSCK202612200099')
+    await expect.poll(() => lineTotals(page)).toEqual(['小计：¥-1600.00'])
+    expect(await mark(page, 'line-amount').textContent()).toContain('×-3')
+
+    await mark(page, 'footer-save').locator('button').click()
+    await toast(page, '保存成功').waitFor()
+    expect(saves(SAVE_BILL)[0]).toMatchObject({
+      billType: '221',
+      refDataId: outId,
+      refDataType: '220',
+      discountMoney: '20',
+      dealTotal: '-1600',
+      bmStaffId: 'st-demo-0001',
+      bmStaffName: '陈明',
+      goods: [
+        {
+          amount: '-3',
+          beforeTaxPrice: '600',
+          discountRate: '90',
+          discountSplit: '-20',
+          total: '-1600',
+          saleOutGoodsId: `${outId}:0`,
+        },
+      ],
+    })
+    // nothing of the return is left to take back from that bill
+    await expect.poll(() => status(page)).toBe('10')
+  })
+})

@@ -54,6 +54,7 @@ describe('route table', () => {
     'sale/pages/order/produce-detail',
     'sale/pages/order/produce-details',
     'sale/pages/order/edit',
+    'sale/pages/bill/edit',
     'erp/pages/fhd/detail',
     'user/pages/score',
     'user/pages/upgrade',

@@ -15,6 +15,7 @@ import { computed, nextTick, ref, toValue, watch, type MaybeRefOrGetter, type Re
 import { useChooser } from '@/platform/host'
 import { useLoginStore } from '@/store/modules/login'
 import type { CserRow } from '@/base/pages/cser/cser'
+import type { SavePayload } from '@/components/business/bus-bill-footer-plus/bus-bill-footer-plus.vue'
 import type { CserContact } from '@/components/business/bus-transport-sec/useTransport'
 import { expiryOf } from '@/components/business/bill/useLineEdit'
 import {
@@ -23,12 +24,14 @@ import {
   isOn,
   type ErpBill,
   type ErpBillGoods,
+  type SaveStatus,
   type SerialEntry,
   type StockBatch,
   type WarehouseOption,
   type WorkingLine,
 } from '@/utils/business/billRecord'
 import type { BillTypeCode } from '@/utils/business/billTypes'
+import type { StockExamPayload } from '@/utils/business/stockExam'
 import { goodsUtils } from '@/utils/business/goods'
 import { mainUnitOf } from '@/utils/business/lineMath'
 import { useGoodsChooser } from '@/utils/business/useGoodsChooser'
@@ -72,6 +75,30 @@ const MONEY_FIELDS = [
   'shareTotal',
 ] as const
 
+/** The fields every sale line is saved with, besides its rounded money fields; each screen adds its own. */
+export const SALE_LINE_FIELDS = [
+  'goodsSpuType',
+  'goodsSpuId',
+  'goodsSkuId',
+  'beGift',
+  'batchCode',
+  'expiryDate',
+  'amount',
+  'discount',
+  'discountRate',
+  'remark',
+  'mainUnitId',
+  'produceDate',
+  'serials',
+  'taxRate',
+  'unitAmountRatio',
+  'unitId',
+  'convertUnit',
+  'discountSplit',
+  'grossMargin',
+  'refDataId',
+] as const
+
 /** Prices a new line takes over from the bill it is returned against, instead of the track's. */
 export interface SourcePrice {
   beforeTaxPrice: number
@@ -103,6 +130,8 @@ export interface UseSaleEditOptions {
   hasMesLine?: boolean
   /** header members of a new bill beyond the common ones */
   newHeader?: () => Partial<ErpBill>
+  /** the body a save sends of these lines, or the message that refuses it */
+  body: (lines: SaleLine[]) => ErpBill | string
 }
 
 const text = (value: unknown) => (isEmptyValue(value) ? '' : String(value))
@@ -580,16 +609,6 @@ export function useSaleEdit(options: UseSaleEditOptions) {
     }
   })
   watch(
-    () => orderForm.value.whId,
-    async (whId, before) => {
-      if (!whId || whId === before || !pageEditable.value || goodsList.value.length === 0) return
-      const moved = goodsList.value.map((line) => ({ ...line, whId: String(whId), whName: '' }))
-      const read = await goodsUtils.getGoodsStockInfo(moved, text(orderForm.value.billDate))
-      goodsList.value = read.map((line) => (hasSpu(line) ? costedLine(line) : line))
-    },
-  )
-
-  watch(
     () => orderForm.value.billDate,
     async (date, before) => {
       if (!before || date === before || !orderForm.value.whId || !pageEditable.value) return
@@ -598,6 +617,15 @@ export function useSaleEdit(options: UseSaleEditOptions) {
       goodsList.value = read.map((line) => (hasSpu(line) ? costedLine(line) : line))
     },
   )
+
+  /** The header's warehouse, as the user picks it: every line takes it, with its stock there. */
+  async function changeWh(whId: string): Promise<void> {
+    orderForm.value = { ...orderForm.value, whId: String(whId) }
+    if (!whId || !pageEditable.value || goodsList.value.length === 0) return
+    const moved = goodsList.value.map((line) => ({ ...line, whId: String(whId), whName: '' }))
+    const read = await goodsUtils.getGoodsStockInfo(moved, text(orderForm.value.billDate))
+    goodsList.value = read.map((line) => (hasSpu(line) ? costedLine(line) : line))
+  }
 
   const priceEditable = computed(() => pageEditable.value && !login.isSensitive('sale_price'))
 
@@ -665,6 +693,29 @@ export function useSaleEdit(options: UseSaleEditOptions) {
 
   const savedLines = () => goodsList.value.filter(hasSpu)
 
+  function handleSave(payload: SavePayload): void {
+    void edit.handleSave(payload, () => options.body(savedLines()))
+  }
+
+  /** "继续操作" of the stock check: the bill is saved as checked. */
+  function errorContinue(payload: StockExamPayload): void {
+    const saved = options.body(payload.array as SaleLine[])
+    if (typeof saved === 'string') return
+    void edit.saveBill(payload.status as SaveStatus, saved, { skipStockCheck: true })
+  }
+
+  /** A new bill date asks a new code, while the bill is still editable. */
+  function changeBillDate(date: string): void {
+    if (pageEditable.value && date !== orderForm.value.billDate) void edit.getBillCode(date)
+  }
+
+  const ready = ref(false)
+  /** Opens the bill of the query (or a new one) and lists the warehouses; the footer waits for both. */
+  function openSale(query: Record<string, string>): void {
+    edit.openBill(query)
+    void getWhList().finally(() => (ready.value = true))
+  }
+
   return {
     ...edit,
     goodsList,
@@ -681,6 +732,7 @@ export function useSaleEdit(options: UseSaleEditOptions) {
     orderNumTotal,
     calcu,
     getWhList,
+    changeWh,
     changeCser,
     setContacts,
     clearContacts,
@@ -707,6 +759,11 @@ export function useSaleEdit(options: UseSaleEditOptions) {
     commonRefusal,
     saveBody,
     savedLines,
+    handleSave,
+    errorContinue,
+    changeBillDate,
+    ready,
+    openSale,
   }
 }
 
