@@ -124,7 +124,7 @@ describe('a paged list over the list endpoint', () => {
     await scrollToEnd(page)
     await expect.poll(() => topScreen(page).locator('[data-test=load]').textContent()).toBe('loading')
     // the loading indicator's overlay takes the screen's touches meanwhile
-    expect(await page.evaluate(() => document.elementFromPoint(200, 500)?.className)).toContain('van-overlay')
+    expect(await page.evaluate(() => document.elementFromPoint(200, 500)?.className)).toContain('app-loading')
     await reachEndAgain(page)
     await reachEndAgain(page)
     await expect.poll(() => rowCount(page)).toBe(30)

@@ -593,12 +593,8 @@ export class ChatService {
         this.contacts().insert({ owner, userId: other, remark: '' })
     }
     this.push.publish(userId, 'contactAgreed', { type: 'subscribed', from: caller.account, to: userId })
-    this.push.publish(
-      caller.account,
-      'contactAdded',
-      { type: 'added', from: userId, to: caller.account },
-      caller.token,
-    )
+    // every device of the accepting user lists the new contact, the accepting one too
+    this.push.publish(caller.account, 'contactAdded', { type: 'added', from: userId, to: caller.account })
     return {}
   }
 

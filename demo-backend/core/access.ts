@@ -18,7 +18,7 @@ import type { Session } from './sessions'
 export const OTHERS_FIGURES_PERMISSION = 'APPMGR#ErpSaleOrder:audit'
 
 /** Request members that name whose figures to read. */
-export const STAFF_MEMBERS = ['staffId', 'bmStaffId'] as const
+export const STAFF_MEMBERS = ['staffId', 'bmStaffId', 'bmstaffId'] as const
 
 export const WRONG_TENANT = fail(403, '租户与登录信息不符，演示后台拒绝访问')
 export const FOREIGN_STAFF = fail(403, '无权查看其他职员的数据')

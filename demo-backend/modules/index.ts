@@ -13,9 +13,12 @@ import { nimbraxClinicImShare } from './nimbrax-clinic-im-share'
 import { nimbraxEqs } from './nimbrax-eqs'
 import { tarvikCoreNotify } from './tarvik-core-notify'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
+import { nimbraxReservation } from './nimbrax-reservation'
+import { nimbraxTechnician } from './nimbrax-technician'
 import { nimbraxErpBill } from './nimbrax-erp-bill'
 import { nimbraxErpSale } from './nimbrax-erp-sale'
 import { nimbraxErpStock } from './nimbrax-erp-stock'
+import { nimbraxErpInvEdit } from './nimbrax-erp-inv-edit'
 import { nimbraxDev3 } from './nimbrax-dev3'
 import { nimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
 import { nimbraxClinicPlatform } from './nimbrax-clinic-platform'
@@ -29,6 +32,7 @@ import { tarvikCoreReso } from './tarvik-core-reso'
 import { tarvikCoreOrgz } from './tarvik-core-orgz'
 import { nimbraxMes } from './nimbrax-mes'
 import { nimbraxErpWh } from './nimbrax-erp-wh'
+import { nimbraxFinsStmt } from './nimbrax-fins-stmt'
 import { tarvikCrm } from './tarvik-crm'
 import { userCentre } from './user-centre'
 
@@ -45,6 +49,9 @@ export const modules: DemoModule[] = [
   nimbraxBaseGoods,
   nimbraxBaseBillCenter,
   nimbraxClinicServer,
+  nimbraxReservation,
+  // after the booking module: its booking save and cancel take the technician's requests first
+  nimbraxTechnician,
   nimbraxClinic,
   nimbraxClinicIm,
   nimbraxClinicImShare,
@@ -56,6 +63,7 @@ export const modules: DemoModule[] = [
   tarvikCoreReso,
   nimbraxErpStock,
   nimbraxErpBill,
+  nimbraxErpInvEdit,
   nimbraxDev3Produce,
   nimbraxDev3,
   tarvikCoreOrgz,
@@ -65,6 +73,7 @@ export const modules: DemoModule[] = [
   nimbraxErpFhd,
   nimbraxSpm,
   userCentre,
+  nimbraxFinsStmt,
   // wraps the bill engine's sale handlers and the clinic ordering's contacts: registered after both
   nimbraxErpSale,
 ]

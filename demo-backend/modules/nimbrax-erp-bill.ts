@@ -28,7 +28,9 @@ import {
   type StockRow,
 } from './nimbrax-erp-stock'
 import { ERP_WH_TABLE as WH_INFO_TABLE } from './nimbrax-erp-wh'
+import { OUTPATIENT_CSER_TABLE } from './nimbrax-clinic-outpatient'
 import { permissionsOf, userOf } from './tarvik-core'
+import { ORGZ_STAFF_TABLE } from './tarvik-core-orgz'
 
 export const billTable = (family: BillFamily) => `erp_bill_${family}`
 export const CODE_COUNTER_TABLE = 'base_common_code_counter'
@@ -148,8 +150,8 @@ function movesOf(db: Db, bill: Bill, row: BillTypeRow, sign: 1 | -1): Move[] | s
       moves.push({ ...base, whId: text(bill.inWhId), amount: main * sign })
     } else {
       const direction = row.stockEffect === 'in' ? 1 : -1
-      const whId =
-        row.family === 'ErpOtherBill' || row.family === 'ErpPddBill' ? text(bill.whId) : whOf(line.whId)
+      // other receipts and issues move each line in its own warehouse, like every bill but the stock-taking
+      const whId = row.family === 'ErpPddBill' ? text(bill.whId) : whOf(line.whId)
       moves.push({ ...base, whId, amount: main * direction * sign })
     }
   }
@@ -318,8 +320,13 @@ function related(db: Db, bill: Bill): Array<{ code: string; billType: number; st
 
 function withNames(db: Db, bill: Bill): Bill {
   const wh = (id: unknown) => text(db.table(WH_INFO_TABLE).byOid(id)?.name)
+  // the screens do not send the names they only show: the backend names the handler and the partner
+  const staff = text(db.table(ORGZ_STAFF_TABLE).byOid(bill.bmStaffId)?.name)
+  const partner = text(db.table(OUTPATIENT_CSER_TABLE).byOid(bill.baseCserId)?.name)
   return {
     ...bill,
+    ...(staff ? { bmStaffName: staff } : {}),
+    ...(partner ? { baseCserName: partner } : {}),
     whName: wh(bill.whId),
     outWhName: wh(bill.outWhId),
     inWhName: wh(bill.inWhId),
@@ -348,6 +355,12 @@ function registerFamily(registry: Registry, db: Db, family: BillFamily): void {
       if (status === 10 && row.footer === 'simple') return fail(400, '该单据只能存草稿或保存并审核')
       if (!holds(ctx, row.permissions.save)) return fail(403, '没有保存该单据的权限')
       if (status === 99 && !holds(ctx, row.permissions.audit)) return fail(403, '没有审核该单据的权限')
+      if (
+        row.stockEffect === 'transfer' &&
+        text(body.outWhId) !== '' &&
+        text(body.outWhId) === text(body.inWhId)
+      )
+        return fail(400, '出库仓库与入库仓库不能相同')
       const goodsIn = Array.isArray(body.goods) ? (body.goods as Row[]) : []
       if (goodsIn.length === 0) return fail(400, '暂无有效的商品数据，请添加！')
       if (goodsIn.length > MAX_LINES) return fail(400, `一张单据最多${MAX_LINES}行商品`)

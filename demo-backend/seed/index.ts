@@ -17,9 +17,12 @@ import { seedNimbraxErpSale } from './nimbrax-erp-sale'
 import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-tracking'
 import { seedMapPlaces } from './map-places'
 import { seedNimbraxErpWh } from './nimbrax-erp-wh'
+import { seedNimbraxFinsStmt } from './nimbrax-fins-stmt'
 import { seedNimbraxMes } from './nimbrax-mes'
 import { seedTarvikCoreOrgz } from './tarvik-core-orgz'
 import { seedNimbraxPellan } from './nimbrax-pellan'
+import { seedReservation } from './reservation'
+import { seedNimbraxTechnician } from './nimbrax-technician'
 import { seedTarvikCore } from './tarvik-core'
 import { seedTarvikCoreAccounts } from './tarvik-core-accounts'
 import { seedTarvikCoreHome } from './tarvik-core-home'
@@ -56,4 +59,7 @@ export const seeders: Seeder[] = [
   seedNimbraxMes,
   seedNimbraxErpWh,
   seedUserCentre,
+  seedNimbraxFinsStmt,
+  seedReservation,
+  seedNimbraxTechnician,
 ]

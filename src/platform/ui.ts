@@ -1,5 +1,5 @@
-/** Toasts, the modal loading indicator and modal dialogs of the phone runtime, on Vant. */
-// dialogs (modal.ts) and toasts load with the first one shown, so the first screen
+/** Toasts and modal dialogs of the phone runtime on Vant, and the modal loading indicator of our own. */
+// dialogs (modal.ts), toasts and the indicator load with the first one shown, so the first screen
 // does not wait for them (and for the transitions they bring) before it is drawn
 
 type ToastKit = typeof import('vant/es/toast/function-call')
@@ -8,8 +8,32 @@ let toastKitLoad: Promise<ToastKit> | undefined
 // the kit shows one toast at a time, so of the calls made before it arrived only the last one counts
 let pendingToast: ((kit: ToastKit) => void) | undefined
 
-/** Loads the toast kit (once; a failed load is tried again with the next toast). */
+type LoadingKit = typeof import('./loading')
+let loadingKit: LoadingKit | undefined
+let loadingKitLoad: Promise<LoadingKit> | undefined
+// the indicator asked for before its code arrived: shown once it is there, unless hidden meanwhile
+let pendingLoading: { title: string; mask: boolean } | undefined
+
+function loadLoadingKit(): Promise<LoadingKit> {
+  loadingKitLoad ??= import('./loading').then(
+    (kit) => {
+      loadingKit = kit
+      const asked = pendingLoading
+      pendingLoading = undefined
+      if (asked) kit.openLoading(asked.title, asked.mask)
+      return kit
+    },
+    (reason: unknown) => {
+      loadingKitLoad = undefined
+      throw reason
+    },
+  )
+  return loadingKitLoad
+}
+
+/** Loads the toast kit and the loading indicator (once; a failed load is tried again with the next toast). */
 export function loadToastKit(): Promise<ToastKit> {
+  loadLoadingKit().catch(() => undefined)
   toastKitLoad ??= Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')]).then(
     ([kit]) => {
       toastKit = kit
@@ -54,8 +78,16 @@ export interface ToastOptions {
 
 let loadingShown = false
 
-export function showToast(options: ToastOptions): void {
+// One thing shows at a time in the middle of the screen: a toast takes the indicator's place and the
+// indicator a toast's (the request layer brings the indicator back once a failure toast has gone).
+function dropLoading(): void {
   loadingShown = false
+  pendingLoading = undefined
+  loadingKit?.closeLoading()
+}
+
+export function showToast(options: ToastOptions): void {
+  dropLoading()
   const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text'
   withToastKit((kit) =>
     kit.showToast({
@@ -74,24 +106,25 @@ export function showToast(options: ToastOptions): void {
  */
 export function showLoading(title: string, options: { mask?: boolean } = {}): void {
   loadingShown = true
-  // a transparent overlay takes the touches; the kit's forbidClick would instead toggle a body class
-  // that restyles every element of the page twice per request, which long lists cannot afford.
-  // The overlay goes at once, so the screen takes touches again as soon as the call has ended.
-  withToastKit((kit) =>
-    kit.showLoadingToast({
-      message: title,
-      overlay: options.mask !== false,
-      overlayStyle: { background: 'transparent', animationDuration: '0s' },
-      duration: 0,
-    }),
-  )
+  dropPendingToast()
+  // closing a toast that is not showing changes nothing on the page
+  toastKit?.closeToast()
+  const mask = options.mask !== false
+  if (loadingKit) {
+    loadingKit.openLoading(title, mask)
+    return
+  }
+  pendingLoading = { title, mask }
+  // asked for after the current task: an indicator shown and hidden again within one task
+  // (start-up's "初始化中") would never be seen, and loads nothing
+  queueMicrotask(() => {
+    if (pendingLoading) loadLoadingKit().catch(() => undefined)
+  })
 }
 
 export function hideLoading(): void {
   if (!loadingShown) return
-  loadingShown = false
-  if (toastKit) toastKit.closeToast()
-  else dropPendingToast()
+  dropLoading()
 }
 
 export interface ModalOptions {

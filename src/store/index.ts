@@ -3,7 +3,7 @@
  * "tarvikStore". Created once; start-up installs it before anything else.
  */
 import { createPinia } from 'pinia'
-import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
+import { persistState } from './persist'
 
 export const store = createPinia()
-store.use(piniaPluginPersistedstate)
+store.use(persistState)

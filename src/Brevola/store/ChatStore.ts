@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import type { ImContactEvent, ImLoginAnswer } from '@/platform/im'
+import type { ImContactEvent, ImGroupEvent, ImLoginAnswer } from '@/platform/im'
 import type { KitRoot } from '../KitRoot'
 import { taggedLogger } from '../log'
 import type { ContactNotice } from './ContactStore'
@@ -145,6 +145,27 @@ export class ChatStore {
     this.root.contactStore.addStoreContact({ userId: event.from, remark: '' })
   }
 
+  /** keeps the joined groups current: a group the user was put into shows up, a lost one goes */
+  handleGroupEvent(event: ImGroupEvent): void {
+    log.info('Group event:', event.operation, event.id)
+    this.fetchProfile(event.from)
+    const groups = this.root.groupStore
+    switch (event.operation) {
+      case 'directJoined':
+      case 'create':
+      case 'acceptRequest':
+        groups
+          .addJoinedGroupFromDetails(event.id)
+          .catch((error: unknown) => log.error('Failed to get the joined group:', error))
+        return
+      case 'removeMember':
+      case 'destroy':
+        groups.removeStoreGroup(event.id)
+        return
+      default:
+    }
+  }
+
   initSDKEvent(): void {
     if (this.isInitEvent) return
     log.info('Initializing SDK events')
@@ -222,7 +243,7 @@ export class ChatStore {
       onContactDeleted: (event) => this.handleContactDeleted(event),
       onContactAdded: (event) => this.handleContactAdded(event),
       // groups
-      onGroupEvent: (event) => log.info('Group event:', event.operation, event.id),
+      onGroupEvent: (event) => this.handleGroupEvent(event),
       // presence
       onPresenceChange: (list) => {
         for (const entry of list) {

@@ -149,8 +149,14 @@ export class GroupStore {
   async acceptGroupInvite(groupId: string): Promise<void> {
     const conn = this.root.getChatConn()
     await conn.acceptGroupInvite({ groupId, invitee: conn.user ?? '' })
+    await this.addJoinedGroupFromDetails(groupId)
+  }
+
+  /** a group the user has joined elsewhere (an invitation, a creation by another member) */
+  async addJoinedGroupFromDetails(groupId: string): Promise<void> {
+    const epoch = this.root.epoch
     const [detail] = await this.getGroupInfo(groupId)
-    if (!detail) return
+    if (!detail || epoch !== this.root.epoch) return
     this.setJoinedGroupList([
       {
         groupId: detail.id,

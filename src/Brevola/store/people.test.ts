@@ -98,6 +98,32 @@ describe('groups', () => {
     await expect(kit.groupStore.createGroup({ data })).rejects.toThrow('refused')
     expect(kit.groupStore.joinedGroupList).toHaveLength(1)
   })
+
+  it('lists a group the user was put into from its details, and drops one that was destroyed', async () => {
+    const { kit, im } = makeKit()
+    im.getGroupDetails.mockResolvedValueOnce([
+      {
+        id: 'g7',
+        name: '陈明、周婷',
+        public: true,
+        description: '',
+        allowinvites: true,
+        maxusers: 1000,
+        membersonly: false,
+        custom: '',
+        affiliations: [{ owner: 'chen' }, { member: 'me' }],
+        affiliations_count: 2,
+      },
+    ])
+    im.emit('onGroupEvent', { operation: 'directJoined', id: 'g7', from: 'chen' })
+    await settle()
+    expect(kit.groupStore.joinedGroupList).toEqual([
+      expect.objectContaining({ groupId: 'g7', groupName: '陈明、周婷', disabled: true }),
+    ])
+    expect(im.getProfiles).toHaveBeenCalledWith(['chen'])
+    im.emit('onGroupEvent', { operation: 'destroy', id: 'g7', from: 'chen' })
+    expect(kit.groupStore.joinedGroupList).toEqual([])
+  })
 })
 
 describe('contacts and requests', () => {

@@ -200,6 +200,8 @@ export type WorkingLine = ErpBillGoods &
     lineName?: string
     scan_skuId?: string
     scan_unitId?: string
+    /** the price was typed by hand: a stock re-read of the inventory bills keeps it (never saved) */
+    current_priceTyped?: boolean
   }
 
 /** One batch of stock of a SKU in a warehouse. */

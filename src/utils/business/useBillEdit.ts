@@ -49,6 +49,13 @@ export interface UseBillEditOptions {
   examine?: Examine
   /** read `flag` from the page's load hook and open the bill @default true */
   openOnLoad?: boolean
+  /**
+   * reads the bill `id` in place of the bill type's get request (a screen that
+   * opens a bill by another record's id); null when there is none
+   */
+  fetchBill?: (id: string, config: { loadingText?: string }) => Promise<ErpBill | null>
+  /** told the saved bill's oid before it is loaded again */
+  onSaved?: (oid: string) => void
 }
 
 function today(): string {
@@ -135,13 +142,11 @@ export function useBillEdit(options: UseBillEditOptions) {
     const mine = ++loadSeq
     loadState.value = 'loading'
     try {
-      const reply = await $api<ErpBill | null>(
-        row.value.keys.get,
-        { ...options.loadData, id },
-        quiet ? {} : { loadingText: '加载中' },
-      )
+      const config = quiet ? {} : { loadingText: '加载中' }
+      const bill = options.fetchBill
+        ? await options.fetchBill(id, config)
+        : (await $api<ErpBill | null>(row.value.keys.get, { ...options.loadData, id }, config)).data
       if (mine !== loadSeq) return
-      const bill = reply.data
       if (!bill) {
         loadState.value = 'error'
         $msg('单据错误！')
@@ -202,6 +207,7 @@ export function useBillEdit(options: UseBillEditOptions) {
       $msg('保存成功')
       goodsList.value = []
       flag.value = String(reply.data)
+      options.onSaved?.(flag.value)
       await loadBill(flag.value, true)
       return 'saved'
     } catch {

@@ -88,6 +88,7 @@ export function useGoodsLines(options: GoodsLinesOptions) {
       unitId,
       unitAmountRatio: ratio,
       price,
+      current_priceTyped: false,
       current_availAmount: decimalMath.div(num(latest.current_baseAvailAmount), ratio || 1).toNumber(),
     }
     write(latest, { ...moved, ...amountFields(moved, num(latest.amount)) })
@@ -105,6 +106,7 @@ export function useGoodsLines(options: GoodsLinesOptions) {
       goodsSkuId: sku.value,
       active_skus_eq: position,
       price,
+      current_priceTyped: false,
       batchCode: '',
       serials: [],
       current_availAmount: decimalMath.div(num(sku.availAmount), ratio).toNumber(),
@@ -153,13 +155,16 @@ export function useGoodsLines(options: GoodsLinesOptions) {
 
   function changePrice(line: WorkingLine, price: number): void {
     const latest = current(line)
-    write(latest, { price, total: lineTotal(latest.amount, price) })
+    write(latest, { price, total: lineTotal(latest.amount, price), current_priceTyped: true })
   }
 
   function changeTotal(line: WorkingLine, total: number): void {
     const latest = current(line)
     const price = priceFromTotal(total, latest.amount)
-    write(latest, isEmptyValue(price) ? { total } : { total, price })
+    write(
+      latest,
+      isEmptyValue(price) ? { total, current_priceTyped: true } : { total, price, current_priceTyped: true },
+    )
   }
 
   function changeField(line: WorkingLine, patch: Partial<WorkingLine>): void {

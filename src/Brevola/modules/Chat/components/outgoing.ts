@@ -72,3 +72,15 @@ export function sendMedia(
   const upload: UploadStep = () => conn.uploadFile(file, { filename: file.name, fileType })
   kitRoot.messageStore.sendMessage(conn.createMessage({ ...draft, ...to, ext: senderExt() }), upload)
 }
+
+/** a card of a user, named and pictured as that user's profile has it (the id without a profile) */
+export function sendUserCard(userId: string): void {
+  const to = target()
+  if (!to) return
+  const profile = kitRoot.appUserStore.getUserInfoFromStore(userId)
+  const customExts = { avatar: profile.avatar, nickname: profile.name, uid: userId }
+  const message = kitRoot
+    .getChatConn()
+    .createMessage({ type: 'custom', ...to, customEvent: 'userCard', customExts, ext: senderExt() })
+  kitRoot.messageStore.sendMessage(message)
+}

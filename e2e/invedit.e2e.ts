@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { INV_STOCK_TABLE } from '../demo-backend/modules/nimbrax-erp-stock'
+import { NO_AUDIT_ACCOUNT } from '../demo-backend/seed/nimbrax-erp-stock'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
+import { openAsUser } from './production'
+import { startApp, topScreen, waitForRoute, type RunningApp } from './support'
+
+let app: RunningApp
+
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.stop()
+})
+
+const screen = (page: Page) => topScreen(page)
+const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
+const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
+const field = (page: Page, label: string) => screen(page).locator('.van-field', { hasText: label }).first()
+const stockOf = (skuId: string, whId: string, batchCode = '') =>
+  app.demo.db
+    .table(INV_STOCK_TABLE)
+    .find((row) => row.skuId === skuId && row.whId === whId && row.batchCode === batchCode)?.stockAmount
+
+/** Confirms the option `text` in the wheel the tapped field opened. */
+async function pickInWheel(page: Page, text: string): Promise<void> {
+  const popup = page.locator('.van-popup:visible').last()
+  const option = popup.locator('.van-picker-column__item', { hasText: text }).first()
+  await option.click()
+  await expect.poll(() => option.getAttribute('class')).toContain('van-picker-column__item--selected')
+  await popup.locator('.van-picker__confirm').click()
+  await popup.waitFor({ state: 'hidden' })
+}
+
+async function openEdit(
+  route: string,
+  account: { loginName: string; password: string } = DEMO_ACCOUNT,
+): Promise<Page> {
+  const page = await openAsUser(app, account, route)
+  await mark(page, 'bill-fold').click()
+  await expect.poll(() => mark(page, 'bill-code').locator('input').inputValue()).toMatch(/\d{12}$/)
+  return page
+}
+
+async function chooseWarehouse(page: Page, label: string, name: string): Promise<void> {
+  await field(page, label).locator('.row-picker').click()
+  await pickInWheel(page, name)
+}
+
+/** "选择商品", tick the goods by name, "确定选择", back on `route`. */
+async function chooseGoods(page: Page, route: string, names: string[]): Promise<void> {
+  await mark(page, 'goods-choose').click()
+  await waitForRoute(page, 'base/pages/goods/list')
+  for (const name of names)
+    await screen(page)
+      .locator('[data-test=goods-row]')
+      .filter({ hasText: name })
+      .locator('.van-checkbox')
+      .click()
+  await screen(page).locator('[data-test=confirm]').click()
+  await waitForRoute(page, route)
+}
+
+async function pressFooter(page: Page, test: string): Promise<void> {
+  await mark(page, test).locator('button').click()
+}
+
+describe('other receipt', () => {
+  const ROUTE = 'erp/pages/other/other-in'
+
+  it('receives two boxes of a new line into the chosen warehouse when saved and audited', async () => {
+    const page = await openEdit(ROUTE)
+    await chooseWarehouse(page, '仓库:', '成品仓')
+    await chooseGoods(page, ROUTE, ['氧化锆瓷块'])
+    const line = mark(page, 'goods-line')
+    await expect.poll(() => line.count()).toBe(1)
+    // bought in boxes of ten at the goods warehouse's cost of 36 a piece
+    await expect.poll(() => line.locator('[data-test=goods-price] input').inputValue()).toBe('360.00')
+    await line.locator('[data-test=goods-amount] input').fill('2')
+    await line.locator('[data-test=goods-amount] input').blur()
+    await expect.poll(() => mark(page, 'footer-total').textContent()).toBe('共1种，2件')
+
+    await pressFooter(page, 'footer-audit')
+    await toast(page, '保存成功').waitFor()
+    await expect.poll(() => mark(page, 'footer-sum').textContent()).toContain('720')
+    expect(await mark(page, 'goods-card').count()).toBe(1)
+    expect(await mark(page, 'footer-audit').count()).toBe(0)
+    expect(stockOf('gs-001-a1', 'wh-demo-goods')).toBe(50)
+  })
+
+  it('refuses to save a shelf-life line without its produce date, and keeps the line', async () => {
+    const page = await openEdit(ROUTE)
+    await chooseWarehouse(page, '仓库:', '原料仓')
+    await chooseGoods(page, ROUTE, ['藻酸盐印模材'])
+    await expect.poll(() => mark(page, 'goods-line').count()).toBe(1)
+    await pressFooter(page, 'footer-draft')
+    await toast(page, '请填写生产日期！').waitFor()
+    expect(app.demo.log.byKey('nimbrax-erp.erpOtherBillSave')).toHaveLength(0)
+    expect(await mark(page, 'goods-line').count()).toBe(1)
+    // the button is free again
+    await expect.poll(() => mark(page, 'footer-draft').locator('button').isDisabled()).toBe(false)
+  })
+})
+
+describe('other issue', () => {
+  const ROUTE = 'erp/pages/other/other-out'
+
+  it('issues a line from its own warehouse, the header warehouse being another', async () => {
+    const page = await openEdit(ROUTE)
+    await chooseWarehouse(page, '仓库:', '原料仓')
+    await chooseGoods(page, ROUTE, ['氧化锆瓷块'])
+    const line = mark(page, 'goods-line')
+    await expect.poll(() => line.locator('[data-test=goods-price] input').inputValue()).toBe('350.00')
+    await line.locator('.van-cell', { hasText: '仓库' }).locator('.row-picker').click()
+    await pickInWheel(page, '成品仓')
+    await expect.poll(() => line.locator('[data-test=goods-price] input').inputValue()).toBe('360.00')
+
+    await pressFooter(page, 'footer-audit')
+    await toast(page, '保存成功').waitFor()
+    await expect.poll(() => mark(page, 'goods-card').count()).toBe(1)
+    expect([stockOf('gs-001-a1', 'wh-demo-goods'), stockOf('gs-001-a1', 'wh-demo-material')]).toEqual([
+      20, 120,
+    ])
+  })
+
+  it('offers a user without the audit permission only the draft', async () => {
+    const page = await openEdit(ROUTE, NO_AUDIT_ACCOUNT)
+    await chooseWarehouse(page, '仓库:', '原料仓')
+    await chooseGoods(page, ROUTE, ['抛光膏'])
+    await expect.poll(() => mark(page, 'goods-line').count()).toBe(1)
+    expect(await mark(page, 'footer-audit').count()).toBe(0)
+    await pressFooter(page, 'footer-draft')
+    await toast(page, '保存成功').waitFor()
+    await expect.poll(() => field(page, '经手人').textContent()).toContain('戴雯')
+    expect(stockOf('gs-007-s', 'wh-demo-material')).toBe(60)
+  })
+})
