@@ -7,6 +7,7 @@
 import qs from 'qs'
 import { findEndpoint } from '../src/utils/request/catalogue'
 import { createDemoApp, mountPath, type DemoApp, type DemoOptions } from './app'
+import { DEMO_TENANT } from './seed/demo-tenant'
 
 export const DEMO_ORIGIN = 'http://demo.test'
 
@@ -69,4 +70,9 @@ export async function callCatalogue<T = unknown>(
     msg: string
     data: T
   }
+}
+
+/** A session token of the demo tenant for the user `userId`, as a sign-in would give. */
+export function tokenOf(demo: DemoApp, userId: string): string {
+  return demo.sessions.issue(userId, DEMO_TENANT.tenantId, DEMO_TENANT.businessId).token
 }

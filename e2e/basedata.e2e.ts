@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { LIMITED_ACCOUNT } from '../demo-backend/seed/tarvik-core-accounts'
+import { billCenterRows } from '../demo-backend/modules/nimbrax-base-bill-center'
 import { CSER_ROG_TABLE, CSER_TABLE } from '../demo-backend/modules/nimbrax-base-cser'
 import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import {
@@ -489,7 +490,9 @@ describe('bill centre', () => {
     await waitForRoute(page, 'base/pages/erp/list')
     await expect.poll(() => toast(page, '单据中心繁忙').count()).toBe(1)
     await screen(page).getByText('重试').click()
-    await expect.poll(() => billRows(page).count()).toBe(9)
+    // the first page of the unlocked bills of every kind
+    const unlocked = billCenterRows(app.demo.db).filter((row) => row.lockedStatus === 0).length
+    await expect.poll(() => billRows(page).count()).toBe(Math.min(unlocked, 15))
     expect(billConditions().at(-1)).toEqual([
       { column: 'lockedStatus', exp: '=', value: '0' },
       { column: 'code', exp: 'LIKE', value: '' },

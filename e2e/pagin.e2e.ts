@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_TENANT } from '../demo-backend/seed/demo-tenant'
-import { openWithToken, startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import {
+  openWithToken,
+  pullDown,
+  scrollToEnd,
+  startApp,
+  topScreen,
+  waitForRoute,
+  type RunningApp,
+} from './support'
 
 const LIST_KEY = 'nimbrax-base.saleGoodsInfoList'
 const LIST_PATH = '/demo/api/base/appmgr/saleGoodsInfo/listVo'
@@ -35,12 +43,6 @@ async function openList(): Promise<Page> {
 const rowCount = (page: Page) => topScreen(page).locator('[data-test=row]').count()
 const pagesAsked = () => app.demo.log.byKey(LIST_KEY).map((entry) => Number(entry.body.current))
 
-async function scrollToEnd(page: Page): Promise<void> {
-  await topScreen(page)
-    .locator('.page-scroll')
-    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
-}
-
 /** Scrolls up a little and back to the end, as a user reaching the end again does. */
 async function reachEndAgain(page: Page): Promise<void> {
   await topScreen(page)
@@ -49,21 +51,6 @@ async function reachEndAgain(page: Page): Promise<void> {
   // the list has seen the scroll away from the end once the next frame is drawn
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   await scrollToEnd(page)
-}
-
-async function pullDown(page: Page): Promise<void> {
-  const scroller = topScreen(page).locator('.page-scroll')
-  await scroller.evaluate((el) => el.scrollTo(0, 0))
-  const box = (await scroller.boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + 80
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] })
-  await touch('touchStart', 0)
-  for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', dy)
-  await touch('touchEnd', 240)
-  await cdp.detach()
 }
 
 describe('a paged list over the list endpoint', () => {

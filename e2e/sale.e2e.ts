@@ -242,7 +242,7 @@ function storeBill(
     billType,
     status: 99,
     lockedStatus: 0,
-    billDate: '2026-12-20',
+    billDate: new Date().toISOString().slice(0, 10),
     whId: 'wh-demo-material',
     cuerId: 'cs-demo-01',
     cuerName: '仁和口腔门诊部',

@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 
 import type { Row } from '../demo-backend/core/db'
 import { STMT_DETAIL_TABLE, STMT_TABLE } from '../demo-backend/modules/nimbrax-fins-stmt'
 import { DEMO_STAFF } from '../demo-backend/seed/demo-tenant'
 import {
-  FULL_ACCOUNT,
+  openSignedIn,
+  toastWith,
   openScreen,
-  signInAs,
   startApp,
   topScreen,
   waitForRoute,
@@ -23,7 +22,6 @@ afterAll(async () => {
   await app?.stop()
 })
 
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 const statements = () => app.demo.db.table(STMT_TABLE).all()
 const linesOf = (stmt: Row) =>
   app.demo.db.table(STMT_DETAIL_TABLE).filter((line) => line.stmt_id === stmt.oid)
@@ -34,12 +32,7 @@ const thisMonth = () => {
 const mine = () =>
   statements().filter((stmt) => stmt.staff_id === DEMO_STAFF.main.staffId && stmt.month === thisMonth())
 
-async function openList(): Promise<Page> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, FULL_ACCOUNT)
-  await openScreen(page, '/fins/pages/stmt/list', 'fins/pages/stmt/list')
-  return page
-}
+const openList = () => openSignedIn(app, '/fins/pages/stmt/list', 'fins/pages/stmt/list')
 
 describe('customer statements', () => {
   it('marks a statement line by line and as a whole, and the list follows on return', async () => {
@@ -95,7 +88,7 @@ describe('customer statements', () => {
     const popup = page.locator('[data-test=stmt-refuse]')
     await popup.waitFor()
     await popup.locator('[data-test=stmt-refuse-confirm]').click()
-    await toast(page, '请录入拒绝原因').waitFor()
+    await toastWith(page, '请录入拒绝原因').waitFor()
     expect(await popup.isVisible()).toBe(true)
     expect(linesOf(stmt)[1].mark_status).toBe(0)
 

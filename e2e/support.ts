@@ -235,3 +235,39 @@ export async function openScreen(page: Page, url: string, route: string): Promis
   await page.evaluate(`window.__qv.host.navigateTo(${JSON.stringify(url)})`)
   await waitForRoute(page, route)
 }
+
+/** Scrolls the top screen to its end, as a user reaching the end of a list does. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await topScreen(page)
+    .locator('.page-scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+}
+
+/** Pulls the top screen down with a touch, as a user refreshing a list does. */
+export async function pullDown(page: Page): Promise<void> {
+  const scroller = topScreen(page).locator('.page-scroll')
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  const box = (await scroller.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + 80
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] })
+  await touch('touchStart', 0)
+  for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', dy)
+  await touch('touchEnd', 240)
+  await cdp.detach()
+}
+
+/** The toast that shows `text`. */
+export function toastWith(page: Page, text: string) {
+  return page.locator('.van-toast__text', { hasText: text })
+}
+
+/** A page signed in as the full demo account (the salesman 陈明), with `url` opened above the home screen. */
+export async function openSignedIn(app: RunningApp, url: string, route: string): Promise<Page> {
+  const page = await app.newPage()
+  await signInAs(page, app.url, FULL_ACCOUNT)
+  await openScreen(page, url, route)
+  return page
+}

@@ -16,9 +16,10 @@ export const REPORT_SERVICE_KEY = 'nimbrax-bi.biDqlMainGetData'
 
 /**
  * What a parameter's value may be: a text (numbers become text), a number, a
- * date, a list of texts, or either a text or a list of texts.
+ * date, a list of texts, or either a text or a list of texts; or a list of
+ * records (such as warehouses), of which the report reads only their `oid`s.
  */
-export type ParameterKind = 'text' | 'number' | 'date' | 'list' | 'textOrList'
+export type ParameterKind = 'text' | 'number' | 'date' | 'list' | 'textOrList' | 'records'
 
 export type ReportParams = Record<string, string | number | string[]>
 
@@ -88,6 +89,19 @@ function checkParameter(name: string, kind: ParameterKind, value: unknown): stri
         throw refuse()
       }
       return value.map(String)
+    case 'records':
+      if (
+        !Array.isArray(value) ||
+        !value.every(
+          (v) =>
+            v !== null &&
+            typeof v === 'object' &&
+            (typeof (v as Row).oid === 'string' || typeof (v as Row).oid === 'number'),
+        )
+      ) {
+        throw refuse()
+      }
+      return value.map((v) => String((v as Row).oid))
   }
 }
 

@@ -17,7 +17,12 @@ import { nimbraxReservation } from './nimbrax-reservation'
 import { nimbraxTechnician } from './nimbrax-technician'
 import { nimbraxErpBill } from './nimbrax-erp-bill'
 import { nimbraxErpSale } from './nimbrax-erp-sale'
+import { nimbraxErpPriceTrack } from './nimbrax-erp-price-track'
+import { nimbraxErpPurc } from './nimbrax-erp-purc'
 import { nimbraxErpStock } from './nimbrax-erp-stock'
+import { nimbraxErpInv } from './nimbrax-erp-inv'
+import { nimbraxErpPdd } from './nimbrax-erp-pdd'
+import { nimbraxMesWork } from './nimbrax-mes-work'
 import { nimbraxErpInvEdit } from './nimbrax-erp-inv-edit'
 import { nimbraxDev3 } from './nimbrax-dev3'
 import { nimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
@@ -33,6 +38,9 @@ import { tarvikCoreOrgz } from './tarvik-core-orgz'
 import { nimbraxMes } from './nimbrax-mes'
 import { nimbraxErpWh } from './nimbrax-erp-wh'
 import { nimbraxFinsStmt } from './nimbrax-fins-stmt'
+import { nimbraxFinsPrst } from './nimbrax-fins-prst'
+import { nimbraxAchievement } from './nimbrax-achievement'
+import { nimbraxPlant } from './nimbrax-plant'
 import { tarvikCrm } from './tarvik-crm'
 import { userCentre } from './user-centre'
 
@@ -63,6 +71,12 @@ export const modules: DemoModule[] = [
   tarvikCoreReso,
   nimbraxErpStock,
   nimbraxErpBill,
+  nimbraxErpPriceTrack,
+  // wraps the purchase handlers of the bill engine, so it comes after it
+  nimbraxErpPurc,
+  nimbraxErpInv,
+  nimbraxErpPdd,
+  nimbraxMesWork,
   nimbraxErpInvEdit,
   nimbraxDev3Produce,
   nimbraxDev3,
@@ -74,6 +88,9 @@ export const modules: DemoModule[] = [
   nimbraxSpm,
   userCentre,
   nimbraxFinsStmt,
+  nimbraxFinsPrst,
+  nimbraxAchievement,
+  nimbraxPlant,
   // wraps the bill engine's sale handlers and the clinic ordering's contacts: registered after both
   nimbraxErpSale,
 ]

@@ -9,7 +9,7 @@
 import type { Db, Row } from '../core/db'
 import { fail, ok, type ApiResponse } from '../core/envelope'
 import type { DemoModule, HandlerContext, Registry } from '../core/registry'
-import { registerList } from '../engine/list'
+import { answerList } from '../engine/list'
 import {
   BILL_TYPES,
   findBillTypeRow,
@@ -60,7 +60,7 @@ const CODE_PREFIX: Record<string, string> = {
   BaseCserInfo: 'KH',
 }
 
-type Bill = Row & { oid: string; code: string; billType: number; status: number; goods: Row[] }
+export type Bill = Row & { oid: string; code: string; billType: number; status: number; goods: Row[] }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 const isOn = (value: unknown) => value === 1 || value === '1'
@@ -267,11 +267,48 @@ function reserveOf(db: Db, bill: Bill, sign: 1 | -1): string | null {
   return null
 }
 
+/**
+ * What a family does besides its own stock moves when a bill of it becomes
+ * effective (1) or is un-audited (-1), such as the bills a stock-taking
+ * generates; it answers why it refuses, or null. A family with such an effect
+ * takes care of its generated bills itself, so they do not block its un-audit.
+ */
+export type BillEffect = (db: Db, bill: Bill, sign: 1 | -1) => string | null
+
+const billEffects = new Map<BillFamily, BillEffect>()
+
+/** Declares the extra effect of a family's bills (see `BillEffect`). */
+export function registerBillEffect(family: BillFamily, effect: BillEffect): void {
+  billEffects.set(family, effect)
+}
+
 /** Makes a bill effective (1) or takes its effect back (-1); a refusal changes nothing. */
 function takeEffect(db: Db, bill: Bill, row: BillTypeRow, sign: 1 | -1): string | null {
   if (row.billType === 210) return reserveOf(db, bill, sign)
   const moves = movesOf(db, bill, row, sign)
   if (typeof moves === 'string') return moves
+  const refused = checkMoves(db, moves)
+  if (refused) return refused
+  const extra = billEffects.get(row.family)?.(db, bill, sign)
+  if (extra) return extra
+  applyMoves(db, moves)
+  return null
+}
+
+/**
+ * Makes several stock-moving bills effective (1) or takes their effect back
+ * (-1) at once: every move is checked against the stock first, so either all
+ * of them move stock or none does.
+ */
+export function takeEffectTogether(db: Db, bills: readonly Bill[], sign: 1 | -1): string | null {
+  const moves: Move[] = []
+  for (const bill of bills) {
+    const row = findBillTypeRow(bill.billType)
+    if (!row) return '单据类型不正确'
+    const found = movesOf(db, bill, row, sign)
+    if (typeof found === 'string') return found
+    moves.push(...found)
+  }
   const refused = checkMoves(db, moves)
   if (refused) return refused
   applyMoves(db, moves)
@@ -415,7 +452,8 @@ function registerFamily(registry: Registry, db: Db, family: BillFamily): void {
     const status = Number(ctx.data.status)
     if (status === 0) {
       if (bill.status !== 99) return fail(400, '单据未生效，无需弃审')
-      if (related(db, bill).length > 0) return fail(400, '有关联单据生成，不允许弃审')
+      if (!billEffects.has(family) && related(db, bill).length > 0)
+        return fail(400, '有关联单据生成，不允许弃审')
       const refused = takeEffect(db, bill, row, -1)
       if (refused) return fail(500, refused)
       // a full-footer bill goes back to saved, ready to be audited again; a simple one to draft
@@ -458,6 +496,83 @@ function registerFamily(registry: Registry, db: Db, family: BillFamily): void {
   }
 }
 
+/** Columns a bill list may ask for and filter on: stored header fields and the figures below. */
+const LIST_COLUMNS = [
+  'oid',
+  'code',
+  'billDate',
+  'billType',
+  'busType',
+  'status',
+  'whId',
+  'whName',
+  'outWhId',
+  'outWhName',
+  'inWhId',
+  'inWhName',
+  'cuerId',
+  'cuerName',
+  'suerId',
+  'suerName',
+  'bmStaffId',
+  'bmStaffName',
+  'deptName',
+  'mesPdeBillId',
+  'mesPdeBillCode',
+  'refDataCode',
+  'goodsKinds',
+  'goodsAmount',
+  'losAmount',
+  'losTotal',
+  'tooAmount',
+  'tooTotal',
+  'orderTotal',
+  'remark',
+  'createDate',
+  'createUserName',
+  'auditUserName',
+  'auditTime',
+  'beType',
+  // the sale and purchase lists
+  'clientName',
+  'deptId',
+  'refDataId',
+  'refDataType',
+  'payStatus',
+  'toBillStatus',
+  'toInvStatus',
+  'completeStatus',
+  'expectDate',
+  'beforeTaxTotal',
+  'discountMoney',
+  'dealTotal',
+  'taxTotal',
+  'afterTotal',
+  'discountTotal',
+  'shareTotal',
+  'costTotal',
+  'createUser',
+  'printAmount',
+  'attachs',
+] as const
+
+/**
+ * A bill as a list row: its warehouses' names, and the number of goods and
+ * their quantity summed from its lines, as the lab server figures them
+ * (screens that never set them still list them right).
+ */
+function listRow(db: Db, bill: Bill): Bill {
+  const named = withNames(db, bill)
+  const amounts = bill.goods.map((line) => Number(line.amount) || 0)
+  return {
+    ...named,
+    goodsKinds: new Set(bill.goods.map((line) => text(line.goodsSkuId) || text(line.goodsSpuId))).size,
+    goodsAmount: round(amounts.reduce((sum, n) => sum + n, 0)),
+    // the sale lists name the customer so
+    clientName: text(bill.clientName) || text(bill.cuerName),
+  }
+}
+
 /**
  * The list endpoint of a family's bills, over the engine's table: registered by
  * the module of the list screens when they are built (until then the path
@@ -466,34 +581,20 @@ function registerFamily(registry: Registry, db: Db, family: BillFamily): void {
 export function registerBillList(registry: Registry, family: BillFamily): void {
   const key = BILL_TYPES.find((r) => r.family === family)?.keys.list
   if (!key) return
-  registerList(registry, key, billTable(family), {
-    columns: [
-      'oid',
-      'code',
-      'billDate',
-      'billType',
-      'status',
-      'whId',
-      'outWhId',
-      'inWhId',
-      'cuerId',
-      'cuerName',
-      'suerId',
-      'suerName',
-      'bmStaffId',
-      'bmStaffName',
-      'orderTotal',
-      'remark',
-      'createDate',
-      'createUserName',
-      'beType',
-    ],
-    scope: (bill) => bill.status !== -1,
+  const options = {
+    columns: LIST_COLUMNS,
     params: {
-      startDate: (bill, value) => text(bill.billDate) >= text(value),
-      endDate: (bill, value) => text(bill.billDate) <= text(value),
+      startDate: (bill: Row, value: unknown) => text(bill.billDate) >= text(value),
+      endDate: (bill: Row, value: unknown) => text(bill.billDate) <= text(value),
     },
-    sort: (a, b) => text(b.createDate).localeCompare(text(a.createDate)),
+    sort: (a: Row, b: Row) => text(b.createDate).localeCompare(text(a.createDate)),
+  }
+  registry.handle(key, (ctx) => {
+    const rows = ctx.db
+      .table<Bill>(billTable(family))
+      .filter((bill) => bill.status !== -1)
+      .map((bill) => listRow(ctx.db, bill))
+    return answerList(rows, ctx.data, options, ctx)
   })
 }
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 
 import type { Row } from '../core/db'
-import { DEMO_STAFF, DEMO_TENANT } from '../seed/demo-tenant'
+import { DEMO_STAFF } from '../seed/demo-tenant'
 import { DEMO_ACCOUNT } from '../seed/tarvik-core'
 import { COLLEAGUE_ACCOUNT } from '../seed/tarvik-core-accounts'
-import { callCatalogue, createTestBackend } from '../testing'
+import { callCatalogue, createTestBackend, tokenOf } from '../testing'
 import { STMT_DETAIL_TABLE, STMT_TABLE } from './nimbrax-fins-stmt'
 
 type Reply<T = unknown> = { code: number; msg: string; data: T }
@@ -15,12 +15,8 @@ let colleague: string
 
 beforeEach(() => {
   backend = createTestBackend()
-  full = backend.sessions.issue(DEMO_ACCOUNT.userId, DEMO_TENANT.tenantId, DEMO_TENANT.businessId).token
-  colleague = backend.sessions.issue(
-    COLLEAGUE_ACCOUNT.userId,
-    DEMO_TENANT.tenantId,
-    DEMO_TENANT.businessId,
-  ).token
+  full = tokenOf(backend, DEMO_ACCOUNT.userId)
+  colleague = tokenOf(backend, COLLEAGUE_ACCOUNT.userId)
 })
 
 const call = <T = unknown>(token: string, key: string, data: Record<string, unknown>) =>

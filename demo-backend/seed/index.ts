@@ -12,13 +12,19 @@ import { seedNimbraxClinicOutpatient } from './nimbrax-clinic-outpatient'
 import { seedNimbraxClinicPlatform } from './nimbrax-clinic-platform'
 import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
+import { seedNimbraxErpPurc } from './nimbrax-erp-purc'
 import { seedNimbraxErpStock } from './nimbrax-erp-stock'
 import { seedNimbraxErpSale } from './nimbrax-erp-sale'
 import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-tracking'
 import { seedMapPlaces } from './map-places'
 import { seedNimbraxErpWh } from './nimbrax-erp-wh'
 import { seedNimbraxFinsStmt } from './nimbrax-fins-stmt'
+import { seedNimbraxFinsPrst } from './nimbrax-fins-prst'
+import { seedNimbraxAchievement } from './nimbrax-achievement'
+import { seedNimbraxPlant } from './nimbrax-plant'
 import { seedNimbraxMes } from './nimbrax-mes'
+import { seedNimbraxErpInv } from './nimbrax-erp-inv'
+import { seedNimbraxMesWork } from './nimbrax-mes-work'
 import { seedTarvikCoreOrgz } from './tarvik-core-orgz'
 import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedReservation } from './reservation'
@@ -47,6 +53,7 @@ export const seeders: Seeder[] = [
   seedNimbraxBaseGoods,
   seedBillCenter,
   seedNimbraxErpSale,
+  seedNimbraxErpPurc,
   seedTrackingOrders,
   seedNimbraxDev3Produce,
   // after the order shipments, before the seeders that read whether an order went out
@@ -57,9 +64,14 @@ export const seeders: Seeder[] = [
   seedMapPlaces,
   seedTarvikCoreOrgz,
   seedNimbraxMes,
+  seedNimbraxErpInv,
+  seedNimbraxMesWork,
   seedNimbraxErpWh,
   seedUserCentre,
   seedNimbraxFinsStmt,
+  seedNimbraxFinsPrst,
+  seedNimbraxAchievement,
+  seedNimbraxPlant,
   seedReservation,
   seedNimbraxTechnician,
 ]

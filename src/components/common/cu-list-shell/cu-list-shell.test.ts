@@ -160,6 +160,27 @@ describe('cu-list-shell', () => {
     expect((fakeApi.of(LIST)[1].data as { current: number }).current).toBe(2)
   })
 
+  it('with fill asks further pages while the rows leave the area unscrolled, up to the last one', async () => {
+    // happy-dom lays nothing out: every area counts as unscrolled
+    const { wrapper } = mountList({ ownScroll: true, fill: true }, { req: { size: 2 } })
+    await flushPromises()
+    fakeApi.answer(LIST, { records: rows(1, 2), total: 5 })
+    await flushPromises()
+    fakeApi.answer(LIST, { records: rows(3, 2), total: 5 })
+    await flushPromises()
+    fakeApi.answer(LIST, { records: rows(5, 1), total: 5 })
+    await flushPromises()
+    expect(fakeApi.of(LIST).map((call) => (call.data as { current: number }).current)).toEqual([1, 2, 3])
+    expect(texts(wrapper, '.row')).toHaveLength(5)
+
+    fakeApi.reset()
+    mountList({ ownScroll: true }, { req: { size: 2 } })
+    await flushPromises()
+    fakeApi.answer(LIST, { records: rows(1, 2), total: 5 })
+    await flushPromises()
+    expect(fakeApi.of(LIST)).toHaveLength(1)
+  })
+
   describe('on a long list', () => {
     async function longList(props: Record<string, unknown> = {}) {
       const drawnRows: string[] = []

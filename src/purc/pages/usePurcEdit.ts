@@ -1,0 +1,609 @@
+/**
+ * What the purchase order and the purchase receipt and return screens share
+ * over the bill kit: the supplier, the warehouse list, lines priced from the
+ * supplier's price track, the line cards' callbacks on a working copy, the
+ * bill discount and deal amount, the totals and the body a save sends.
+ *
+ * A line card works on a copy of its line; its callbacks re-price that copy
+ * with the other lines' shares worked out beside it, but the other lines only
+ * take their new shares when the card's "确定" writes the line back, so a
+ * sheet closed without "确定" leaves the bill as it was.
+ */
+import { computed, ref, toValue, watch, type MaybeRefOrGetter } from 'vue'
+
+import { onLoad, useChooser } from '@/platform/host'
+import { useLoginStore } from '@/store/modules/login'
+import {
+  hasSpu,
+  isEmptyValue,
+  isOn,
+  type ErpBill,
+  type SerialEntry,
+  type StockBatch,
+  type WarehouseOption,
+  type WorkingLine,
+} from '@/utils/business/billRecord'
+import type { BillTypeCode } from '@/utils/business/billTypes'
+import { convertUnitText } from '@/utils/business'
+import { availInLineUnit, goodsUtils } from '@/utils/business/goods'
+import { useBillEdit, type Examine } from '@/utils/business/useBillEdit'
+import { useGoodsChooser } from '@/utils/business/useGoodsChooser'
+import { decimalMath, numberUtils } from '@/utils/common'
+import { $confirm, $msg } from '@/utils/common/toast'
+import { $api } from '@/utils/request/request'
+import { expiryOf } from '@/components/business/bill/useLineEdit'
+import type {} from '@/base/pages/cser/cser'
+import {
+  calcuFinalDiscount,
+  calcuRaxNumber,
+  DiscountTooLarge,
+  getBeforePrice,
+  num,
+  usePurcCalcu,
+  type PurcCalcu,
+} from './calcu'
+
+export type PurcBillType = Extract<BillTypeCode, 110 | 120 | 121>
+
+/** A line to add: the goods, and what it brings along (a return line copied from a receipt). */
+export type NewLine = Partial<WorkingLine> & { goodsSpuId: string }
+
+export interface UsePurcEditOptions {
+  billType: MaybeRefOrGetter<PurcBillType>
+  /** the screen's stock check */
+  examine: Examine
+  /** reads the screen's own query members before the bill opens */
+  onQuery?: (query: Record<string, string>) => void
+}
+
+const LINE_FIELDS = [
+  'goodsSpuId',
+  'goodsSkuId',
+  'beGift',
+  'batchCode',
+  'expiryDate',
+  'amount',
+  'goodsSpuType',
+  'discount',
+  'discountRate',
+  'mainUnitId',
+  'produceDate',
+  'serials',
+  'taxRate',
+  'unitAmountRatio',
+  'unitId',
+  'convertUnit',
+  'discountSplit',
+  'remark',
+  'refDataId',
+] as const
+const TOTAL_FIELDS = [
+  'afterDiscountTotal',
+  'afterTotal',
+  'beforeTaxTotal',
+  'discountTotal',
+  'taxTotal',
+  'total',
+  'costTotal',
+] as const
+const PRICE_FIELDS = ['afterPrice', 'beforeTaxPrice', 'price', 'costPrice'] as const
+/** the money a card's "确定" must bring back for the shares worked out beside it to still fit */
+const MONEY_FIELDS = [
+  'amount',
+  'beforeTaxTotal',
+  'afterDiscountTotal',
+  'total',
+  'discountSplit',
+  'beGift',
+] as const
+
+const round = (value: unknown, decimals: number) =>
+  Number(numberUtils.format(value, decimals, 'round', false, '.', ''))
+
+function today(): string {
+  const now = new Date()
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+}
+
+/** The first message of the save's checks, in the screens' order; null when the lines may be sent. */
+export function purcLinesRefusal(lines: readonly WorkingLine[]): string | null {
+  const kept = lines.filter(hasSpu)
+  if (kept.length === 0) return '暂无有效的商品数据，请添加！'
+  if (kept.some((line) => isEmptyValue(line.amount) || Number(line.amount) === 0)) return '请填写商品数量！'
+  if (kept.some((line) => isEmptyValue(line.price))) return '请填写商品单价！'
+  return null
+}
+
+/** A line as a save sends it: the kept fields, totals to 2 decimals, prices to 8, its warehouse. */
+export function savedLine(
+  line: WorkingLine,
+  header: ErpBill,
+  billType: PurcBillType,
+): Record<string, unknown> {
+  const saved: Record<string, unknown> = Object.fromEntries(LINE_FIELDS.map((name) => [name, line[name]]))
+  for (const name of TOTAL_FIELDS) saved[name] = round(line[name], 2)
+  for (const name of PRICE_FIELDS) saved[name] = round(line[name], 8)
+  saved.whId = line.whId || header.whId
+  if (billType === 110) {
+    saved.grossProfit = round(line.grossProfit, 2)
+  } else {
+    saved.whPositionId = line.whPositionId
+    saved.whPositionName = line.whPositionName
+    saved.shareTotal = 0
+    saved.purcOutGoodsId = line.purcOutGoodsId || line.refDataId
+  }
+  return saved
+}
+
+export function usePurcEdit(options: UsePurcEditOptions) {
+  const login = useLoginStore()
+  const billType = computed(() => toValue(options.billType))
+  const isTk = computed(() => billType.value === 121)
+  const isOrder = computed(() => billType.value === 110)
+  const whList = ref<WarehouseOption[]>([])
+  const editGoodsList = ref<WorkingLine[]>([])
+
+  const edit = useBillEdit({
+    billType: () => billType.value,
+    examine: options.examine,
+    loadData: { type: isOrder.value ? 'purc' : 'bill' },
+    newHeader: () => ({
+      payStatus: 0,
+      dealTotal: 0,
+      discountMoney: 0,
+      goodsKinds: 0,
+      goodsAmount: 0,
+      ...(isOrder.value ? { completeStatus: 0, toBillStatus: 0, toInvStatus: 0 } : {}),
+    }),
+    buildLines: (goods, bill) => enrichLoaded(goods as WorkingLine[], bill),
+    openOnLoad: false,
+  })
+  const { orderForm, goodsList, pageEditable } = edit
+  const calcu: PurcCalcu = usePurcCalcu({ editGoodsList, orderForm, isTk })
+
+  // ---------------------------------------------------------------- loading
+
+  /** Loaded lines keep their stored prices and costs; they gain goods and stock facts. */
+  async function enrichLoaded(goods: WorkingLine[], bill: ErpBill): Promise<WorkingLine[]> {
+    const lines = await goodsUtils.getGoodsInfo(goods)
+    const editable = Number(bill.status) !== 99
+    // the order shows its stock also when effective; a bill only while it can be edited
+    const stocked =
+      isOrder.value || editable ? await goodsUtils.getGoodsStockInfo(lines, bill.billDate) : lines
+    return Promise.all(
+      stocked.map(async (line) => {
+        const next: WorkingLine = {
+          ...line,
+          serials: line.serials ?? [],
+          active_skus_eq: Math.max(
+            0,
+            line.base_skus_array.findIndex((sku) => sku.value === line.goodsSkuId),
+          ),
+          shareTotal: num(line.shareTotal),
+        }
+        if (isOrder.value || editable) next.current_availAmount = availInLineUnit(next)
+        if (!isOrder.value && editable && isOn(line.base_beShelfLife) && line.produceDate)
+          next.expiryDate = await expiryOf(String(line.produceDate), line.base_goodsDayShelfLife)
+        return next
+      }),
+    )
+  }
+
+  let nameSeq = 0
+  async function fetchSupplierName(): Promise<void> {
+    const id = orderForm.value.suerId
+    if (!id) return
+    const mine = ++nameSeq
+    try {
+      const reply = await $api<{ name?: string } | null>('nimbrax-base.baseCserInfoGet', { id })
+      if (mine === nameSeq && orderForm.value.suerId === id)
+        orderForm.value = { ...orderForm.value, suerName: reply.data?.name ?? orderForm.value.suerName }
+    } catch {
+      // the request layer has said why; the stored supplier name stays
+    }
+  }
+  watch(
+    () => edit.loadState.value === 'done' && orderForm.value.oid,
+    (loaded) => {
+      if (loaded) void fetchSupplierName()
+    },
+  )
+
+  async function loadWarehouses(): Promise<void> {
+    const reply = await $api<{ records?: WarehouseOption[] }>('nimbrax-erp.erpWhInfoList', {
+      columns: ['oid', 'name', 'code', 'lockedStatus'],
+      size: -1,
+      staticConditions: [{ column: 'lockedStatus', exp: '=', value: 0 }],
+    })
+    whList.value = reply.data?.records ?? []
+  }
+  onLoad((query) => {
+    options.onQuery?.(query)
+    edit.openBill(query)
+    loadWarehouses().catch(() => undefined)
+  })
+
+  // ---------------------------------------------------------------- totals
+
+  const orderTotal = computed(() =>
+    goodsList.value
+      .reduce((sum, line) => decimalMath.add(sum, num(line.afterDiscountTotal)), decimalMath.to(0))
+      .toNumber(),
+  )
+  const totalNum = computed(() =>
+    goodsList.value
+      .reduce((sum, line) => decimalMath.add(sum, num(line.amount)), decimalMath.to(0))
+      .toNumber(),
+  )
+  const orderNumTotal = computed(() =>
+    goodsList.value
+      .reduce((sum, line) => decimalMath.add(sum, Math.abs(num(line.amount))), decimalMath.to(0))
+      .toNumber(),
+  )
+  watch(orderTotal, (total) => {
+    const discountMoney = num(orderForm.value.discountMoney)
+    orderForm.value = {
+      ...orderForm.value,
+      discountMoney,
+      dealTotal: numberUtils.toTotal(total - discountMoney),
+    }
+  })
+  watch(orderNumTotal, (amount) => {
+    orderForm.value = {
+      ...orderForm.value,
+      goodsKinds: goodsList.value.filter(hasSpu).length,
+      goodsAmount: amount,
+    }
+  })
+
+  // ---------------------------------------------------------------- the working copy
+
+  /** Runs a price method over a copy of the lines; the lines take the result only on success. */
+  async function onCopy(lines: WorkingLine[], run: () => Promise<void>): Promise<WorkingLine[]> {
+    editGoodsList.value = lines
+    await run()
+    return editGoodsList.value
+  }
+
+  /** Splits the bill discount again over all lines; a refusal is told and changes nothing. */
+  async function resplit(lines: WorkingLine[] = goodsList.value): Promise<boolean> {
+    try {
+      goodsList.value = await onCopy([...lines], () => calcu.calcuDiscountSplit())
+      return true
+    } catch (error) {
+      if (error instanceof DiscountTooLarge) {
+        $msg(error.message)
+        return false
+      }
+      throw error
+    }
+  }
+
+  let pending: { index: number; lines: WorkingLine[] } | undefined
+
+  /**
+   * A card's callback: the copy in place of its line in a copy of the bill,
+   * `run` with the price methods, the re-priced copy back to the card. A
+   * discount the lines can no longer carry is told and the line goes back to
+   * what it was.
+   */
+  async function lineStep(
+    index: number,
+    copy: WorkingLine,
+    run: (index: number) => Promise<void>,
+  ): Promise<WorkingLine> {
+    const lines = goodsList.value.map((line, i) => (i === index ? copy : line))
+    try {
+      const result = await onCopy(lines, () => run(index))
+      pending = { index, lines: result }
+      return result[index]
+    } catch (error) {
+      if (!(error instanceof DiscountTooLarge)) throw error
+      $msg(error.message)
+      pending = undefined
+      return { ...goodsList.value[index] }
+    }
+  }
+
+  /** The card's "确定": the line, and the other lines' shares worked out with it. */
+  async function confirmLine(index: number, line: WorkingLine): Promise<void> {
+    const worked = pending
+    pending = undefined
+    if (worked && worked.index === index && MONEY_FIELDS.every((f) => worked.lines[index][f] === line[f])) {
+      goodsList.value = worked.lines.map((l, i) => (i === index ? line : l))
+      return
+    }
+    const lines = goodsList.value.map((l, i) => (i === index ? line : l))
+    if (!(await resplit(lines))) goodsList.value = lines
+  }
+
+  async function deleteLine(index: number): Promise<void> {
+    pending = undefined
+    await resplit(goodsList.value.filter((_, i) => i !== index))
+  }
+
+  const supplierId = () => String(orderForm.value.suerId ?? '')
+  const billDate = () => String(orderForm.value.billDate ?? '')
+
+  async function withStock(line: WorkingLine): Promise<WorkingLine> {
+    const [read] = await goodsUtils.getGoodsStockInfo([line], billDate())
+    return { ...read, current_availAmount: availInLineUnit(read) }
+  }
+
+  const callbacks = {
+    changeAmount: (index: number, amount: number, copy: WorkingLine) =>
+      lineStep(index, copy, (i) => calcu.changeAmount(i, amount)),
+    changeUnit: (index: number, unitId: string, copy: WorkingLine) =>
+      lineStep(index, copy, (i) => calcu.changeUnitId(i, unitId)),
+    switchGift: (index: number, gift: number, copy: WorkingLine) =>
+      lineStep(index, copy, (i) => calcu.changeGift(i, gift)),
+    changePrice: (index: number, price: number, copy: WorkingLine) =>
+      lineStep(index, copy, (i) => calcu.changePrice(i, price)),
+    changeTotal: (index: number, total: number, copy: WorkingLine) =>
+      lineStep(index, copy, (i) => calcu.changeTotal(i, total)),
+    changeSerial: (index: number, serials: SerialEntry[], copy: WorkingLine) =>
+      lineStep(index, copy, (i) => calcu.changeSerialsNum(i, serials)),
+
+    /** A new SKU goes through the price step: its tracked price, or its tax and cost again. */
+    async changeSku(index: number, skuIndex: number, copy: WorkingLine): Promise<WorkingLine> {
+      const sku = copy.base_skus_array?.[skuIndex]
+      if (!sku) return copy
+      const ratio = num(copy.unitAmountRatio) || 1
+      let moved: WorkingLine = {
+        ...copy,
+        goodsSkuId: sku.value,
+        active_skus_eq: skuIndex,
+        current_baseAvailAmount: sku.availAmount,
+        current_availAmount: decimalMath.div(num(sku.availAmount), ratio).toNumber(),
+        current_baseStockPrice: sku.costPrice,
+      }
+      if (!isOrder.value) {
+        const position = await goodsUtils.getWhPosition(
+          String(copy.goodsSpuId ?? ''),
+          sku.value,
+          String(copy.whId || orderForm.value.whId || ''),
+        )
+        moved = { ...moved, whPositionId: position.oid, whPositionName: position.name }
+      }
+      const [entry] = await getBeforePrice(supplierId(), [
+        { id: sku.value, unitId: String(copy.unitId ?? '') },
+      ])
+      // the new SKU's tracked price and rate, or (tracked as the line already is) its tax and cost again
+      const tracked =
+        entry.price !== num(copy.beforeTaxPrice) || entry.discountRate !== num(copy.discountRate ?? 100)
+      return lineStep(index, moved, (i) =>
+        tracked ? calcu.changeBeforeTaxPrice(i, entry) : calcu.changeAmount(i, num(moved.amount)),
+      )
+    },
+
+    async changeGoodsWh(_index: number, whId: string, copy: WorkingLine): Promise<WorkingLine> {
+      return withStock({ ...copy, whId })
+    },
+
+    /** A return line's batch from stock: its dates and stock, and the purchase cost again (not the stock's). */
+    async changeBatch(index: number, batch: StockBatch, copy: WorkingLine): Promise<WorkingLine> {
+      const read = await withStock({
+        ...copy,
+        batchCode: batch.batchCode,
+        produceDate: batch.produceDate ?? '',
+        expiryDate: batch.expiryDate ?? '',
+      })
+      return lineStep(index, read, (i) => calcu.changeAmount(i, num(read.amount)))
+    },
+  }
+
+  function getSpuObj(spuId: string | undefined, index: number) {
+    const serials = goodsList.value.flatMap((line, i) =>
+      i !== index && line.goodsSpuId === spuId ? (line.serials ?? []) : [],
+    )
+    return { spuId, serials }
+  }
+
+  // ---------------------------------------------------------------- adding lines
+
+  /**
+   * New priced lines: the goods' purchase unit unless the line brings one,
+   * quantity 1 (−1 on a return) unless it brings one, list price and rate from
+   * the supplier's track, or from the line itself where it brings a list
+   * price (a return keeps what the receipt paid).
+   */
+  async function buildLines(raw: NewLine[]): Promise<WorkingLine[]> {
+    const facts = await goodsUtils.getGoodsInfo(raw, 'goodsSpuId', 'goodsSkuId', 'unitId')
+    const shaped = facts.map((line) => {
+      const unitId = String(line.unitId || line.base_purchaseUnitId)
+      const ratio = line.base_units_array.find((unit) => unit.value === unitId)?.amount ?? 1
+      return { line, unitId, ratio }
+    })
+    const tracked = await getBeforePrice(
+      supplierId(),
+      shaped.map(({ line, unitId }) => ({ id: line.base_goodsSkuId, unitId })),
+    )
+    const built = shaped.map(({ line, unitId, ratio }, n) => {
+      const labour = line.base_type === 0
+      const own = line.beforeTaxPrice !== undefined
+      const listPrice = labour ? 0 : own ? num(line.beforeTaxPrice) : tracked[n].price
+      const rate = labour ? 100 : own ? num(line.discountRate ?? 100) : tracked[n].discountRate
+      const amount = isEmptyValue(line.amount) ? (isTk.value ? -1 : 1) : num(line.amount)
+      const beforeTaxTotal = decimalMath.mul(amount, listPrice).toNumber()
+      const afterDiscountTotal = decimalMath.mul(beforeTaxTotal, rate).div(100).toNumber()
+      const mainUnitAmount = decimalMath.mul(amount, ratio).toNumber()
+      const shareTotal = num(line.shareTotal)
+      return {
+        ...line,
+        beGift: 0,
+        goodsSpuType: line.base_type,
+        goodsSpuId: line.base_goodsSpuId,
+        goodsSkuId: line.base_goodsSkuId,
+        active_skus_eq: Math.max(
+          0,
+          line.base_skus_array.findIndex((sku) => sku.value === line.base_goodsSkuId),
+        ),
+        unitAmountRatio: ratio,
+        unitId,
+        amount,
+        whId: line.whId || orderForm.value.whId,
+        mainUnitId: line.base_mainUnitId,
+        mainUnitAmount,
+        convertUnit: convertUnitText(line.base_units_array, mainUnitAmount) ?? '',
+        serials: line.serials ?? [],
+        beforeTaxPrice: listPrice,
+        discountRate: rate,
+        hasBeforeTaxPrice: listPrice !== 0 && !labour,
+        beforeTaxTotal,
+        afterDiscountTotal,
+        discountSplit: num(line.discountSplit),
+        total: afterDiscountTotal,
+        price: decimalMath.div(afterDiscountTotal, amount).toNumber(),
+        shareTotal,
+        taxRate: line.taxRate ?? line.base_taxRate,
+        ...calcuRaxNumber(afterDiscountTotal, amount, line.taxRate ?? line.base_taxRate, shareTotal),
+        ...calcuFinalDiscount(beforeTaxTotal, afterDiscountTotal),
+      } as WorkingLine
+    })
+    return Promise.all(built.map(withStock))
+  }
+
+  /** Appends lines and splits the bill discount again over all of them. */
+  async function appendLines(raw: NewLine[]): Promise<void> {
+    if (raw.length === 0) return
+    const built = await buildLines(raw)
+    const lines = [...goodsList.value, ...built]
+    if (!(await resplit(lines))) goodsList.value = lines
+  }
+
+  const { chooseGoods } = useGoodsChooser()
+  const { choose } = useChooser()
+
+  async function pickGoods(done?: () => void): Promise<void> {
+    try {
+      if (!orderForm.value.whId) return $msg('请选择仓库！')
+      if (!orderForm.value.suerId) return $msg('请选择供应商！')
+      const picked = await chooseGoods({ spuUseType: 'purchase' })
+      await appendLines(picked)
+    } catch {
+      // the request layer or the goods utilities have said why; no line was added
+    } finally {
+      done?.()
+    }
+  }
+
+  /** Asks before dropping lines that exist; true when the screen may go on. */
+  async function mayDropLines(question: string): Promise<boolean> {
+    if (goodsList.value.length === 0) return true
+    try {
+      await $confirm(question)
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  function dropLines(): void {
+    pending = undefined
+    goodsList.value = []
+    editGoodsList.value = []
+  }
+
+  async function pickSupplier(): Promise<void> {
+    if (!pageEditable.value) return
+    const supplier = await choose('/base/pages/cser/list', 'activeCser', { type: 'supplier' })
+    if (!supplier?.oid || supplier.oid === orderForm.value.suerId) return
+    if (!(await mayDropLines('更换供应商将清空已选商品，是否继续？'))) return
+    dropLines()
+    orderForm.value = { ...orderForm.value, suerId: supplier.oid, suerName: supplier.name }
+  }
+
+  // ---------------------------------------------------------------- header
+
+  async function restock(): Promise<void> {
+    if (goodsList.value.length === 0) return
+    try {
+      const read = await goodsUtils.getGoodsStockInfo(goodsList.value, billDate())
+      goodsList.value = read.map((line) =>
+        hasSpu(line) ? { ...line, current_availAmount: availInLineUnit(line) } : line,
+      )
+    } catch {
+      // the request layer has said why; the lines keep the figures they had
+    }
+  }
+
+  async function changeWarehouse(whId: string | null): Promise<void> {
+    orderForm.value = { ...orderForm.value, whId: whId ?? '' }
+    if (!whId) return
+    goodsList.value = goodsList.value.map((line) => ({ ...line, whId, whName: '' }))
+    await restock()
+  }
+
+  async function changeBillDate(date: string): Promise<void> {
+    await edit.getBillCode(date)
+    if (orderForm.value.whId) await restock()
+  }
+
+  // ---------------------------------------------------------------- discount and deal amount
+
+  /** "优惠金额" or "成交金额" set from the popup; a discount the lines cannot carry is refused. */
+  async function setMoney(kind: 'discount' | 'deal', value: unknown): Promise<boolean> {
+    const typed = num(value)
+    const total = orderTotal.value
+    const discountMoney =
+      kind === 'discount' ? numberUtils.toTotal(typed) : numberUtils.toTotal(total - typed)
+    const before = orderForm.value
+    orderForm.value = { ...before, discountMoney, dealTotal: numberUtils.toTotal(total - discountMoney) }
+    if (await resplit()) return true
+    orderForm.value = before
+    return false
+  }
+
+  // ---------------------------------------------------------------- saving
+
+  function saveBody(status: number): ErpBill | string {
+    const refusal = purcLinesRefusal(goodsList.value)
+    if (refusal) return refusal
+    const { busType, createUserName: _name, ...header } = orderForm.value
+    const goods = goodsList.value.filter(hasSpu).map((line) => savedLine(line, header, billType.value))
+    return {
+      ...header,
+      createFrom: 'APP',
+      busType: busType || '-',
+      billType: billType.value,
+      goods,
+      status,
+      ...(isOrder.value ? {} : { shareTotal: 0 }),
+      orderTotal: numberUtils.toTotal(orderTotal.value),
+    }
+  }
+
+  return {
+    ...edit,
+    billType,
+    isTk,
+    isOrder,
+    whList,
+    editGoodsList,
+    calcu,
+    orderTotal,
+    totalNum,
+    orderNumTotal,
+    callbacks,
+    confirmLine,
+    deleteLine,
+    getSpuObj,
+    buildLines,
+    appendLines,
+    enrichLoaded,
+    fetchSupplierName,
+    pickGoods,
+    pickSupplier,
+    mayDropLines,
+    dropLines,
+    changeWarehouse,
+    changeBillDate,
+    setMoney,
+    saveBody,
+    today,
+    login,
+  }
+}
+
+export type PurcEdit = ReturnType<typeof usePurcEdit>
