@@ -137,3 +137,120 @@ describe('other issue', () => {
     expect(stockOf('gs-007-s', 'wh-demo-material')).toBe(60)
   })
 })
+
+const sheetMark = (page: Page, test: string) => page.locator(`[data-test=${test}]:visible`)
+
+/** Opens the first line's sheet, types `amount` and confirms. */
+async function typeLineAmount(page: Page, amount: string): Promise<void> {
+  await mark(page, 'line-card').first().click()
+  await sheetMark(page, 'number-add').locator('input').fill(amount)
+  await sheetMark(page, 'number-add').locator('input').blur()
+  await sheetMark(page, 'sheet-confirm').locator('button').click()
+}
+
+describe('loss bill', () => {
+  const ROUTE = 'erp/pages/syd/edit'
+
+  async function openLoss(): Promise<Page> {
+    const page = await openAsUser(app, DEMO_ACCOUNT, `${ROUTE}?billType=311`)
+    await expect.poll(() => mark(page, 'bill-code').locator('input').inputValue()).toMatch(/^BSD\d{12}$/)
+    await chooseWarehouse(page, '仓库:', '原料仓')
+    await chooseGoods(page, ROUTE, ['抛光膏'])
+    await expect.poll(() => mark(page, 'line-card').count()).toBe(1)
+    return page
+  }
+
+  it('books three lost pieces: draft, saved, audited after the stock check, and the stock goes down', async () => {
+    const page = await openLoss()
+    await typeLineAmount(page, '3')
+    await expect.poll(() => mark(page, 'line-amount').textContent()).toBe('×3 个')
+    await pressFooter(page, 'footer-draft')
+    await toast(page, '保存成功').waitFor()
+    await pressFooter(page, 'footer-save')
+    await expect.poll(() => mark(page, 'footer-audit').count()).toBe(1)
+    await pressFooter(page, 'footer-audit')
+    await expect.poll(() => mark(page, 'footer-unaudit').count()).toBe(1)
+    await expect.poll(() => mark(page, 'footer-sum').textContent()).toContain('37.5')
+    expect(stockOf('gs-007-s', 'wh-demo-material')).toBe(57)
+  })
+
+  it('shows the shortage and saves nothing when more is lost than the warehouse holds', async () => {
+    const page = await openLoss()
+    await typeLineAmount(page, '61')
+    await pressFooter(page, 'footer-save')
+    await expect.poll(() => mark(page, 'footer-audit').count()).toBe(1)
+    await pressFooter(page, 'footer-audit')
+    await expect.poll(() => sheetMark(page, 'short-row').count()).toBe(1)
+    await sheetMark(page, 'exam-leave').locator('button').click()
+    await expect.poll(() => mark(page, 'footer-audit').locator('button').isDisabled()).toBe(false)
+    expect(stockOf('gs-007-s', 'wh-demo-material')).toBe(60)
+  })
+})
+
+describe('transfer bill', () => {
+  const ROUTE = 'erp/pages/dbd/edit'
+
+  async function openTransfer(): Promise<Page> {
+    const page = await openEdit(ROUTE)
+    await chooseWarehouse(page, '出库仓库:', '原料仓')
+    return page
+  }
+
+  it('moves a box from the material to the goods warehouse when audited', async () => {
+    const page = await openTransfer()
+    await chooseWarehouse(page, '入库仓库:', '成品仓')
+    await chooseGoods(page, ROUTE, ['氧化锆瓷块'])
+    await expect.poll(() => mark(page, 'line-card').count()).toBe(1)
+    await typeLineAmount(page, '4')
+    await pressFooter(page, 'footer-save')
+    await expect.poll(() => mark(page, 'footer-audit').count()).toBe(1)
+    await pressFooter(page, 'footer-audit')
+    await expect.poll(() => mark(page, 'footer-unaudit').count()).toBe(1)
+    expect([stockOf('gs-001-a1', 'wh-demo-material'), stockOf('gs-001-a1', 'wh-demo-goods')]).toEqual([
+      116, 34,
+    ])
+  })
+
+  it('refuses the out warehouse as in warehouse under the field', async () => {
+    const page = await openTransfer()
+    await chooseWarehouse(page, '入库仓库:', '原料仓')
+    await expect.poll(() => field(page, '入库仓库:').textContent()).toContain('出库仓库与入库仓库不能相同')
+    await chooseGoods(page, ROUTE, ['氧化锆瓷块'])
+    await pressFooter(page, 'footer-draft')
+    await expect.poll(() => mark(page, 'footer-draft').locator('button').isDisabled()).toBe(false)
+    expect(app.demo.log.byKey('nimbrax-erp.erpDbdBillStore')).toHaveLength(0)
+  })
+})
+
+describe('finished-goods receipt', () => {
+  const ROUTE = 'erp/pages/pde/product-add'
+
+  it('receives a new line into the goods warehouse when saved and audited', async () => {
+    const page = await openAsUser(app, DEMO_ACCOUNT, ROUTE)
+    await expect.poll(() => mark(page, 'bill-code').locator('input').inputValue()).toMatch(/^CCPRK\d{12}$/)
+    await chooseWarehouse(page, '仓库:', '成品仓')
+    await chooseGoods(page, ROUTE, ['抛光膏'])
+    const line = mark(page, 'goods-line')
+    await expect.poll(() => line.count()).toBe(1)
+    await line.locator('[data-test=goods-amount] input').fill('6')
+    await line.locator('[data-test=goods-amount] input').blur()
+    await expect.poll(() => mark(page, 'footer-total').textContent()).toBe('共1种，6件')
+    await pressFooter(page, 'footer-audit')
+    await toast(page, '保存成功').waitFor()
+    await expect.poll(() => mark(page, 'goods-card').count()).toBe(1)
+    expect(stockOf('gs-007-s', 'wh-demo-goods')).toBe(6)
+  })
+
+  it('lowers an amount above what a generated bill may receive to its cap', async () => {
+    const page = await openAsUser(app, DEMO_ACCOUNT, `${ROUTE}?flag=ErpPdeBill-demo-01`)
+    const line = mark(page, 'goods-line')
+    await expect.poll(() => line.count()).toBe(1)
+    expect(await mark(page, 'goods-choose').count()).toBe(0)
+    expect(await line.locator('[data-test=goods-delete]').count()).toBe(0)
+    expect(await line.textContent()).toContain('可入：5')
+    await line.locator('[data-test=goods-amount] input').fill('7')
+    await line.locator('[data-test=goods-amount] input').blur()
+    await toast(page, '数量不可超过可入库数量：5，将自动为您调整').waitFor()
+    await expect.poll(() => line.locator('[data-test=goods-amount] input').inputValue()).toBe('5')
+  })
+})

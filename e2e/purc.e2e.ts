@@ -80,15 +80,27 @@ describe('purchasing', () => {
     await page.locator('[data-test=money-confirm] button').click()
     await expect.poll(() => text(page, 'deal-total')).toContain('110.00')
 
+    await mark(page, 'show-more').click()
+    await mark(page, 'expect-date').click()
+    await page.locator('.van-picker__confirm:visible').click()
+    await expect.poll(() => text(page, 'expect-date')).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    expect(await mark(page, 'bill-code').locator('.van-cell__value').textContent()).toMatch(/^CGDD\d{12}$/)
+
     await tap(page, 'footer-save')
     await toast(page, '保存成功').waitFor()
     await expect.poll(() => status(page)).toBe('10')
-    await tap(page, 'footer-audit')
+    // a double tap audits once: the button stays busy until the save has settled
+    await mark(page, 'footer-audit').locator('button').dblclick()
     await expect.poll(() => status(page)).toBe('99')
+    const audits = app.demo.log
+      .byKey('nimbrax-erp.erpPurcOrderSave')
+      .filter((e) => String(e.body.status) === '99')
+    expect(audits).toHaveLength(1)
     const order = app.demo.db
       .table(PURC_ORDER_TABLE)
       .find((row) => Number(row.dealTotal) === 110 && row.status === 99)!
     expect(Number(order.discountMoney)).toBe(3)
+    expect(order.expectDate).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     const [ordered] = order.goods as Array<Record<string, unknown>>
     expect([ordered.amount, ordered.discountSplit, ordered.total].map(Number)).toEqual([10, 3, 110])
 
@@ -161,5 +173,48 @@ describe('purchasing', () => {
     })
     expect(reply).toMatchObject({ code: 403, msg: '没有审核该单据的权限' })
     expect(app.demo.db.table(PURC_ORDER_TABLE).byOid('po-demo-02')?.status).toBe(10)
+  })
+
+  it('returns from a receipt what it still holds, and shows the refusal of returning more', async () => {
+    const page = await openAs('purc/pages/bill/edit?billType=121')
+    await mark(page, 'pick-source').click()
+    await waitForRoute(page, 'base/pages/erp/list')
+    const receipt = app.demo.db.table(PURC_BILL_TABLE).byOid('pb-demo-in-1')!
+    await mark(page, 'bill-row')
+      .filter({ hasText: String(receipt.code) })
+      .click()
+    // 10 received, 2 already on a return draft: 8 go back at the receipt's price
+    await expect.poll(() => text(page, 'line-amount')).toContain('×-8')
+    await expect.poll(() => text(page, 'order-total')).toContain('-90.40')
+    expect(await text(page, 'pick-supplier')).toContain('华美齿科材料有限公司')
+
+    await mark(page, 'line-card').click()
+    const amount = page.locator('.van-stepper__input:visible')
+    await expect.poll(() => amount.inputValue()).toBe('8')
+    await amount.fill('9')
+    await amount.blur()
+    await sheet(page, 'sheet-confirm').locator('button').click()
+    await expect.poll(() => text(page, 'line-amount')).toContain('×-9')
+
+    await tap(page, 'footer-draft')
+    await toast(page, '最多可退8').waitFor()
+    expect(app.demo.db.table(PURC_BILL_TABLE).filter((row) => row.refDataId === 'pb-demo-in-1')).toHaveLength(
+      1,
+    )
+  })
+
+  it('un-audits a receipt only while the stock it brought is still available', async () => {
+    // most of what the receipt brought has left meanwhile
+    const stock = app.demo.db
+      .table(INV_STOCK_TABLE)
+      .find((r) => r.skuId === 'gs-007-s' && r.whId === 'wh-demo-material' && r.batchCode === '')!
+    stock.stockAmount = 4
+    const page = await openAs('purc/pages/bill/edit?billType=120&flag=pb-demo-in-1')
+    await expect.poll(() => status(page)).toBe('99')
+    await tap(page, 'footer-unaudit')
+    await expect.poll(() => page.locator('[data-test=short-row]:visible').count()).toBe(1)
+    await page.locator('[data-test=exam-leave]:visible button').click()
+    expect(app.demo.db.table(PURC_BILL_TABLE).byOid('pb-demo-in-1')?.status).toBe(99)
+    expect(app.demo.log.byKey('nimbrax-erp.erpPurcBillAudit')).toHaveLength(0)
   })
 })

@@ -355,7 +355,8 @@ function related(db: Db, bill: Bill): Array<{ code: string; billType: number; st
   return found
 }
 
-function withNames(db: Db, bill: Bill): Bill {
+/** A stored bill as the reads answer it: with the names of its warehouses, handler and partner. */
+export function withNames(db: Db, bill: Bill): Bill {
   const wh = (id: unknown) => text(db.table(WH_INFO_TABLE).byOid(id)?.name)
   // the screens do not send the names they only show: the backend names the handler and the partner
   const staff = text(db.table(ORGZ_STAFF_TABLE).byOid(bill.bmStaffId)?.name)

@@ -4,7 +4,7 @@
  */
 import { ok } from '../core/envelope'
 import type { DemoModule } from '../core/registry'
-import { billTable } from './nimbrax-erp-bill'
+import { billTable, withNames, type Bill } from './nimbrax-erp-bill'
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
@@ -18,8 +18,9 @@ export const nimbraxErpInvEdit: DemoModule = {
         id === ''
           ? []
           : db
-              .table(billTable('ErpPdeBill'))
+              .table<Bill>(billTable('ErpPdeBill'))
               .filter((bill) => text(bill.mesPdeWorkId) === id && bill.status !== -1)
+              .map((bill) => withNames(db, bill))
       return ok(found.length > 0 ? found : null)
     })
   },

@@ -4,6 +4,7 @@ import { createDemoApp, type DemoApp } from '../app'
 import { callCatalogue } from '../testing'
 import { DEMO_TENANT } from '../seed/demo-tenant'
 import { DEMO_ACCOUNT } from '../seed/tarvik-core'
+import { LIMITED_ACCOUNT } from '../seed/tarvik-core-accounts'
 
 let demo: DemoApp
 let token: string
@@ -95,6 +96,14 @@ describe('purchasing on the demo backend', () => {
 
     const orderId = await effectiveOrder(10)
     expect((await call('nimbrax-erp.erpPurcOrderToBill', { id: orderId })).code).toBe(1)
+    const viewer = demo.sessions.issue(
+      LIMITED_ACCOUNT.userId,
+      DEMO_TENANT.tenantId,
+      DEMO_TENANT.businessId,
+    ).token
+    expect((await callCatalogue(demo, viewer, 'nimbrax-erp.erpPurcOrderToBill', { id: orderId })).code).toBe(
+      403,
+    )
     expect((await receive(orderId, 99)).code).toBe(1)
     const order = (await call<Bill>('nimbrax-erp.erpPurcOrderGetStore', { type: 'purc', id: orderId })).data
     expect(order.toBillStatus).toBe(1)

@@ -14,6 +14,7 @@ import { billTable, registerBillList } from './nimbrax-erp-bill'
 import { CSER_TABLE } from './nimbrax-base-cser'
 import { ERP_WH_TABLE } from './nimbrax-erp-wh'
 import { recordPriceTrack } from './nimbrax-erp-price-track'
+import { holdsPermission } from './tarvik-core'
 
 type Bill = Row & { oid: string; code: string; billType: number; status: number; goods: Row[] }
 
@@ -200,9 +201,11 @@ export const nimbraxErpPurc: DemoModule = {
       })
     })
 
-    registry.handle('nimbrax-erp.erpPurcOrderToBill', ({ data }) => {
+    registry.handle('nimbrax-erp.erpPurcOrderToBill', ({ data, session }) => {
       const order = orders.byOid(data.id)
       if (!order || !live(order)) return fail(404, '采购订单不存在')
+      if (!holdsPermission(db, session, 'APPMGR#ErpPurcBill:saveOrUpdateVo@in'))
+        return fail(403, '没有保存采购入库单的权限')
       if (order.status !== 99) return fail(400, '只有已生效的采购订单可以生成入库单')
       if (openLines(db, order, 120, 'refDataId').length === 0) return fail(400, '该采购订单已全部入库')
       return ok(null)

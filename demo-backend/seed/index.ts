@@ -15,6 +15,7 @@ import { seedNimbraxErpHome } from './nimbrax-erp-home'
 import { seedNimbraxErpPurc } from './nimbrax-erp-purc'
 import { seedNimbraxErpStock } from './nimbrax-erp-stock'
 import { seedNimbraxErpSale } from './nimbrax-erp-sale'
+import { seedNimbraxErpInvEdit } from './nimbrax-erp-inv-edit'
 import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-tracking'
 import { seedMapPlaces } from './map-places'
 import { seedNimbraxErpWh } from './nimbrax-erp-wh'
@@ -50,6 +51,7 @@ export const seeders: Seeder[] = [
   seedNimbraxBaseCser,
   seedNimbraxErpHome,
   seedNimbraxErpStock,
+  seedNimbraxErpInvEdit,
   seedNimbraxBaseGoods,
   seedBillCenter,
   seedNimbraxErpSale,

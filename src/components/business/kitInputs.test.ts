@@ -3,6 +3,7 @@ import { fakeApi } from '@/testing/fakeApi'
 import { BOX_UNITS } from '@/testing/billFixtures'
 import { byTest, click, mountKit, settle } from '@/testing/mountKit'
 import { showToast } from '@/platform/ui'
+import { flushPromises } from '@vue/test-utils'
 import CuNumberAdd from '@/components/common/cu-number-add/cu-number-add.vue'
 import CuMoneyInput from '@/components/common/cu-money-input/cu-money-input.vue'
 import BusBatchDialog from './bus-batch-dialog/bus-batch-dialog.vue'
@@ -42,6 +43,17 @@ describe('cu-number-add', () => {
     await wrapper.setProps({ modelValue: 3, unitId: 'u-xiang' })
     expect((wrapper.get('.van-stepper input').element as HTMLInputElement).value).toBe('3')
     expect(wrapper.text()).toContain('箱')
+  })
+
+  it('shows the amount the host keeps when it lowers an entry to the value it already had', async () => {
+    const wrapper = mountKit(CuNumberAdd, { props: { modelValue: 5, units: BOX_UNITS, unitId: 'u-ge' } })
+    const input = wrapper.get('.van-stepper input')
+    await input.setValue('7')
+    await input.trigger('blur')
+    expect(wrapper.emitted('update:modelValue')).toEqual([[7]])
+    // the host caps the entry at 5 and so passes no new value
+    await flushPromises()
+    expect((input.element as HTMLInputElement).value).toBe('5')
   })
 
   it('locks the unit with `fixedUnit` and shows no unit without units', async () => {

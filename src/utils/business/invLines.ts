@@ -27,8 +27,8 @@ export function keyLine<T extends KeyedLine>(line: T): T {
   return line[LINE_KEY] === undefined ? { ...line, [LINE_KEY]: ++lastKey } : line
 }
 
-/** Which unit a new line of a bill starts in. */
-export type NewLineUnit = 'purchase' | 'stock'
+/** Which unit a new line of a bill starts in; "main" also over a scanned unit (a stock-taking counts in main units). */
+export type NewLineUnit = 'purchase' | 'stock' | 'main'
 
 /**
  * A new line of goods facts: the goods' first (or scanned) SKU, amount 1 in
@@ -42,11 +42,13 @@ export function newInvLine(
   scannedUnit = '',
 ): KeyedLine {
   const unitId =
-    scannedUnit && facts.base_units_array.some((u) => u.value === scannedUnit)
-      ? scannedUnit
-      : unit === 'purchase'
-        ? facts.base_purchaseUnitId
-        : facts.base_stockUnitId
+    unit === 'main'
+      ? facts.base_mainUnitId
+      : scannedUnit && facts.base_units_array.some((u) => u.value === scannedUnit)
+        ? scannedUnit
+        : unit === 'purchase'
+          ? facts.base_purchaseUnitId
+          : facts.base_stockUnitId
   const ratio = facts.base_units_array.find((u) => u.value === unitId)?.amount ?? 1
   const mainUnitAmount = decimalMath.mul(1, ratio).toNumber()
   const line: KeyedLine = {

@@ -33,6 +33,7 @@ import {
   type ErpBill,
   type ErpBillGoods,
   type SaveStatus,
+  type StockBatch,
   type WarehouseOption,
   type WorkingLine,
 } from './billRecord'
@@ -40,6 +41,7 @@ import type { BillTypeCode } from './billTypes'
 import { goodsUtils } from './goods'
 import {
   amountSum,
+  availOf,
   keyLine,
   LINE_KEY,
   mergeStock,
@@ -50,7 +52,14 @@ import {
   type NewLineUnit,
 } from './invLines'
 import { lineFromScanHit, type GoodsScanHit } from './scanHit'
-import { useBillEdit, type BillActionResult, type Examine, type UseBillEditOptions } from './useBillEdit'
+import type { StockExamPayload, StockExamType } from './stockExam'
+import {
+  useBillEdit,
+  type BillActionResult,
+  type Examine,
+  type ExamOutcome,
+  type UseBillEditOptions,
+} from './useBillEdit'
 import { useGoodsChooser } from './useGoodsChooser'
 
 export interface UseInvBillEditOptions {
@@ -82,12 +91,19 @@ export interface UseInvBillEditOptions {
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 /**
- * Stored lines as working lines: the goods facts of their own SKU and unit,
- * the stock at the bill date, the available amount in the line unit and the
- * SKU's place; serials never null. Prices stay as stored.
+ * Stored lines as working lines: the goods facts of their own SKU and unit, the
+ * SKU's place, serials never null, and (unless `readStock` is false) the stock
+ * at the bill date with the available amount in the line unit. `whId` puts
+ * every line in that warehouse first (bills whose lines carry none). Prices
+ * stay as stored.
  */
-export async function rebuildLines(goods: ErpBillGoods[], bill: ErpBill): Promise<KeyedLine[]> {
-  const lines = await goodsUtils.getGoodsInfo(goods as WorkingLine[])
+export async function rebuildLines(
+  goods: ErpBillGoods[],
+  bill: ErpBill,
+  options: { whId?: string; readStock?: boolean } = {},
+): Promise<KeyedLine[]> {
+  const placed = options.whId === undefined ? goods : goods.map((line) => ({ ...line, whId: options.whId }))
+  const lines = await goodsUtils.getGoodsInfo(placed as WorkingLine[])
   const shown = lines.map((line) =>
     keyLine({
       ...line,
@@ -99,13 +115,26 @@ export async function rebuildLines(goods: ErpBillGoods[], bill: ErpBill): Promis
       ),
     }),
   )
+  if (options.readStock === false) return shown
   const read = await goodsUtils.getGoodsStockInfo(shown, text(bill.billDate))
-  return read.map((line) => ({
-    ...line,
-    current_availAmount: decimalMath
-      .div(Number(line.current_baseAvailAmount) || 0, Number(line.unitAmountRatio) || 1)
-      .toNumber(),
-  }))
+  return read.map((line) => ({ ...line, current_availAmount: availOf(line) }))
+}
+
+/** The stock check a screen places: bind `stockExam` to its `bus-stock-exam-dialog`, hand `examine` to the edit road. */
+export function useStockExamine() {
+  const stockExam = ref<{
+    exam: (
+      payload: StockExamPayload,
+      pure?: boolean,
+      callback?: undefined,
+      type?: StockExamType,
+    ) => Promise<ExamOutcome>
+  }>()
+  const examine: Examine = (payload, type, pure) =>
+    stockExam.value
+      ? stockExam.value.exam(payload, pure, undefined, type)
+      : Promise.resolve({ status: 'failed', message: '库存检测未就绪' })
+  return { stockExam, examine }
 }
 
 export function useInvBillEdit(options: UseInvBillEditOptions) {
@@ -233,6 +262,27 @@ export function useInvBillEdit(options: UseInvBillEditOptions) {
     goodsList.value.splice(index, 1)
   }
 
+  /** A line card's "确定": its edited copy takes the line's place. */
+  function replaceLine(index: number, line: WorkingLine): void {
+    if (index >= 0 && index < goodsList.value.length) goodsList.value.splice(index, 1, line)
+  }
+
+  /**
+   * A batch picked on a line card: the batch's fields, then (on the next tick)
+   * the line alone read again at the bill date for that batch's stock, priced.
+   */
+  async function batchChanged(batch: StockBatch, line: WorkingLine): Promise<WorkingLine> {
+    const picked: WorkingLine = {
+      ...line,
+      batchCode: batch.batchCode,
+      produceDate: batch.produceDate ?? '',
+      expiryDate: batch.expiryDate ?? '',
+    }
+    await nextTick()
+    const [read] = await goodsUtils.getGoodsStockInfo([picked], billDate())
+    return pricedLine(read ?? picked)
+  }
+
   // the newest re-read of each line: an older answer for it is dropped
   const newestRead = new Map<number, number>()
   let readSeq = 0
@@ -331,6 +381,8 @@ export function useInvBillEdit(options: UseInvBillEditOptions) {
     pickGoods,
     scanAdd,
     deleteLine,
+    replaceLine,
+    batchChanged,
     rereadLines,
     changeHeaderWh,
     changeBillDate,

@@ -57,6 +57,8 @@ export interface BookingListOptions {
   period?: () => readonly [string, string]
   /** @default 10 */
   pageSize?: number
+  /** asked before every reload; false asks for nothing (a user without a staff link) @default always */
+  canLoad?: () => boolean
 }
 
 const NO_PERIOD = () => ['', ''] as const
@@ -90,6 +92,7 @@ export function useBookingList(options: BookingListOptions) {
 
   /** Page 1 again, with the search, tab and period as they now stand. */
   function reload(): Promise<void> {
+    if (options.canLoad && !options.canLoad()) return Promise.resolve()
     return list.refreshPagin()
   }
 
