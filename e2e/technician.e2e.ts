@@ -223,10 +223,12 @@ describe('clinical service form', () => {
     await screen(page).locator('[data-test=products] .van-radio').first().click()
     await screen(page).locator('[data-test=upper]').click()
     expect(await screen(page).locator('[data-test=number] input').inputValue()).toBe('14')
+    await screen(page).locator('[data-test=way] [data-test=combox-arrow]').click()
+    await screen(page).locator('[data-test=combox-item]', { hasText: '微信' }).click()
     await screen(page).locator('[data-test=confirm]').dblclick()
     await waitForRoute(page, 'technician/pages/arrangeDetails')
     await expect.poll(() => screen(page).locator('[data-test=line]').count()).toBe(1)
-    expect(await screen(page).locator('[data-test=line]').textContent()).toContain('14颗')
+    expect(await screen(page).locator('[data-test=line]').textContent()).toMatch(/微信.*14颗/)
 
     await screen(page).locator('[data-test=rework]').click()
     await waitForRoute(page, 'technician/pages/reworkProjects')

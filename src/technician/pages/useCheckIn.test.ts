@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { settings } from '@/config'
 import { mountComposable } from '@/testing/composable'
 import { fakeApi, flush } from '@/testing/fakeApi'
 import { useCheckIn } from './useCheckIn'
@@ -85,6 +86,23 @@ describe('the position step', () => {
     where.answers[0].resolve('旧地址')
     await first
     expect([c.position.value, c.address.value]).toEqual([B, '新地址'])
+  })
+
+  it('without a geocoding service takes the position itself as the address, so the check-in still goes', async () => {
+    const base = settings.mapServiceBase
+    settings.mapServiceBase = ''
+    try {
+      const c = checkIn()
+      where.fixes.push(A)
+      await c.locate()
+      expect(where.answers).toHaveLength(0)
+      expect([c.position.value, c.address.value]).toEqual([A, '经纬度 22.500000, 113.900000'])
+      fakeApi.on(SIGN, { data: null })
+      await c.checkIn()
+      expect(fakeApi.of(SIGN)[0].data).toMatchObject({ address: '经纬度 22.500000, 113.900000', ...A })
+    } finally {
+      settings.mapServiceBase = base
+    }
   })
 
   it('says "获取位置失败" when there is no fix and changes nothing', async () => {
