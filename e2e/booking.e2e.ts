@@ -265,3 +265,38 @@ describe("the technician's side", () => {
     }
   })
 })
+
+describe('failures on the booking screens', () => {
+  it('keeps the counters and rows of the booking list when a reload fails', async () => {
+    const page = await app.newPage()
+    await signInAs(page, app.url, FULL)
+    await openScreen(page, '/reservation/pages/order/list', 'reservation/pages/order/list')
+    const rows = screen(page).locator('[data-test=booking-row]')
+    await rows.first().waitFor()
+    const shown = await rows.count()
+    app.control({ key: 'nimbrax-bi.biDqlMainGetData', code: 500, msg: '报表服务繁忙', times: 2 })
+    await screen(page).locator('.nx-tab__item', { hasText: '进行中' }).click()
+    await toast(page, '报表服务繁忙').waitFor()
+    expect(await rows.count()).toBe(shown)
+    expect(await screen(page).locator('.nx-tab__item').first().textContent()).toContain('4')
+  })
+
+  it('leaves the detail on its spinner when the booking cannot be read', async () => {
+    const page = await app.newPage()
+    await signInAs(page, app.url, TECHNICIAN)
+    app.control({ key: 'nimbrax-clinic-server.erpSaleGetFromData', code: 500, msg: '预约服务繁忙', times: 1 })
+    await openScreen(page, '/technician/pages/details?oid=pb-demo-02', 'technician/pages/details')
+    await toast(page, '预约服务繁忙').waitFor()
+    expect(await screen(page).locator('[data-test=booking-loading]').isVisible()).toBe(true)
+    expect(await screen(page).locator('[data-test=agree]').count()).toBe(0)
+  })
+
+  it('offers a retry on the chooser when its list fails', async () => {
+    const { page } = await openSignedInScreen(app, 'harness/bookingChooser', TECHNICIAN_ACCOUNT.userId)
+    app.control({ key: 'nimbrax-bi.biDqlMainGetData', code: 500, msg: '报表服务繁忙', times: 1 })
+    await screen(page).locator('[data-test=open-chooser]').click()
+    await waitForRoute(page, 'technician/pages/AuditingChoose')
+    await screen(page).getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => screen(page).locator('[data-test=booking-row]').count()).toBe(3)
+  })
+})

@@ -187,6 +187,35 @@ describe('loss bill', () => {
   })
 })
 
+describe('overflow bill', () => {
+  it('is not un-audited once the goods it booked have left the warehouse', async () => {
+    const ROUTE = 'erp/pages/syd/edit'
+    const page = await openAsUser(app, DEMO_ACCOUNT, `${ROUTE}?billType=312`)
+    await expect.poll(() => mark(page, 'bill-code').locator('input').inputValue()).toMatch(/^BYD\d{12}$/)
+    await chooseWarehouse(page, '仓库:', '原料仓')
+    await chooseGoods(page, ROUTE, ['抛光膏'])
+    await expect.poll(() => mark(page, 'line-card').count()).toBe(1)
+    await typeLineAmount(page, '5')
+    await pressFooter(page, 'footer-save')
+    await expect.poll(() => mark(page, 'footer-audit').count()).toBe(1)
+    await pressFooter(page, 'footer-audit')
+    await expect.poll(() => mark(page, 'footer-unaudit').count()).toBe(1)
+    expect(stockOf('gs-007-s', 'wh-demo-material')).toBe(65)
+
+    // all but two pieces leave by another hand
+    const row = app.demo.db
+      .table(INV_STOCK_TABLE)
+      .find((r) => r.skuId === 'gs-007-s' && r.whId === 'wh-demo-material')!
+    row.stockAmount = 2
+    await pressFooter(page, 'footer-unaudit')
+    await expect.poll(() => sheetMark(page, 'short-row').count()).toBe(1)
+    expect(await sheetMark(page, 'exam-leave').textContent()).toContain('知道了')
+    await sheetMark(page, 'exam-leave').locator('button').click()
+    await expect.poll(() => mark(page, 'footer-unaudit').locator('button').isDisabled()).toBe(false)
+    expect(app.demo.log.byKey('nimbrax-erp.erpSydBillAudit')).toHaveLength(0)
+  })
+})
+
 describe('transfer bill', () => {
   const ROUTE = 'erp/pages/dbd/edit'
 

@@ -220,6 +220,9 @@ export function useInvBillEdit(options: UseInvBillEditOptions) {
   ): Promise<void> {
     const whId = lineWhId()
     const date = billDate()
+    // lines asked for one bill never land on another (a tab switched to the other bill type meanwhile)
+    const billOf = () => `${text(orderForm.value.oid)}|${edit.row.value.billType}`
+    const asked = billOf()
     let built: KeyedLine[]
     try {
       const facts = await goodsUtils.getGoodsInfo(raw, 'goodsSpuId', skuKey, unitKey)
@@ -233,6 +236,7 @@ export function useInvBillEdit(options: UseInvBillEditOptions) {
       if (typeof reason === 'string') $msg(reason)
       return
     }
+    if (billOf() !== asked) return
     goodsList.value = [...goodsList.value, ...built]
     const nowWh = lineWhId()
     if (nowWh !== whId || billDate() !== date) {

@@ -135,6 +135,18 @@ describe('the other receipt and issue bills', () => {
     ])
   })
 
+  it('asks a new code with a picked date and reads every line again at it', async () => {
+    const bill = await newBill(321)
+    await bill.addLines([ZIRCONIA], '', '')
+    await bill.changeBillDate('2026-03-02')
+    expect(bill.orderForm.value).toMatchObject({ billDate: '2026-03-02', code: 'QTCK202603020001' })
+    expect(backend.log.byKey('nimbrax-erp.erpInvMainSkuList').at(-1)!.query).toMatchObject({
+      billDate: '2026-03-02',
+      whId: MATERIAL,
+    })
+    expect(bill.goodsList.value).toHaveLength(1)
+  })
+
   it('lets the newest of two re-reads of a line win', async () => {
     const bill = await newBill(320)
     await bill.addLines([ZIRCONIA], '', '')

@@ -70,6 +70,16 @@ describe('the finished-goods screen', () => {
     expect(bill.row.value.billType).toBe(524)
   })
 
+  it('drops the goods asked for a receipt once the tab has switched to a return', async () => {
+    const bill = useProductBill()
+    await bill.startBill()
+    const adding = bill.addLines([{ goodsSpuId: 'gs-007' }], '', '')
+    bill.handleChangeType(1)
+    await adding
+    expect(bill.row.value.billType).toBe(524)
+    expect(bill.goodsList.value).toEqual([])
+  })
+
   it('opens a generated bill with its caps, and refuses to switch its type', async () => {
     const bill = useProductBill()
     bill.open({ flag: GENERATED })
