@@ -27,13 +27,21 @@ function build(): { layer: HTMLElement; label: HTMLElement } {
   return { layer, label }
 }
 
-/** Shows the indicator with `title`; `mask` false lets touches reach the screen. */
-export function openLoading(title: string, mask: boolean): void {
+/**
+ * Shows the indicator with `title`; `mask` false lets touches reach the screen;
+ * `quiet` takes the touches but keeps the box out of sight until `revealLoading`.
+ */
+export function openLoading(title: string, mask: boolean, quiet = false): void {
   if (!shown?.layer.isConnected) shown = build()
   const { layer, label } = shown
   label.textContent = title
   layer.classList.toggle('app-loading--through', !mask)
+  layer.classList.toggle('app-loading--quiet', quiet)
   layer.hidden = false
+}
+
+export function revealLoading(): void {
+  shown?.layer.classList.remove('app-loading--quiet')
 }
 
 export function closeLoading(): void {

@@ -12,7 +12,7 @@ type LoadingKit = typeof import('./loading')
 let loadingKit: LoadingKit | undefined
 let loadingKitLoad: Promise<LoadingKit> | undefined
 // the indicator asked for before its code arrived: shown once it is there, unless hidden meanwhile
-let pendingLoading: { title: string; mask: boolean } | undefined
+let pendingLoading: { title: string; mask: boolean; quiet: boolean } | undefined
 
 function loadLoadingKit(): Promise<LoadingKit> {
   loadingKitLoad ??= import('./loading').then(
@@ -20,7 +20,7 @@ function loadLoadingKit(): Promise<LoadingKit> {
       loadingKit = kit
       const asked = pendingLoading
       pendingLoading = undefined
-      if (asked) kit.openLoading(asked.title, asked.mask)
+      if (asked) kit.openLoading(asked.title, asked.mask, asked.quiet)
       return kit
     },
     (reason: unknown) => {
@@ -64,10 +64,6 @@ function withToastKit(call: (kit: ToastKit) => void): void {
   })
 }
 
-function dropPendingToast(): void {
-  pendingToast = undefined
-}
-
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success' | 'error' | 'loading'
@@ -77,23 +73,31 @@ export interface ToastOptions {
 }
 
 let loadingShown = false
+// A message toast stays readable until it has gone: an indicator asked for meanwhile (the list
+// reloading under a "保存成功" of the screen just closed) takes the touches at once and shows its
+// box only then. A toast asked for while the indicator shows takes its place; the request layer
+// brings the indicator back once that toast has gone.
+let toastGoneAt = 0
+let revealTimer: ReturnType<typeof setTimeout> | undefined
 
-// One thing shows at a time in the middle of the screen: a toast takes the indicator's place and the
-// indicator a toast's (the request layer brings the indicator back once a failure toast has gone).
 function dropLoading(): void {
   loadingShown = false
   pendingLoading = undefined
+  clearTimeout(revealTimer)
   loadingKit?.closeLoading()
 }
 
 export function showToast(options: ToastOptions): void {
   dropLoading()
   const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text'
+  const duration = options.duration ?? 2000
+  // a toast without an end gives way to the next indicator
+  toastGoneAt = duration > 0 ? performance.now() + duration : 0
   withToastKit((kit) =>
     kit.showToast({
       message: options.title,
       type,
-      duration: options.duration ?? 2000,
+      duration,
       forbidClick: options.mask === true,
       wordBreak: 'break-word',
     }),
@@ -106,20 +110,26 @@ export function showToast(options: ToastOptions): void {
  */
 export function showLoading(title: string, options: { mask?: boolean } = {}): void {
   loadingShown = true
-  dropPendingToast()
-  // closing a toast that is not showing changes nothing on the page
-  toastKit?.closeToast()
+  clearTimeout(revealTimer)
   const mask = options.mask !== false
+  const wait = toastGoneAt - performance.now()
+  const quiet = wait > 0
+  if (quiet) revealTimer = setTimeout(revealLoading, wait)
   if (loadingKit) {
-    loadingKit.openLoading(title, mask)
+    loadingKit.openLoading(title, mask, quiet)
     return
   }
-  pendingLoading = { title, mask }
+  pendingLoading = { title, mask, quiet }
   // asked for after the current task: an indicator shown and hidden again within one task
   // (start-up's "初始化中") would never be seen, and loads nothing
   queueMicrotask(() => {
     if (pendingLoading) loadLoadingKit().catch(() => undefined)
   })
+}
+
+function revealLoading(): void {
+  if (pendingLoading) pendingLoading.quiet = false
+  else if (loadingShown) loadingKit?.revealLoading()
 }
 
 export function hideLoading(): void {
