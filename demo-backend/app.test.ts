@@ -99,10 +99,13 @@ describe('catalogue paths', () => {
 
   it('says plainly that it has no data for a screen not built yet', async () => {
     const token = String((await login()).data)
-    const reply = await call('/demo/api/dev3/appmgr/dev3LineInfo/get', { headers: { Authorization: token } })
+    const reply = await call('/demo/api/dev3/appmgr/dev3ReplacebodyStockSumTooth/dispose', {
+      method: 'POST',
+      headers: { Authorization: token },
+    })
     expect(reply).toEqual({
       code: 500,
-      msg: '演示后台没有「nimbrax-dev3.dev3LineInfoGet」的数据',
+      msg: '演示后台没有「nimbrax-dev3.dev3AlternativeTurnRepay」的数据',
       data: null,
     })
   })

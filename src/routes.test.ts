@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { findRoute, installRoutes } from '@/platform/host'
 import { buildRoutes, ENTRY_ROUTE, routeTable } from './routes'
 import { routeTitles } from './routeTitles'
-import { hasScreen } from './screens'
+import { hasScreen, loadScreen } from './screens'
 import { familyResolver, toKebab } from '../build/componentResolvers'
 
 describe('route table', () => {
@@ -61,8 +61,10 @@ describe('route table', () => {
     'sale/pages/order/listson',
     'sale/pages/order/produce-detail',
     'sale/pages/order/produce-details',
+    'sale/pages/order/edit',
     'sale/pages/bill/in',
     'sale/pages/bill/out',
+    'sale/pages/bill/edit',
     'purc/pages/order/list',
     'purc/pages/order/edit',
     'purc/pages/bill/in',
@@ -149,8 +151,12 @@ describe('route table', () => {
     expect(await opened(ENTRY_ROUTE)).toBe('init')
     expect(await opened('pages/account/login')).toBe('login')
     expect(await opened('pages/init/guide')).toBe('guide')
-    const notBuilt = routeTable.find((r) => !BUILT.includes(r.path))!.path
-    expect(await opened(notBuilt)).toBe('NotBuiltScreen')
+    // once every route of the table has its screen, a path outside it stands for one without
+    const notBuilt = routeTable.find((r) => !BUILT.includes(r.path))?.path
+    const fallback = notBuilt
+      ? await opened(notBuilt)
+      : ((await loadScreen('no/pages/such')) as { default: { __name?: string } }).default.__name
+    expect(fallback).toBe('NotBuiltScreen')
     // the screens module names the routes for the host
     installRoutes(buildRoutes())
     expect(findRoute('/pages/account/login')?.title).toBe('登录')

@@ -16,6 +16,7 @@ import { nimbraxClinicServer } from './nimbrax-clinic-server'
 import { nimbraxReservation } from './nimbrax-reservation'
 import { nimbraxTechnician } from './nimbrax-technician'
 import { nimbraxErpBill } from './nimbrax-erp-bill'
+import { nimbraxErpSale } from './nimbrax-erp-sale'
 import { nimbraxErpPriceTrack } from './nimbrax-erp-price-track'
 import { nimbraxErpPurc } from './nimbrax-erp-purc'
 import { nimbraxErpStock } from './nimbrax-erp-stock'
@@ -90,4 +91,6 @@ export const modules: DemoModule[] = [
   nimbraxFinsPrst,
   nimbraxAchievement,
   nimbraxPlant,
+  // wraps the bill engine's sale handlers and the clinic ordering's contacts: registered after both
+  nimbraxErpSale,
 ]

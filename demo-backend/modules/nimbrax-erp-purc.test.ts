@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoApp, type DemoApp } from '../app'
 import { callCatalogue } from '../testing'
 import { DEMO_TENANT } from '../seed/demo-tenant'
+import { INV_RESERVE_TABLE } from './nimbrax-erp-stock'
 import { DEMO_ACCOUNT } from '../seed/tarvik-core'
 import { LIMITED_ACCOUNT } from '../seed/tarvik-core-accounts'
 
@@ -134,6 +135,20 @@ describe('purchasing on the demo backend', () => {
         goods: [line(amount, { purcOutGoodsId: source.goods[0].refDataId })],
       })
     expect((await back(-9)).msg).toMatch(/最多可退8/)
+    // an audit is checked against what is available: most of the stock is promised meanwhile
+    demo.db
+      .table(INV_RESERVE_TABLE)
+      .insert({ billId: 'so-x', whId: 'wh-demo-material', skuId: 'gs-007-s', amount: 55 })
+    const audited = await call<string>('nimbrax-erp.erpPurcBillStore', {
+      billType: 121,
+      status: 99,
+      suerId: 'cs-demo-09',
+      whId: 'wh-demo-material',
+      refDataId: 'pb-demo-in-1',
+      goods: [line(-8, { purcOutGoodsId: source.goods[0].refDataId })],
+    })
+    expect(audited.msg).toBe('可用量不足：「抛光膏」可用5，需要8')
+    demo.db.table(INV_RESERVE_TABLE).remove((row) => row.billId === 'so-x')
     expect((await back(-8)).code).toBe(1)
     expect((await call('nimbrax-erp.erpPurcBillGetByBillId', { id: 'pb-demo-in-1' })).msg).toBe(
       '该入库单的商品已全部退货',

@@ -9,7 +9,8 @@
 import type { Db, Row } from '../core/db'
 import { fail, ok, type ApiResponse } from '../core/envelope'
 import type { DemoModule, Handler, HandlerContext, Registry } from '../core/registry'
-import { goodsOf, round } from './nimbrax-erp-stock'
+import { BASE_COMMON_CONF_TABLE } from './nimbrax-base-conf'
+import { goodsOf, round, stockFigures } from './nimbrax-erp-stock'
 import { billTable, registerBillList } from './nimbrax-erp-bill'
 import { CSER_TABLE } from './nimbrax-base-cser'
 import { ERP_WH_TABLE } from './nimbrax-erp-wh'
@@ -116,6 +117,31 @@ function checkReturn(db: Db, body: Row, billId: string): string | null {
   return null
 }
 
+/**
+ * A return becoming effective takes goods out of what is available: refused
+ * where the settings keep the available stock from going negative.
+ */
+function checkReturnAvailable(db: Db, body: Row): string | null {
+  const setting = db.table(BASE_COMMON_CONF_TABLE).find((row) => row.confKey === 'erp_inv_neg_avail')
+  if (text(setting?.confValue) !== '0') return null
+  const need = new Map<string, { whId: string; skuId: string; name: string; amount: number }>()
+  for (const line of Array.isArray(body.goods) ? (body.goods as Row[]) : []) {
+    const goods = goodsOf(db, line.goodsSpuId)
+    if (!goods || goods.type === 0) continue
+    const whId = text(line.whId) || text(body.whId)
+    const key = `${whId}|${text(line.goodsSkuId)}`
+    const entry = need.get(key) ?? { whId, skuId: text(line.goodsSkuId), name: goods.name, amount: 0 }
+    entry.amount += mainOf(db, line)
+    need.set(key, entry)
+  }
+  for (const entry of need.values()) {
+    const avail = stockFigures(db, entry.whId, entry.skuId).availAmount
+    if (avail + 1e-9 < entry.amount)
+      return `可用量不足：「${entry.name}」可用${avail}，需要${round(entry.amount)}`
+  }
+  return null
+}
+
 function wrap(
   registry: Registry,
   key: string,
@@ -146,6 +172,8 @@ export const nimbraxErpPurc: DemoModule = {
       if (Number(ctx.data.billType) === 121) {
         const refused = checkReturn(db, ctx.data, billId)
         if (refused) return fail(400, refused)
+        const short = Number(ctx.data.status) === 99 ? checkReturnAvailable(db, ctx.data) : null
+        if (short) return fail(500, short)
       }
       const reply = await base({ ...ctx, data: { ...ctx.data, goods: withLineIds(ctx.data.goods) } })
       if (reply.code !== 1) return reply

@@ -14,6 +14,7 @@ import { seedNimbraxDev3Produce } from './nimbrax-dev3-produce'
 import { seedNimbraxErpHome } from './nimbrax-erp-home'
 import { seedNimbraxErpPurc } from './nimbrax-erp-purc'
 import { seedNimbraxErpStock } from './nimbrax-erp-stock'
+import { seedNimbraxErpSale } from './nimbrax-erp-sale'
 import { seedNimbraxErpInvEdit } from './nimbrax-erp-inv-edit'
 import { seedTrackingOrders, seedTrackingShipments } from './nimbrax-erp-tracking'
 import { seedMapPlaces } from './map-places'
@@ -53,6 +54,7 @@ export const seeders: Seeder[] = [
   seedNimbraxErpInvEdit,
   seedNimbraxBaseGoods,
   seedBillCenter,
+  seedNimbraxErpSale,
   seedNimbraxErpPurc,
   seedTrackingOrders,
   seedNimbraxDev3Produce,

@@ -272,8 +272,8 @@ describe('replies and failure codes', () => {
 
   it('answers a screen not built yet with a failure that says so', async () => {
     await signIn()
-    const outcome = await rejection($api('nimbrax-dev3.dev3LineInfoGet', {}))
-    expect(outcome).toEqual({ rejected: '演示后台没有「nimbrax-dev3.dev3LineInfoGet」的数据' })
+    const outcome = await rejection($api('nimbrax-dev3.dev3AlternativeTurnRepay', {}))
+    expect(outcome).toEqual({ rejected: '演示后台没有「nimbrax-dev3.dev3AlternativeTurnRepay」的数据' })
   })
 
   it.each([

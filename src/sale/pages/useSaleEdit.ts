@@ -1,0 +1,770 @@
+/**
+ * What the sale order and the sale out and return bill screens share, over
+ * the bill kit's edit road: the warehouses, the customer with its contacts
+ * and receiver, new goods lines priced from the customer's price track, the
+ * working copy of the lines around the price calculation, the totals, the
+ * bill-discount popup and the body a save sends.
+ *
+ * A line card edits a copy of its line; the copy is priced together with the
+ * other lines so that the card shows its share of the bill discount, but the
+ * other lines take their new shares only when the card's "确定" writes the
+ * line back (a sheet closed without it changes nothing).
+ */
+import { computed, nextTick, ref, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+
+import { useChooser } from '@/platform/host'
+import { useLoginStore } from '@/store/modules/login'
+import type { CserRow } from '@/base/pages/cser/cser'
+import type { SavePayload } from '@/components/business/bus-bill-footer-plus/bus-bill-footer-plus.vue'
+import type { CserContact } from '@/components/business/bus-transport-sec/useTransport'
+import { expiryOf } from '@/components/business/bill/useLineEdit'
+import {
+  hasSpu,
+  isEmptyValue,
+  isOn,
+  type ErpBill,
+  type ErpBillGoods,
+  type SaveStatus,
+  type SerialEntry,
+  type StockBatch,
+  type WarehouseOption,
+  type WorkingLine,
+} from '@/utils/business/billRecord'
+import type { BillTypeCode } from '@/utils/business/billTypes'
+import type { StockExamPayload } from '@/utils/business/stockExam'
+import { goodsUtils } from '@/utils/business/goods'
+import { mainUnitOf } from '@/utils/business/lineMath'
+import { useGoodsChooser } from '@/utils/business/useGoodsChooser'
+import { useBillEdit, type Examine } from '@/utils/business/useBillEdit'
+import { numberUtils } from '@/utils/common'
+import { $confirm, $msg } from '@/utils/common/toast'
+import { $api } from '@/utils/request/request'
+import {
+  costedLine,
+  discountLimit,
+  num,
+  pricedLine,
+  saleCalcu,
+  savedMoneyFields,
+  splitDiscount,
+  type PriceTrackEntry,
+  type SaleCalcuHost,
+  type SaleLine,
+  type SplitMode,
+} from './calcu'
+
+/** Money fields a stored line brings back as text. */
+const MONEY_FIELDS = [
+  'beforeTaxPrice',
+  'beforeTaxTotal',
+  'discountRate',
+  'afterDiscountTotal',
+  'discountSplit',
+  'total',
+  'price',
+  'taxRate',
+  'taxTotal',
+  'afterTotal',
+  'afterPrice',
+  'discount',
+  'discountTotal',
+  'costPrice',
+  'costTotal',
+  'grossProfit',
+  'grossMargin',
+  'shareTotal',
+] as const
+
+/** The fields every sale line is saved with, besides its rounded money fields; each screen adds its own. */
+export const SALE_LINE_FIELDS = [
+  'goodsSpuType',
+  'goodsSpuId',
+  'goodsSkuId',
+  'beGift',
+  'batchCode',
+  'expiryDate',
+  'amount',
+  'discount',
+  'discountRate',
+  'remark',
+  'mainUnitId',
+  'produceDate',
+  'serials',
+  'taxRate',
+  'unitAmountRatio',
+  'unitId',
+  'convertUnit',
+  'discountSplit',
+  'grossMargin',
+  'refDataId',
+] as const
+
+/** Prices a new line takes over from the bill it is returned against, instead of the track's. */
+export interface SourcePrice {
+  beforeTaxPrice: number
+  discountRate: number
+  taxRate: number
+  beGift: number
+  /** the source line's share of its bill discount, for this line's amount */
+  discountSplit: number
+}
+
+/** A new line before its goods facts: its goods, and what a source bill already fixes. */
+export type NewLine = ErpBillGoods & { goodsSpuId: string; sourcePrice?: SourcePrice }
+
+interface StaffRecord {
+  name?: string
+  phone?: string
+  deptId?: string
+}
+
+/** A line as a card hands it over: the edit copy of a sale line. */
+type CardLine = WorkingLine
+
+export type DiscountParam = 'discountMoney' | 'dealTotal'
+
+export interface UseSaleEditOptions {
+  billType: MaybeRefOrGetter<BillTypeCode>
+  examine: Examine
+  /** lines are made on a production line (the order) */
+  hasMesLine?: boolean
+  /** header members of a new bill beyond the common ones */
+  newHeader?: () => Partial<ErpBill>
+  /** the body a save sends of these lines, or the message that refuses it */
+  body: (lines: SaleLine[]) => ErpBill | string
+}
+
+const text = (value: unknown) => (isEmptyValue(value) ? '' : String(value))
+
+export function useSaleEdit(options: UseSaleEditOptions) {
+  const login = useLoginStore()
+  const { choose } = useChooser()
+  const { chooseGoods } = useGoodsChooser()
+  const billType = computed(() => toValue(options.billType))
+  const isTk = computed(() => billType.value === 221)
+  const isOrder = computed(() => billType.value === 210)
+  const sign = computed(() => (isTk.value ? -1 : 1))
+
+  const whList = ref<WarehouseOption[]>([])
+  const contactsArray = ref<CserContact[]>([])
+  const contactsIndex = ref(-1)
+  const currentPrice = ref<{ money: number | null; param: DiscountParam }>({
+    money: null,
+    param: 'discountMoney',
+  })
+  const showPrice = ref(false)
+
+  const edit = useBillEdit({
+    billType: options.billType,
+    examine: options.examine,
+    openOnLoad: false,
+    loadData: { type: isOrder.value ? 'sale' : 'bill' },
+    newHeader: () => ({
+      dealTotal: 0,
+      discountMoney: 0,
+      goodsKinds: 0,
+      goodsAmount: 0,
+      payStatus: 0,
+      ...options.newHeader?.(),
+    }),
+    buildLines: (goods, bill) => {
+      contactsIndex.value = -1
+      if (bill.cuerId) void changeCser(String(bill.cuerId), false)
+      return getNewGoodsData(goods as SaleLine[], bill)
+    },
+  })
+  const { orderForm, pageEditable } = edit
+  // the kit's lines are plain working lines; these carry the money fields as well
+  const goodsList = edit.goodsList as unknown as Ref<SaleLine[]>
+
+  // ---------------------------------------------------------------- the price calculation over a working copy
+
+  const host: SaleCalcuHost = {
+    editGoodsList: [],
+    get orderForm() {
+      return orderForm.value
+    },
+    get isTk() {
+      return isTk.value
+    },
+    async fetchPriceTrack(query) {
+      const reply = await $api<Record<string, PriceTrackEntry> | null>(
+        'nimbrax-erp.erpExdPriceTrackGet',
+        query,
+      )
+      return reply.data
+    },
+  }
+  const calcu = saleCalcu(host)
+
+  // one change at a time: each waits for the one before, as they share the working copy
+  let chain: Promise<unknown> = Promise.resolve()
+  function queued<T>(work: () => Promise<T>): Promise<T> {
+    const next = chain.then(work, work)
+    chain = next.catch(() => undefined)
+    return next
+  }
+
+  /** the split mode of the last change of each open card, applied to the others on "确定" */
+  const pendingMode = new Map<number, SplitMode>()
+
+  function onCopy(
+    line: CardLine,
+    index: number,
+    run: () => Promise<void>,
+    mode: SplitMode = 'afterDiscountTotal',
+  ) {
+    return queued(async () => {
+      host.editGoodsList = goodsList.value.map((l, i) => (i === index ? ({ ...line } as SaleLine) : l))
+      await run()
+      pendingMode.set(index, mode)
+      return { ...host.editGoodsList[index] }
+    })
+  }
+
+  function splitGoods(mode: SplitMode = 'afterDiscountTotal'): void {
+    goodsList.value = splitDiscount(goodsList.value, orderForm.value.discountMoney, mode)
+  }
+
+  /** The card's "确定": the line as edited, and the others' shares that go with it. */
+  function confirmLine(index: number, line: CardLine): void {
+    const list = [...goodsList.value]
+    list[index] = line as SaleLine
+    goodsList.value = list
+    splitGoods(pendingMode.get(index) ?? 'afterDiscountTotal')
+    pendingMode.delete(index)
+  }
+
+  /** After lines were added or deleted. */
+  function changeGoodsLength(): void {
+    pendingMode.clear()
+    splitGoods()
+  }
+
+  function deleteItem(index: number): void {
+    goodsList.value = goodsList.value.filter((_line, i) => i !== index)
+    changeGoodsLength()
+  }
+
+  const changeAmountBefore = (line: CardLine, amount: number, index: number) =>
+    onCopy(line, index, () => calcu.changeAmount(index, amount))
+  const changeUnitIdBefore = (line: CardLine, unitId: string, index: number) =>
+    onCopy(line, index, () => calcu.changeUnitId(index, unitId))
+  const changeGiftBefore = (line: CardLine, gift: number, index: number) =>
+    onCopy(line, index, () => calcu.changeGift(index, gift === 1 ? 1 : 0))
+  const changePriceBefore = (line: CardLine, price: number, index: number) =>
+    onCopy(line, index, () => calcu.changePrice(index, price), 'total')
+  const changeTotalBefore = (line: CardLine, total: number, index: number) =>
+    onCopy(line, index, () => calcu.changeTotal(index, total), 'total')
+  const changeSerialBefore = (line: CardLine, serials: SerialEntry[], index: number) =>
+    onCopy(line, index, () => calcu.changeSerialsNum(index, serials))
+  /** A change of cost alone: the line is worked through again so that tax, profit and margin follow. */
+  const recost = (line: CardLine, index: number) =>
+    onCopy(line, index, () => calcu.changeAmount(index, line.amount))
+
+  async function withPosition(line: SaleLine): Promise<SaleLine> {
+    if (isOrder.value) return line
+    const [placed] = await goodsUtils.getGoodsWhPosition([line])
+    return placed
+  }
+
+  async function changeSkuId(skuIndex: number, line: CardLine, index: number): Promise<SaleLine> {
+    const sku = line.base_skus_array?.[skuIndex]
+    if (!sku) return line as SaleLine
+    const next = costedLine({
+      ...(line as SaleLine),
+      goodsSkuId: sku.value,
+      active_skus_eq: skuIndex,
+      current_baseAvailAmount: num(sku.availAmount),
+      current_baseStockPrice: num(sku.costPrice),
+    })
+    const [item] = await calcu.getBeforePrice(orderForm.value.cuerId, [
+      { id: sku.value, unitId: text(line.unitId) },
+    ])
+    const priced =
+      num(item.price) !== num(line.beforeTaxPrice)
+        ? await onCopy(next, index, () => calcu.changeBeforeTaxPrice(index, item))
+        : await recost(next, index)
+    return withPosition(priced)
+  }
+
+  async function changeGoodsWh(whId: string, line: CardLine, index: number): Promise<SaleLine> {
+    await nextTick()
+    const [read] = await goodsUtils.getGoodsStockInfo(
+      [{ ...(line as SaleLine), whId }],
+      text(orderForm.value.billDate),
+    )
+    return withPosition(await recost(costedLine({ ...read, whId }), index))
+  }
+
+  async function changeBatchBefore(line: CardLine, batch: StockBatch, index: number): Promise<SaleLine> {
+    const next: SaleLine = {
+      ...(line as SaleLine),
+      batchCode: batch.batchCode,
+      produceDate: batch.produceDate ?? '',
+      expiryDate: batch.expiryDate ?? '',
+    }
+    await nextTick()
+    const [read] = await goodsUtils.getGoodsStockInfo([next], text(orderForm.value.billDate))
+    return recost(costedLine(read), index)
+  }
+
+  // ---------------------------------------------------------------- lines
+
+  /** The recommended production line of each goods for the customer; without an answer the lines stay. */
+  async function getRemMadeLine(lines: SaleLine[]): Promise<SaleLine[]> {
+    try {
+      const reply = await $api<Record<string, { oid: string; name: string; processesId: string }> | null>(
+        'nimbrax-dev3.dev3LineGoodsCserRemGetByIds',
+        { spuIds: lines.map((line) => line.goodsSpuId).join(','), cserId: orderForm.value.cuerId },
+      )
+      const found = reply.data ?? {}
+      return lines.map((line) => {
+        const rem = Object.hasOwn(found, text(line.goodsSpuId)) ? found[text(line.goodsSpuId)] : undefined
+        return rem
+          ? { ...line, lineName: rem.name, mesLineId: rem.oid, mesWpprocessesId: rem.processesId }
+          : line
+      })
+    } catch {
+      // a line without recommendation is chosen in its card
+      return lines
+    }
+  }
+
+  /**
+   * New lines from their goods: the sale unit (or the line's own, from a
+   * source bill), priced from the track or from the source, with stock and cost.
+   */
+  async function addLines(raw: NewLine[], skuKey = '', unitKey = ''): Promise<void> {
+    if (raw.length === 0) return
+    const infos = await goodsUtils.getGoodsInfo(raw, 'goodsSpuId', skuKey, unitKey)
+    const priced = await Promise.all(
+      infos.map(async (info) => {
+        const amount = num(info.amount) || sign.value
+        const unitId = unitKey !== '' && !isEmptyValue(info.unitId) ? text(info.unitId) : info.base_saleUnitId
+        const ratio = num(info.base_units_array.find((unit) => unit.value === unitId)?.amount) || 1
+        const source = info.sourcePrice
+        let price: number
+        let rate: number
+        let hasBeforeTaxPrice: boolean
+        if (source) {
+          price = source.beforeTaxPrice
+          rate = source.discountRate
+          hasBeforeTaxPrice = price !== 0
+        } else {
+          const [item] = await calcu.getBeforePrice(orderForm.value.cuerId, [
+            { id: info.base_goodsSkuId, unitId },
+          ])
+          // the order prices labour from the track too; the bills give it no list price
+          const labourFree = !isOrder.value && info.base_type === 0
+          price = labourFree ? 0 : num(item.price)
+          rate = labourFree ? 100 : num(item.discountRate)
+          hasBeforeTaxPrice = info.base_type !== 0 && price !== 0
+        }
+        const ratioText = String(ratio)
+        const { sourcePrice: _source, price: _price, total: _total, ...rest } = info
+        const line: SaleLine = {
+          ...rest,
+          beGift: source ? source.beGift : 0,
+          goodsSpuType: info.base_type,
+          goodsSpuId: info.base_goodsSpuId,
+          goodsSkuId: info.base_goodsSkuId,
+          active_skus_eq: Math.max(
+            0,
+            info.base_skus_array.findIndex((sku) => sku.value === info.base_goodsSkuId),
+          ),
+          unitAmountRatio: ratio,
+          unitId,
+          mainUnitId: info.base_mainUnitId,
+          ...mainUnitOf(amount, ratioText, info.base_units_array),
+          whId: text(orderForm.value.whId),
+          serials: info.serials ?? [],
+          batchCode: text(info.batchCode),
+          hasBeforeTaxPrice,
+          shareTotal: 0,
+          taxRate: source ? source.taxRate : info.base_taxRate,
+        }
+        return pricedLine(line, amount, price, rate, source ? source.discountSplit : 0)
+      }),
+    )
+    const stocked = await goodsUtils.getGoodsStockInfo(priced, text(orderForm.value.billDate))
+    const made = options.hasMesLine ? await getRemMadeLine(stocked) : stocked
+    goodsList.value = [...goodsList.value, ...made.map(costedLine)]
+    if (raw.some((line) => line.sourcePrice)) {
+      // a return keeps the shares its source gave; the next change of a line splits anew
+      pendingMode.clear()
+      return
+    }
+    changeGoodsLength()
+  }
+
+  /** The working lines of a loaded bill; stored prices stay. */
+  async function getNewGoodsData(goods: SaleLine[], bill: ErpBill): Promise<SaleLine[]> {
+    const editable = Number(bill.status) !== 99
+    const numeric = goods.map((line) => {
+      const next: SaleLine = { ...line }
+      for (const name of MONEY_FIELDS) if (!isEmptyValue(next[name])) next[name] = num(next[name])
+      return next
+    })
+    let lines: SaleLine[] = await goodsUtils.getGoodsInfo(numeric)
+    if (editable) lines = await goodsUtils.getGoodsStockInfo(lines, text(bill.billDate))
+    return Promise.all(
+      lines.map(async (line) => {
+        let next: SaleLine = {
+          ...line,
+          serials: line.serials ?? [],
+          active_skus_eq: Math.max(
+            0,
+            (line.base_skus_array ?? []).findIndex((sku) => sku.value === line.goodsSkuId),
+          ),
+          shareTotal: line.shareTotal ?? 0,
+          // the list price is the track's when one was stored: a typed total then moves the rate, not the price
+          hasBeforeTaxPrice: line.base_type !== 0 && num(line.beforeTaxPrice) !== 0,
+        }
+        if (options.hasMesLine && next.mesLineId) next.lineName = await lineNameOf(text(next.mesLineId))
+        if (!editable) return next
+        if (isOn(next.base_beShelfLife) && next.produceDate) {
+          try {
+            next.expiryDate = await expiryOf(text(next.produceDate), next.base_goodsDayShelfLife)
+          } catch {
+            // the stored expiry date stays
+          }
+        }
+        next = costedLine(next)
+        return next
+      }),
+    )
+  }
+
+  async function lineNameOf(id: string): Promise<string | undefined> {
+    try {
+      const reply = await $api<{ name?: string } | null>('nimbrax-dev3.dev3LineInfoGet', { id })
+      return reply.data?.name
+    } catch {
+      return undefined
+    }
+  }
+
+  // ---------------------------------------------------------------- header: warehouses, customer, contacts
+
+  async function getWhList(): Promise<void> {
+    const reply = await $api<{ records?: WarehouseOption[] } | null>('nimbrax-erp.erpWhInfoList', {
+      columns: ['oid', 'name', 'code', 'lockedStatus'],
+      size: -1,
+      staticConditions: [{ column: 'lockedStatus', exp: '=', value: 0 }],
+    })
+    if (reply.data) whList.value = reply.data.records ?? []
+  }
+
+  const RECEIVER = [
+    'contactsName',
+    'shContactsName',
+    'shContactsPhone',
+    'shMapPoints',
+    'shStreetNumber',
+    'shStreet',
+    'shCity',
+    'shDistrict',
+    'shProvince',
+    'shNation',
+  ] as const
+
+  function clearContacts(): void {
+    const next = { ...orderForm.value }
+    for (const name of RECEIVER) next[name] = ''
+    orderForm.value = next
+  }
+
+  let contactSeq = 0
+  async function setContacts(contact: CserContact): Promise<void> {
+    const mine = ++contactSeq
+    const type = contact.deliveryType || 'WL'
+    const address = {
+      shMapPoints: text(contact.mapPoints),
+      shStreetNumber: text(contact.streetNumber),
+      shStreet: text(contact.street),
+      shCity: text(contact.city),
+      shDistrict: text(contact.district),
+      shProvince: text(contact.province),
+      shNation: text(contact.nation),
+    }
+    if (type !== 'YWY') {
+      orderForm.value = {
+        ...orderForm.value,
+        contactsName: text(contact.contacts),
+        shContactsName: text(contact.contacts),
+        shContactsPhone: text(contact.phone),
+        ...address,
+        transportType: type,
+      }
+      return
+    }
+    const staffId = text(contact.staffId) || text(orderForm.value.bmStaffId)
+    let staff: StaffRecord | null = null
+    try {
+      staff = staffId
+        ? (await $api<StaffRecord | null>('tarvik-core.orgzStaffGet', { id: staffId })).data
+        : null
+    } catch {
+      // the request layer has shown why; the receiver's name and phone stay empty
+    }
+    if (mine !== contactSeq) return
+    orderForm.value = {
+      ...orderForm.value,
+      contactsName: text(contact.contacts),
+      shContactsName: text(staff?.name),
+      shContactsPhone: text(staff?.phone),
+      ...address,
+      transportType: 'YWY',
+      // the salesman who delivers becomes the handler: id, name and department together
+      ...(staff ? { bmStaffId: staffId, bmStaffName: text(staff.name), deptId: text(staff.deptId) } : {}),
+    }
+  }
+
+  let cserSeq = 0
+  /** The customer's contacts; `apply` puts its default contact in as receiver. */
+  async function changeCser(cserId: string, apply = true): Promise<void> {
+    const mine = ++cserSeq
+    let list: CserContact[] | null
+    try {
+      list = (await $api<CserContact[] | null>('nimbrax-base.baseCserRogContactsGetById', { cserId })).data
+    } catch {
+      if (mine === cserSeq) contactsArray.value = []
+      return
+    }
+    if (mine !== cserSeq) return
+    contactsArray.value = list ?? []
+    if (!apply) return
+    const preferred = (list ?? []).find((contact) => Number(contact.hasDefault) === 1)
+    if (preferred) await setContacts(preferred)
+    else clearContacts()
+  }
+
+  function pickContact(index: number): void {
+    const contact = contactsArray.value[index]
+    if (!contact) return
+    contactsIndex.value = index
+    void setContacts(contact)
+  }
+
+  /** Asks before a change drops the lines there are; resolves false when the user keeps them. */
+  async function mayDropLines(message: string): Promise<boolean> {
+    if (goodsList.value.length === 0) return true
+    try {
+      await $confirm(message)
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  async function chooseCustomer(): Promise<void> {
+    if (!pageEditable.value) return
+    const picked: CserRow | undefined = await choose('/base/pages/cser/list', 'activeCser', {
+      type: 'client',
+    })
+    if (!picked?.oid || picked.oid === orderForm.value.cuerId) return
+    if (!(await mayDropLines('更换客户将清空已选商品，是否继续？'))) return
+    orderForm.value = { ...orderForm.value, cuerId: picked.oid, cuerName: picked.name }
+    goodsList.value = []
+    pendingMode.clear()
+    contactsIndex.value = -1
+    await nextTick()
+    await changeCser(picked.oid)
+  }
+
+  async function chooseProducts(done: () => void): Promise<void> {
+    done()
+    if (!orderForm.value.whId) return $msg('请选择仓库！')
+    if (!orderForm.value.cuerId) return $msg('请选择客户！')
+    const lines = await chooseGoods({ spuUseType: isTk.value ? 'rejected' : 'sale' })
+    try {
+      await addLines(lines)
+    } catch (error) {
+      // the goods utilities refuse goods without their default units; requests have shown their own message
+      if (typeof error === 'string') $msg(error)
+    }
+  }
+
+  // ---------------------------------------------------------------- totals and the discount popup
+
+  const sumOf = (pick: (line: SaleLine) => number) =>
+    goodsList.value.reduce((sum, line) => sum + pick(line), 0)
+  const orderTotal = computed(() => numberUtils.toTotal(sumOf((line) => num(line.afterDiscountTotal))))
+  const totalNum = computed(() => sumOf((line) => num(line.amount)))
+  const orderNumTotal = computed(() => sumOf((line) => Math.abs(num(line.amount))))
+
+  /** The deal total: the bill discount comes off the amount's side (a return's −100 with 10 off is −90). */
+  const dealOf = (discount: number) => numberUtils.toTotal(orderTotal.value - sign.value * discount)
+
+  watch(orderTotal, () => {
+    const discount = num(orderForm.value.discountMoney)
+    orderForm.value = { ...orderForm.value, discountMoney: discount, dealTotal: dealOf(discount) }
+  })
+  watch(orderNumTotal, (amount) => {
+    orderForm.value = {
+      ...orderForm.value,
+      goodsKinds: goodsList.value.filter(hasSpu).length,
+      goodsAmount: amount,
+    }
+  })
+  watch(
+    () => orderForm.value.billDate,
+    async (date, before) => {
+      if (!before || date === before || !orderForm.value.whId || !pageEditable.value) return
+      if (goodsList.value.length === 0) return
+      const read = await goodsUtils.getGoodsStockInfo(goodsList.value, text(date))
+      goodsList.value = read.map((line) => (hasSpu(line) ? costedLine(line) : line))
+    },
+  )
+
+  /** The header's warehouse, as the user picks it: every line takes it, with its stock there. */
+  async function changeWh(whId: string): Promise<void> {
+    orderForm.value = { ...orderForm.value, whId: String(whId) }
+    if (!whId || !pageEditable.value || goodsList.value.length === 0) return
+    const moved = goodsList.value.map((line) => ({ ...line, whId: String(whId), whName: '' }))
+    const read = await goodsUtils.getGoodsStockInfo(moved, text(orderForm.value.billDate))
+    goodsList.value = read.map((line) => (hasSpu(line) ? costedLine(line) : line))
+  }
+
+  const priceEditable = computed(() => pageEditable.value && !login.isSensitive('sale_price'))
+
+  function openPrice(param: DiscountParam): void {
+    if (!priceEditable.value) return
+    currentPrice.value = { param, money: Math.abs(num(orderForm.value[param])) }
+    showPrice.value = true
+  }
+
+  /** The popup's "确定"; a discount the lines cannot carry is refused and the popup stays. */
+  async function confirmPrice(): Promise<boolean> {
+    const money = Math.abs(num(currentPrice.value.money))
+    const whole = Math.abs(orderTotal.value)
+    const discount = currentPrice.value.param === 'dealTotal' ? numberUtils.toTotal(whole - money) : money
+    if (discount < 0) {
+      $msg('成交金额不能大于金额合计')
+      return false
+    }
+    const limit = discountLimit(goodsList.value)
+    if (discount > limit) {
+      $msg(`优惠金额不能超过可优惠的金额${limit}`)
+      return false
+    }
+    orderForm.value = { ...orderForm.value, discountMoney: discount, dealTotal: dealOf(discount) }
+    await nextTick()
+    changeGoodsLength()
+    showPrice.value = false
+    return true
+  }
+
+  // ---------------------------------------------------------------- saving
+
+  /** The checks every sale save makes first; the message that refuses it, or null. */
+  function commonRefusal(lines: SaleLine[]): string | null {
+    if (lines.length === 0) return '暂无有效的商品数据，请添加！'
+    if (lines.some((line) => isEmptyValue(line.amount) || num(line.amount) === 0)) return '请填写商品数量！'
+    if (lines.some((line) => isEmptyValue(line.price))) return '请填写商品单价！'
+    const limit = discountLimit(lines)
+    if (num(orderForm.value.discountMoney) > limit) return `优惠金额不能超过可优惠的金额${limit}`
+    return null
+  }
+
+  /** The body a save sends: the header, and per line exactly `fields` with the rounded money. */
+  function saveBody(
+    lines: SaleLine[],
+    fields: readonly string[],
+    extra: (line: SaleLine) => Record<string, unknown>,
+  ) {
+    const { busType, createUserName: _name, ...header } = orderForm.value
+    const goods = lines.map((line) => ({
+      ...Object.fromEntries(fields.map((name) => [name, line[name]])),
+      shareTotal: 0,
+      whId: line.whId || orderForm.value.whId,
+      ...extra(line),
+      ...savedMoneyFields(line),
+    }))
+    return {
+      ...header,
+      busType: busType || '-',
+      shareTotal: 0,
+      orderTotal: orderTotal.value,
+      goods,
+    } as ErpBill
+  }
+
+  const savedLines = () => goodsList.value.filter(hasSpu)
+
+  function handleSave(payload: SavePayload): void {
+    void edit.handleSave(payload, () => options.body(savedLines()))
+  }
+
+  /** "继续操作" of the stock check: the bill is saved as checked. */
+  function errorContinue(payload: StockExamPayload): void {
+    const saved = options.body(payload.array as SaleLine[])
+    if (typeof saved === 'string') return
+    void edit.saveBill(payload.status as SaveStatus, saved, { skipStockCheck: true })
+  }
+
+  /** A new bill date asks a new code, while the bill is still editable. */
+  function changeBillDate(date: string): void {
+    if (pageEditable.value && date !== orderForm.value.billDate) void edit.getBillCode(date)
+  }
+
+  const ready = ref(false)
+  /** Opens the bill of the query (or a new one) and lists the warehouses; the footer waits for both. */
+  function openSale(query: Record<string, string>): void {
+    edit.openBill(query)
+    void getWhList().finally(() => (ready.value = true))
+  }
+
+  return {
+    ...edit,
+    goodsList,
+    isTk,
+    sign,
+    whList,
+    contactsArray,
+    contactsIndex,
+    currentPrice,
+    showPrice,
+    priceEditable,
+    orderTotal,
+    totalNum,
+    orderNumTotal,
+    calcu,
+    getWhList,
+    changeWh,
+    changeCser,
+    setContacts,
+    clearContacts,
+    pickContact,
+    mayDropLines,
+    chooseCustomer,
+    chooseProducts,
+    addLines,
+    getNewGoodsData,
+    confirmLine,
+    changeGoodsLength,
+    deleteItem,
+    changeAmountBefore,
+    changeUnitIdBefore,
+    changeGiftBefore,
+    changePriceBefore,
+    changeTotalBefore,
+    changeSerialBefore,
+    changeSkuId,
+    changeGoodsWh,
+    changeBatchBefore,
+    openPrice,
+    confirmPrice,
+    commonRefusal,
+    saveBody,
+    savedLines,
+    handleSave,
+    errorContinue,
+    changeBillDate,
+    ready,
+    openSale,
+  }
+}
+
+export type SaleEdit = ReturnType<typeof useSaleEdit>
