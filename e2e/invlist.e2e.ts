@@ -137,3 +137,29 @@ describe('the stock-taking and loss lists', () => {
     expect(query).toEqual({ billType: '311' })
   })
 })
+
+describe('the transfer, stock-taking, finished-goods and overflow lists', () => {
+  it.each([
+    ['erp/pages/dbd/list', 'erp/pages/dbd/edit'],
+    ['erp/pages/pdd/list', 'erp/pages/pdd/edit'],
+    ['erp/pages/pde/product-list', 'erp/pages/pde/product-add'],
+    ['erp/pages/syd/in', 'erp/pages/syd/edit'],
+  ])('%s shows its seeded bills under the status tabs and opens a tapped one in %s', async (list, edit) => {
+    const page = await openList(list)
+    const tabs = await tabTexts(page)
+    expect(tabs[0]).toMatch(/^全部/)
+    await rows(page).first().locator('[data-test=bill-code]').click()
+    await waitForRoute(page, edit)
+  })
+
+  it('says so when the list cannot be read, and reads it again on retry', async () => {
+    const page = await app.newPage()
+    await signInAs(page, app.url, FULL_ACCOUNT)
+    app.demo.control.add({ key: 'nimbrax-erp.erpDbdBillList', code: 500, msg: '调拨单读取失败', times: 1 })
+    await openScreen(page, '/erp/pages/dbd/list', 'erp/pages/dbd/list')
+    await toast(page, '调拨单读取失败').waitFor()
+    expect(await rows(page).count()).toBe(0)
+    await screen(page).locator('.cu-list-shell__error button').click()
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
+  })
+})
