@@ -79,6 +79,45 @@ describe('a paged list over the list endpoint', () => {
     expect(oids[39]).toBe('g040')
   })
 
+  it('draws a run of rows only near sight, spaced like the rows before it', async () => {
+    const page = await openList()
+    await scrollToEnd(page)
+    await expect.poll(() => rowCount(page)).toBe(30)
+    await reachEndAgain(page)
+    await expect.poll(() => rowCount(page)).toBe(40)
+    const row = (oid: string) => topScreen(page).locator(`[data-test=row][data-oid=${oid}]`)
+    const drawn = (oid: string) =>
+      row(oid).evaluate((el) => el.checkVisibility({ contentVisibilityAuto: true }))
+    const settle = () =>
+      page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+
+    // a short screen, so that the second run lies well beyond the distance at which runs are drawn
+    await page.setViewportSize({ width: 390, height: 400 })
+    await topScreen(page)
+      .locator('.page-scroll')
+      .evaluate((el) => el.scrollTo(0, 0))
+    await settle()
+    expect(await drawn('g001')).toBe(true)
+    // the second run of twenty rows lies far below: its rows are neither styled nor laid out yet
+    expect(await drawn('g040')).toBe(false)
+
+    await row('g020').evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await settle()
+    const boxes = await topScreen(page)
+      .locator('[data-test=row]')
+      .evaluateAll((rows) => rows.map((el) => el.getBoundingClientRect().toJSON() as DOMRect))
+    const gapAfter = (n: number) => boxes[n].top - boxes[n - 1].bottom
+    expect(gapAfter(1)).toBe(8)
+    expect(gapAfter(20)).toBe(gapAfter(1))
+    expect(boxes[20].height).toBe(boxes[0].height)
+
+    await scrollToEnd(page)
+    await settle()
+    expect(await drawn('g040')).toBe(true)
+    const last = (await row('g040').boundingBox())!
+    expect(last.y + last.height).toBeLessThanOrEqual(page.viewportSize()!.height)
+  })
+
   it('asks page 1 again on pull-down and replaces the rows', async () => {
     const page = await openList()
     await scrollToEnd(page)

@@ -1,10 +1,18 @@
 /**
- * One run of rows of a list shell (see rowChunks.ts). It takes the row slot as
- * a prop rather than as a slot of its own: the shell's rows sit inside the
- * pull-down refresher, whose render Vue cannot compare slot by slot, so a run
- * given a slot would be drawn again on every change of the list. The screen's
- * row slot stays the same function while the screen's slots are stable, so a
- * run whose props are the same objects as before is passed over.
+ * One run of rows of a list shell (see rowChunks.ts), drawn in an element of
+ * its own: a change at the list's end (a page appended, the end line) then
+ * walks the few runs instead of every row of a long list.
+ *
+ * It takes the row slot as a prop rather than as a slot of its own: the
+ * shell's rows sit inside the pull-down refresher, whose render Vue cannot
+ * compare slot by slot, so a run given a slot would be drawn again on every
+ * change of the list. The screen's row slot stays the same function while the
+ * screen's slots are stable, so a run whose props are the same objects as
+ * before is passed over.
+ *
+ * With `rowHeight`, a run out of sight skips its rows' style, layout and paint
+ * until it is scrolled near (content-visibility), holding the place of its
+ * rows meanwhile; the run then contains its rows' layout and paint.
  */
 import { defineComponent, Fragment, h, type PropType, type VNodeChild } from 'vue'
 
@@ -19,11 +27,19 @@ export default defineComponent({
     indexes: { type: Array as PropType<readonly number[]>, required: true },
     keyOf: { type: Function as PropType<KeyOf>, required: true },
     drawRow: { type: Function as PropType<RowSlot>, default: undefined },
+    /** px a row takes, margins included; drawn only near sight when given */
+    rowHeight: { type: Number, default: undefined },
   },
   setup(props) {
     return () =>
       h(
-        Fragment,
+        'div',
+        props.rowHeight
+          ? {
+              class: 'cu-list-shell__run cu-list-shell__run--lazy',
+              style: { '--cu-list-run-height': `${props.rows.length * props.rowHeight}px` },
+            }
+          : { class: 'cu-list-shell__run' },
         props.rows.map((row, offset) => {
           const index = props.indexes[offset]
           const drawn = props.drawRow?.({ row, index } as never) as VNodeChild
