@@ -218,6 +218,20 @@ describe('cu-list-shell', () => {
       expect(wrapper.find('.row--marked').text()).toBe('第2行')
     })
 
+    it('follows rows the screen changes in place: one replaced, one taken out', async () => {
+      const { wrapper, screen } = await longList()
+      screen.list.pagin.datas[25] = { oid: 'x1', name: '换上的行' }
+      await flushPromises()
+      expect(texts(wrapper, '.row')[25]).toBe('换上的行')
+      screen.list.pagin.datas.splice(0, 1)
+      await flushPromises()
+      const shown = texts(wrapper, '.row')
+      expect(shown).toHaveLength(129)
+      expect(shown[0]).toBe('第2行')
+      expect(shown[24]).toBe('换上的行')
+      expect(shown[128]).toBe('第130行')
+    })
+
     it('draws the rows again in order after a pull-down replaced them', async () => {
       const { wrapper, screen } = await longList()
       screen.list.onRefresh()
