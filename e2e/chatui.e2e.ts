@@ -75,7 +75,8 @@ describe('the conversation list', () => {
       .poll(() => chat.locator('[data-test=chat-order]').textContent())
       .toBe(' 加工厂:齐华义齿加工厂  医生: 王建国 患者: 张三')
     await expect.poll(() => messages(chen).count()).toBe(3)
-    expect(await lastMessage(chen).locator('[data-test=msg-sender]').textContent()).toBe('王建国')
+    // the sender's name is the chat service's profile of the sender, which may come after the messages
+    await expect.poll(() => lastMessage(chen).locator('[data-test=msg-sender]').textContent()).toBe('王建国')
 
     // back on the list the read conversation has no badge
     await chen.goBack()
@@ -119,7 +120,7 @@ describe('the chat page on two phones', () => {
     await expect
       .poll(() => lastMessage(zhou).locator('[data-test=msg-txt]').textContent())
       .toBe('模型收到了吗😄')
-    expect(await lastMessage(zhou).locator('[data-test=msg-sender]').textContent()).toBe('陈明')
+    await expect.poll(() => lastMessage(zhou).locator('[data-test=msg-sender]').textContent()).toBe('陈明')
     // 周婷 has the chat open, so the message is read as it arrives
     await expect
       .poll(() => lastMessage(chen).locator('[data-test=msg-status]').getAttribute('data-status'))
@@ -195,10 +196,10 @@ describe('the chat page on two phones', () => {
     await expect
       .poll(() => hostile.locator('[data-test=msg-txt]').textContent())
       .toContain('<b id="bold">粗体</b>')
-    expect(await hostile.locator('[data-test=msg-sender]').textContent()).toBe('周婷')
+    await expect.poll(() => hostile.locator('[data-test=msg-sender]').textContent()).toBe('周婷')
     expect(await chen.locator('#bold').count()).toBe(0)
     const doctorLine = messages(chen).filter({ hasText: '请问这个牙冠' })
-    expect(await doctorLine.locator('[data-test=msg-sender]').textContent()).toBe(doctor.nickname)
+    await expect.poll(() => doctorLine.locator('[data-test=msg-sender]').textContent()).toBe(doctor.nickname)
     expect(await chen.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
     const avatars = await hostile
       .locator('[data-test=msg-avatar] img')
