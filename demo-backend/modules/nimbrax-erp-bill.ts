@@ -10,6 +10,7 @@ import type { Db, Row } from '../core/db'
 import { fail, ok, type ApiResponse } from '../core/envelope'
 import type { DemoModule, HandlerContext, Registry } from '../core/registry'
 import { answerList } from '../engine/list'
+import { MONEY_FAMILIES, workBillMoney } from '../engine/billMoney'
 import {
   BILL_TYPES,
   findBillTypeRow,
@@ -410,6 +411,9 @@ function registerFamily(registry: Registry, db: Db, family: BillFamily): void {
         goods.push(stored)
       }
       if (text(body.remark).length > MAX_TEXT) return fail(400, '备注过长')
+      // the server's own totals, from quantities, prices, rates and shares; sent ones must agree to the cent
+      const money = MONEY_FAMILIES.has(family) ? workBillMoney(body, goods) : {}
+      if (typeof money === 'string') return fail(400, money)
       const existing = body.oid ? table.byOid(body.oid) : undefined
       if (body.oid && !existing) return fail(404, '单据不存在')
       if (existing && existing.status === 99) return fail(400, '已生效的单据不能修改，请先弃审')
@@ -420,6 +424,7 @@ function registerFamily(registry: Registry, db: Db, family: BillFamily): void {
       const bill: Bill = {
         ...(existing ?? {}),
         ...body,
+        ...money,
         oid: existing?.oid ?? `${family}-${table.all().length + 1}-${Date.now().toString(36)}`,
         code: text(body.code) || existing?.code || nextCode(db, row.codeKey, billDate) || '',
         billDate,

@@ -56,14 +56,35 @@ async function receive(
   status: number,
 ): Promise<{ code: number; msg: string; data: string }> {
   const prepared = await call<Bill>('nimbrax-erp.erpPurcBillGetStore', { type: 'order', id: orderId })
-  const { oid, goods, ...header } = prepared.data
+  // the prepared totals are those of all that is still to arrive: the server works out the rest
+  const {
+    oid,
+    goods,
+    orderTotal: _o,
+    dealTotal: _d,
+    ...header
+  } = prepared.data as Bill & Record<string, unknown>
   return call<string>('nimbrax-erp.erpPurcBillStore', {
     ...header,
     refDataId: oid,
     code: '',
     billType: 120,
     status,
-    goods: goods.map((g) => ({ ...g, amount: Number(g.amount) - 2 })),
+    // two fewer than still to arrive: the server works the money of that quantity out
+    goods: goods.map(
+      ({
+        total: _t,
+        afterDiscountTotal: _a,
+        beforeTaxTotal: _b,
+        taxTotal: _x,
+        afterTotal: _f,
+        price: _p,
+        ...g
+      }) => ({
+        ...g,
+        amount: Number(g.amount) - 2,
+      }),
+    ),
   })
 }
 
@@ -124,7 +145,9 @@ describe('purchasing on the demo backend', () => {
   it('returns at most what a receipt still holds', async () => {
     const source = (await call<Bill>('nimbrax-erp.erpPurcBillGetByBillId', { id: 'pb-demo-in-1' })).data
     // 10 received, 2 already on a return draft
-    expect(source.goods.map((g) => [g.amount, g.sourceAmount, g.beforeTaxPrice])).toEqual([[8, 10, 11.3]])
+    expect(source.goods.map((g) => [g.amount, g.afterDiscountTotal, g.beforeTaxPrice])).toEqual([
+      [8, 90.4, 11.3],
+    ])
     const back = (amount: number) =>
       call<string>('nimbrax-erp.erpPurcBillStore', {
         billType: 121,

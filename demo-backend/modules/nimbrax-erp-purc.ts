@@ -9,6 +9,7 @@
 import type { Db, Row } from '../core/db'
 import { fail, ok, type ApiResponse } from '../core/envelope'
 import type { DemoModule, Handler, HandlerContext, Registry } from '../core/registry'
+import { remainingOf, sharesOf, takenOf } from '../engine/billMoney'
 import { BASE_COMMON_CONF_TABLE } from './nimbrax-base-conf'
 import { goodsOf, round, stockFigures } from './nimbrax-erp-stock'
 import { billTable, registerBillList } from './nimbrax-erp-bill'
@@ -60,17 +61,27 @@ function ensureLineIds(bill: Bill): void {
   })
 }
 
-/** The lines of a source still open, in their own unit, named after the source line. */
+/** The lines of live bills of `billType` that name source line `lineId` in `field`. */
+function linesFrom(db: Db, lineId: string, billType: number, field: string): Row[] {
+  return db
+    .table<Bill>(PURC_BILL_TABLE)
+    .filter((bill) => live(bill) && bill.billType === billType)
+    .flatMap((bill) => bill.goods.filter((line) => text(line[field]) === lineId))
+}
+
+/**
+ * The lines of a source still open, in their own unit, named after the source
+ * line, with the money the source line still holds for that quantity (what the
+ * lines made from it took is gone from it).
+ */
 function openLines(db: Db, source: Bill, billType: 120 | 121, field: string): Row[] {
   ensureLineIds(source)
   return source.goods.flatMap((line) => {
     const lineId = text(line.lineId)
     const left = round(mainOf(db, line) - takenFrom(db, lineId, billType, field))
     if (left <= 1e-9) return []
-    // `sourceAmount` is the source line's own quantity, by which its money and discount share were figured
-    return [
-      { ...line, refDataId: lineId, sourceAmount: line.amount, amount: round(left / ratioOf(db, line)) },
-    ]
+    const taken = takenOf(linesFrom(db, lineId, billType, field))
+    return [{ ...remainingOf(line, round(left / ratioOf(db, line)), taken), refDataId: lineId }]
   })
 }
 
@@ -216,16 +227,19 @@ export const nimbraxErpPurc: DemoModule = {
         expectDate: _e,
         ...header
       } = order
+      const goods = openLines(db, order, 120, 'refDataId').map((line) => ({
+        ...line,
+        whName: whName(db, line.whId || order.whId),
+      }))
       return ok({
         ...header,
         billType: 120,
         status: 0,
         whName: whName(db, order.whId),
         suerName: partyName(db, order.suerId) || text(order.suerName),
-        goods: openLines(db, order, 120, 'refDataId').map((line) => ({
-          ...line,
-          whName: whName(db, line.whId || order.whId),
-        })),
+        // the part of the order's discount that goes with what is still to arrive
+        discountMoney: sharesOf(goods),
+        goods,
       })
     })
 
@@ -249,6 +263,8 @@ export const nimbraxErpPurc: DemoModule = {
         ...receipt,
         whName: whName(db, receipt.whId),
         suerName: partyName(db, receipt.suerId),
+        // the part of the receipt's discount that goes with what is still held
+        discountMoney: sharesOf(goods),
         goods,
       })
     })

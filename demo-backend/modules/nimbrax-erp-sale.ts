@@ -10,6 +10,7 @@ import type { Db, Row } from '../core/db'
 import { fail, ok, type ApiResponse } from '../core/envelope'
 import type { DemoModule, Handler, HandlerContext, Registry } from '../core/registry'
 import { registerReport } from '../engine/report'
+import { remainingOf, sharesOf, takenOf } from '../engine/billMoney'
 import { billTable } from './nimbrax-erp-bill'
 import { OUTPATIENT_CONTACT_TABLE } from './nimbrax-clinic-outpatient'
 import { permissionsOf, userOf } from './tarvik-core'
@@ -33,7 +34,6 @@ const num = (value: unknown): number => {
   const n = Number(value)
   return Number.isFinite(n) ? n : 0
 }
-const round2 = (value: number) => Math.round((value + Number.EPSILON) * 100) / 100
 const magnitude = (value: unknown) => Math.abs(num(value))
 
 function holds(ctx: HandlerContext, code: string): boolean {
@@ -60,21 +60,42 @@ function childrenOf(db: Db, sourceId: string, billType: number, except = ''): Bi
 }
 
 /**
- * What is still to go out of each order line: its amount less what the out
- * bills made from the order take of the same SKU and unit, in line order.
+ * What the out bills made from an order took of each order line: a line that
+ * names its order line takes from it, any other from the order lines of the
+ * same SKU and unit in line order, as far as they go.
  */
-function orderRemaining(db: Db, order: Bill, except = ''): number[] {
-  const taken = new Map<string, number>()
+function orderTaken(db: Db, order: Bill, except = ''): Row[][] {
+  const taken: Row[][] = order.goods.map(() => [])
+  const used = order.goods.map(() => 0)
+  const unnamed: Row[] = []
   for (const bill of childrenOf(db, order.oid, OUT, except))
-    for (const line of bill.goods)
-      taken.set(goodsKey(line), (taken.get(goodsKey(line)) ?? 0) + magnitude(line.amount))
-  return order.goods.map((line) => {
-    const key = goodsKey(line)
-    const left = taken.get(key) ?? 0
-    const used = Math.min(left, magnitude(line.amount))
-    taken.set(key, left - used)
-    return magnitude(line.amount) - used
-  })
+    for (const line of bill.goods) {
+      const index = order.goods.findIndex((_line, i) => lineId(order, i) === text(line.refDataId))
+      if (index < 0) {
+        unnamed.push(line)
+        continue
+      }
+      taken[index].push(line)
+      used[index] += magnitude(line.amount)
+    }
+  for (const line of unnamed) {
+    const index = order.goods.findIndex(
+      (own, i) => goodsKey(own) === goodsKey(line) && used[i] < magnitude(own.amount),
+    )
+    const at = index >= 0 ? index : order.goods.findIndex((own) => goodsKey(own) === goodsKey(line))
+    if (at < 0) continue
+    taken[at].push(line)
+    used[at] += magnitude(line.amount)
+  }
+  return taken
+}
+
+/** What is still to go out of each order line: its amount less what the out bills made from the order took. */
+function orderRemaining(db: Db, order: Bill, except = ''): number[] {
+  const taken = orderTaken(db, order, except)
+  return order.goods.map((line, i) =>
+    Math.max(0, magnitude(line.amount) - taken[i].reduce((sum, t) => sum + magnitude(t.amount), 0)),
+  )
 }
 
 /** What of each out line is still returnable (amount and serials), counting the returns made from it. */
@@ -98,37 +119,33 @@ function returnable(db: Db, bill: Bill, except = ''): Array<{ amount: number; se
   })
 }
 
-/** A source line cut to `amount` of its own: its prices stay, its totals and bill-discount share follow the amount. */
-function prorated(line: Row, amount: number, sign: 1 | -1): Row {
-  const whole = magnitude(line.amount)
-  const part = whole === 0 ? 0 : amount / whole
-  const beforeTaxTotal = round2(amount * num(line.beforeTaxPrice)) * sign
-  const afterDiscountTotal = round2(magnitude(line.afterDiscountTotal) * part) * sign
-  const discountSplit = round2(magnitude(line.discountSplit) * part) * sign
-  return {
-    ...line,
-    amount: amount * sign,
-    beforeTaxPrice: num(line.beforeTaxPrice),
-    discountRate: line.discountRate === undefined || line.discountRate === '' ? 100 : num(line.discountRate),
-    taxRate: num(line.taxRate),
-    beforeTaxTotal,
-    afterDiscountTotal,
-    discountSplit,
-    total: round2(afterDiscountTotal - discountSplit),
-  }
+/** The lines of live bills of `billType` made from `sourceId` (but not `except`) that name source line `id` in `field`. */
+function linesFrom(
+  db: Db,
+  sourceId: string,
+  billType: number,
+  field: string,
+  id: string,
+  except = '',
+): Row[] {
+  return childrenOf(db, sourceId, billType, except).flatMap((bill) =>
+    bill.goods.filter((line) => text(line[field]) === id),
+  )
 }
 
-/** The bill discount a set of prorated lines brings along. */
-const discountOf = (lines: Row[]) =>
-  round2(lines.reduce((sum, line) => sum + magnitude(line.discountSplit), 0))
+/** The bill discount a set of prepared lines brings along. */
+const discountOf = (lines: Row[]) => sharesOf(lines)
 
 /** An out-bill header prepared from an effective order, with the lines still to go out. */
 function outBillFromOrder(db: Db, order: Bill): Row | null {
   const remaining = orderRemaining(db, order)
+  const takenLines = orderTaken(db, order)
   const goods = order.goods
     .map((line, index) => ({ line, index, amount: remaining[index] }))
     .filter(({ amount }) => amount > 0)
-    .map(({ line, index, amount }) => ({ ...prorated(line, amount, 1), refDataId: lineId(order, index) }))
+    .map(({ line, index, amount }) => {
+      return { ...remainingOf(line, amount, takenOf(takenLines[index])), refDataId: lineId(order, index) }
+    })
   if (goods.length === 0) return null
   const { goods: _goods, auditTime: _a, auditUserName: _u, ...header } = order
   return {
@@ -277,12 +294,16 @@ export const nimbraxErpSale: DemoModule = {
       const goods = source.goods
         .map((line, index) => ({ line, index, ...left[index] }))
         .filter(({ amount }) => amount > 0)
-        .map(({ line, index, amount, serials }) => ({
-          ...prorated(line, amount, 1),
-          serials: serials.map((serialNum) => ({ serialNum })),
-          // what a return line names as the out line it comes from
-          refDataId: lineId(source, index),
-        }))
+        .map(({ line, index, amount, serials }) => {
+          const id = lineId(source, index)
+          const taken = takenOf(linesFrom(db, source.oid, RETURN, 'saleOutGoodsId', id))
+          return {
+            ...remainingOf(line, amount, taken),
+            serials: serials.map((serialNum) => ({ serialNum })),
+            // what a return line names as the out line it comes from
+            refDataId: id,
+          }
+        })
       if (goods.length === 0) return fail(400, '该出库单已全部退货')
       const { goods: _goods, ...header } = source
       return ok({ ...header, discountMoney: discountOf(goods), goods })

@@ -3,9 +3,10 @@
  * and return screens: list price from the supplier's price track, line
  * discount rate, gift flag and the line's share of the bill discount give the
  * line's money fields; the tax step also gives the purchase cost (amount
- * without tax plus the line's extra cost `shareTotal`). Exact decimals; every
- * intermediate result is a plain number again before the next step, and
- * rounding (2 decimals, halves away from zero) happens only where noted.
+ * without tax plus the line's extra cost `shareTotal`). The arithmetic is the
+ * trade bills' one (`tradeMoney`): cent figures rounded once, unit prices and
+ * rates held to 8 decimals; a line keeps what the user set last, and a line
+ * made from a source bill takes its source's money for its quantity.
  *
  * The pure steps (`calcuRaxNumber`, `calcuFinalDiscount`, `splitBillDiscount`)
  * are exported on their own; `usePurcCalcu` binds the line methods to a host's
@@ -15,8 +16,29 @@ import { toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 
 import type { ErpBill, SerialEntry, WorkingLine } from '@/utils/business/billRecord'
 import { convertUnitText } from '@/utils/business'
-import { AppDecimal, decimalMath, type DecimalValue } from '@/utils/common'
 import { $api } from '@/utils/request/request'
+import {
+  cents,
+  discountedOf,
+  dividedBy,
+  fixedShareOf,
+  hasSku,
+  listSideOf,
+  listTotalOf,
+  minus,
+  num,
+  plus,
+  rateOfLine,
+  splitLines,
+  splitWeights,
+  taxOf,
+  times,
+  toCents,
+  unitOf,
+  type SplitMode,
+} from '@/utils/business/tradeMoney'
+
+export { num, type SplitMode }
 
 /** The supplier's last purchase price of one SKU in one unit. */
 export interface PriceTrackEntry {
@@ -45,8 +67,6 @@ export interface RaxResult {
   costPrice: number
 }
 
-export type SplitMode = 'afterDiscountTotal' | 'total'
-
 /** The bill discount cannot be spread without taking a line below 0. */
 export class DiscountTooLarge extends Error {
   constructor() {
@@ -55,34 +75,7 @@ export class DiscountTooLarge extends Error {
   }
 }
 
-/** A value as a number: absent, "", null and what is not a number count 0. */
-export function num(value: unknown): number {
-  if (value === '' || value === null || value === undefined) return 0
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
-const dec = (value: unknown) => new AppDecimal(num(value))
-/** 2 decimals, halves away from zero (the app's decimal rounds half up in magnitude). */
-const round2 = (value: DecimalValue) => decimalMath.to(value).toDecimalPlaces(2).toNumber()
-
-/** A missing discount rate is no discount (100), never a free line. */
-const rateOf = (value: unknown): number =>
-  value === '' || value === null || value === undefined || !Number.isFinite(Number(value))
-    ? 100
-    : Number(value)
-
-const hasSku = (line: WorkingLine) =>
-  line.goodsSkuId !== undefined && line.goodsSkuId !== null && line.goodsSkuId !== ''
-const isGift = (line: WorkingLine) => Number(line.beGift) === 1
 const isLabour = (line: WorkingLine) => line.base_type === 0
-const isEligible = (line: WorkingLine) => hasSku(line) && num(line.amount) !== 0 && !isGift(line)
-
-/** `total` ÷ `amount`; no price for an amount of 0. */
-function priceOf(total: unknown, amount: unknown): number | undefined {
-  const many = num(amount)
-  return many === 0 ? undefined : decimalMath.div(num(total), many).toNumber()
-}
 
 /** Tax, amount without tax and purchase cost of a line total. */
 export function calcuRaxNumber(
@@ -91,15 +84,12 @@ export function calcuRaxNumber(
   taxRate: unknown,
   shareTotal: unknown,
 ): RaxResult {
-  const rate = dec(taxRate).div(100)
-  const t = dec(total)
-  const taxTotal = t.div(rate.plus(1)).times(rate).toNumber()
-  const afterTotal = t.minus(taxTotal).toNumber()
+  const { taxTotal, afterTotal } = taxOf(total, taxRate)
   const many = num(amount)
-  const afterPrice = decimalMath.div(afterTotal, many === 0 ? 1 : many).toNumber()
-  const costTotal = decimalMath.add(afterTotal, num(shareTotal)).toNumber()
+  const afterPrice = unitOf(afterTotal, many === 0 ? 1 : many) ?? 0
+  const costTotal = cents(plus(afterTotal, num(shareTotal)))
   // the split never asks for a line without amount; a new line of amount 0 gets no cost price
-  const costPrice = many === 0 ? 0 : decimalMath.div(costTotal, many).toNumber()
+  const costPrice = unitOf(costTotal, many) ?? 0
   return { taxTotal, afterTotal, afterPrice, costTotal, costPrice }
 }
 
@@ -110,88 +100,28 @@ export function calcuFinalDiscount(
 ): { discount: number; discountTotal: number } {
   const b = num(listTotal)
   const t = num(total)
-  return {
-    discount: round2(decimalMath.mul(100, t).div(b === 0 ? 1 : b)),
-    discountTotal: decimalMath.sub(b, t).toNumber(),
-  }
+  return { discount: cents(dividedBy(times(100, t), b === 0 ? 1 : b)), discountTotal: minus(b, t) }
 }
 
 /** The sum of a field over the lines that have a SKU. */
 export function getFiledTotal(lines: readonly WorkingLine[], field: string): number {
-  return lines
-    .filter(hasSku)
-    .reduce((sum, line) => decimalMath.add(sum, num(line[field])), new AppDecimal(0))
-    .toNumber()
+  return lines.filter(hasSku).reduce((sum, line) => plus(sum, num(line[field])), 0)
 }
 
-/**
- * The shares (in magnitude) of the eligible lines: each but the last gets D ×
- * its weight rounded to 2 decimals, the last the remainder. Where rounding
- * would take a line past its own total or leave the last one a negative
- * remainder, the cents move to lines that still have room, so every share lies
- * within [0, the line's total] and the shares add up to D.
- */
-function sharesOf(weights: number[], total: number, discount: number): number[] {
-  const last = weights.length - 1
-  const sum = (values: number[]) => values.reduce((s, v) => s.plus(v), new AppDecimal(0))
-  const shares = weights.map((w, i) =>
-    i === last || total === 0 ? 0 : round2(decimalMath.mul(discount, w).div(total)),
-  )
-  shares[last] = decimalMath.sub(discount, sum(shares.slice(0, last))).toNumber()
-  if (shares.every((s, i) => s >= 0 && s <= weights[i])) return shares
-
-  const fixed = shares.map((s, i) => (i === last ? 0 : Math.min(Math.max(s, 0), weights[i])))
-  const rest = decimalMath.sub(discount, sum(fixed))
-  if (rest.greaterThan(weights[last])) {
-    fixed[last] = weights[last]
-    let excess = rest.minus(weights[last])
-    for (let i = 0; i < last && excess.greaterThan(0); i++) {
-      const take = AppDecimal.min(excess, decimalMath.sub(weights[i], fixed[i]))
-      fixed[i] = decimalMath.add(fixed[i], take).toNumber()
-      excess = excess.minus(take)
-    }
-  } else if (rest.isNegative()) {
-    let owed = rest.negated()
-    for (let i = last - 1; i >= 0 && owed.greaterThan(0); i--) {
-      const take = AppDecimal.min(owed, fixed[i])
-      fixed[i] = decimalMath.sub(fixed[i], take).toNumber()
-      owed = owed.minus(take)
-    }
-  } else {
-    fixed[last] = rest.toNumber()
-  }
-  return fixed
-}
-
-/** A line's money after its share in the default mode: net total, price, tax, cost and discount. */
-function settleLine(line: WorkingLine, share: number): WorkingLine {
-  const total = decimalMath.sub(num(line.afterDiscountTotal), share).toNumber()
+/** The line with net total `total` and share `share`: its net price, tax, cost and discount. */
+function settled(
+  line: WorkingLine,
+  total: number,
+  share: number,
+  price = unitOf(total, line.amount),
+): WorkingLine {
   return {
     ...line,
     discountSplit: share,
     total,
-    price: priceOf(total, line.amount),
+    price,
     ...calcuRaxNumber(total, line.amount, line.taxRate, line.shareTotal),
     ...calcuFinalDiscount(line.beforeTaxTotal, total),
-  }
-}
-
-/** A line's money after its share in the total mode: its typed net total stays, the list side moves. */
-function settleFromTotal(line: WorkingLine, share: number): WorkingLine {
-  const total = num(line.total)
-  const afterDiscountTotal = decimalMath.add(total, share).toNumber()
-  const listSide: Partial<WorkingLine> = line.hasBeforeTaxPrice
-    ? { discountRate: round2(decimalMath.mul(100, afterDiscountTotal).div(num(line.beforeTaxTotal) || 1)) }
-    : {
-        discountRate: 100,
-        beforeTaxTotal: afterDiscountTotal,
-        beforeTaxPrice: priceOf(afterDiscountTotal, line.amount),
-      }
-  const next: WorkingLine = { ...line, ...listSide, discountSplit: share, afterDiscountTotal }
-  return {
-    ...next,
-    ...calcuRaxNumber(total, line.amount, line.taxRate, line.shareTotal),
-    ...calcuFinalDiscount(next.beforeTaxTotal, total),
   }
 }
 
@@ -201,8 +131,9 @@ function settleFromTotal(line: WorkingLine, share: number): WorkingLine {
  * line's sign, so a return line of −100 with a discount of 10 ends at −90.
  * Gift lines pass the tax and discount steps with share 0, so none of their
  * money fields keeps an old value. Lines without SKU or amount stay as they
- * are. A discount larger than the eligible lines' total is refused (a bill
- * without eligible lines has nothing to take below 0 and keeps its discount).
+ * are, and so do lines that keep their source's share. A discount larger than
+ * the eligible lines' total is refused (a bill without eligible lines has
+ * nothing to take below 0 and keeps its discount).
  */
 export function splitBillDiscount(
   lines: readonly WorkingLine[],
@@ -210,26 +141,15 @@ export function splitBillDiscount(
   mode: SplitMode = 'afterDiscountTotal',
 ): WorkingLine[] {
   const discount = num(discountMoney)
-  const eligible = lines.map((line, index) => ({ line, index })).filter(({ line }) => isEligible(line))
-  const weights = eligible.map(({ line }) => Math.abs(num(line[mode])))
-  const weightTotal = weights.reduce((s, w) => s.plus(w), new AppDecimal(0)).toNumber()
-  if (eligible.length > 0 && (discount < 0 || discount > weightTotal)) throw new DiscountTooLarge()
+  const { eligible, weights } = splitWeights(lines, mode)
+  const weightTotal = weights.reduce((sum, w) => sum + w, 0)
+  if (eligible.length > 0 && (discount < 0 || toCents(discount) > weightTotal)) throw new DiscountTooLarge()
+  return splitLines(lines, discount, mode, settled, true)
+}
 
-  const shareAt = new Map<number, number>()
-  if (eligible.length > 0) {
-    sharesOf(weights, weightTotal, discount).forEach((share, n) => {
-      const line = eligible[n].line
-      const sign = num(line.amount) < 0 ? -1 : 1
-      shareAt.set(eligible[n].index, share === 0 ? 0 : sign * share)
-    })
-  }
-  const settle = mode === 'total' ? settleFromTotal : settleLine
-  return lines.map((line, index) => {
-    const share = shareAt.get(index)
-    if (share !== undefined) return settle(line, share)
-    if (hasSku(line) && isGift(line) && num(line.amount) !== 0) return settleLine(line, 0)
-    return line
-  })
+/** The shares that lines made from a source keep, and the rest of the bill discount, which is split. */
+export function freeDiscountOf(lines: readonly WorkingLine[], discountMoney: unknown): number {
+  return Math.max(0, minus(num(discountMoney), fixedShareOf(lines)))
 }
 
 export interface PurcCalcuHost {
@@ -239,7 +159,12 @@ export interface PurcCalcuHost {
   orderForm: Ref<ErpBill>
   /** a purchase return: amounts are negative */
   isTk?: MaybeRefOrGetter<boolean | undefined>
+  /** the part of the bill discount the split hands out (the shares of lines made from a source kept apart) */
+  discountToSplit?: () => number
 }
+
+/** A rate from the track: missing is no discount (100), never a free line. */
+const trackedRate = (value: unknown): number => rateOfLine({ discountRate: value as number })
 
 /** Asks the supplier's purchase prices (type 1) of SKUs in units; no entry gives price 0 and rate 100. */
 export async function getBeforePrice<T extends PriceTrackItem>(
@@ -257,7 +182,7 @@ export async function getBeforePrice<T extends PriceTrackItem>(
     return {
       ...item,
       price: entry ? num(entry.price) : 0,
-      discountRate: entry ? rateOf(entry.discountRate) : 100,
+      discountRate: entry ? trackedRate(entry.discountRate) : 100,
     }
   })
 }
@@ -274,11 +199,10 @@ export function usePurcCalcu(host: PurcCalcuHost) {
   }
 
   async function calcuDiscountSplit(mode: SplitMode = 'afterDiscountTotal'): Promise<void> {
-    host.editGoodsList.value = splitBillDiscount(
-      host.editGoodsList.value,
-      host.orderForm.value.discountMoney,
-      mode,
-    )
+    const discount = host.discountToSplit
+      ? host.discountToSplit()
+      : freeDiscountOf(host.editGoodsList.value, host.orderForm.value.discountMoney)
+    host.editGoodsList.value = splitBillDiscount(host.editGoodsList.value, discount, mode)
   }
 
   async function changeAmount(index: number, amount: unknown): Promise<void> {
@@ -286,19 +210,17 @@ export function usePurcCalcu(host: PurcCalcuHost) {
     if (!line) return
     let a = num(amount)
     if (isTk() && a > 0) a = -a
-    const beforeTaxTotal = decimalMath.mul(a, num(line.beforeTaxPrice)).toNumber()
-    const afterDiscountTotal = decimalMath.mul(beforeTaxTotal, rateOf(line.discountRate)).div(100).toNumber()
-    const total = decimalMath.sub(afterDiscountTotal, num(line.discountSplit)).toNumber()
-    const mainUnitAmount = decimalMath.mul(a, num(line.unitAmountRatio) || 1).toNumber()
-    put(index, {
+    const side = listSideOf(line, a)
+    const share = num(side.discountSplit ?? line.discountSplit)
+    const mainUnitAmount = times(a, num(line.unitAmountRatio) || 1)
+    const next: WorkingLine = {
+      ...line,
+      ...side,
       amount: a,
-      beforeTaxTotal,
-      afterDiscountTotal,
-      total,
-      price: priceOf(total, a),
       mainUnitAmount,
       convertUnit: convertUnitText(line.base_units_array, mainUnitAmount) ?? '',
-    })
+    }
+    put(index, settled(next, minus(next.afterDiscountTotal, share), share))
     await calcuDiscountSplit()
   }
 
@@ -309,9 +231,11 @@ export function usePurcCalcu(host: PurcCalcuHost) {
     const price = labour ? 0 : num(entry?.price)
     put(index, {
       beforeTaxPrice: price,
-      beforeTaxTotal: decimalMath.mul(num(line.amount), price).toNumber(),
-      discountRate: labour ? 100 : rateOf(entry?.discountRate),
+      beforeTaxTotal: listTotalOf(line.amount, price),
+      discountRate: labour ? 100 : trackedRate(entry?.discountRate),
       hasBeforeTaxPrice: !labour && num(entry?.price) !== 0,
+      // priced anew, the line no longer follows its source
+      sourceMoney: undefined,
     })
     await changeAmount(index, num(line.amount))
   }
@@ -327,7 +251,7 @@ export function usePurcCalcu(host: PurcCalcuHost) {
     if (!line) return
     const unit = line.base_units_array?.find((u) => u.value === unitId)
     const ratio = num(unit?.amount) || 1
-    const mainUnitAmount = decimalMath.mul(num(line.amount), ratio).toNumber()
+    const mainUnitAmount = times(line.amount, ratio)
     const [item] = await getBeforePrice(String(host.orderForm.value.suerId ?? ''), [
       { id: String(line.goodsSkuId ?? ''), unitId },
     ])
@@ -336,7 +260,7 @@ export function usePurcCalcu(host: PurcCalcuHost) {
       unitAmountRatio: ratio,
       mainUnitAmount,
       convertUnit: convertUnitText(line.base_units_array, mainUnitAmount) ?? '',
-      current_availAmount: decimalMath.div(num(line.current_baseAvailAmount), ratio).toNumber(),
+      current_availAmount: dividedBy(line.current_baseAvailAmount, ratio),
       discountRate: isLabour(line) ? 100 : item.discountRate,
     })
     await changeBeforeTaxPrice(index, item)
@@ -345,9 +269,10 @@ export function usePurcCalcu(host: PurcCalcuHost) {
   async function changeDiscountRate(index: number, rate: number): Promise<void> {
     const line = lineAt(index)
     if (!line || num(line.beforeTaxTotal) === 0) return
-    const afterDiscountTotal = decimalMath.mul(num(line.beforeTaxTotal), rate).div(100).toNumber()
-    const total = decimalMath.sub(afterDiscountTotal, num(line.discountSplit)).toNumber()
-    put(index, { discountRate: rate, afterDiscountTotal, total, price: priceOf(total, line.amount) })
+    const afterDiscountTotal = discountedOf(line.beforeTaxTotal, rate)
+    const share = num(line.discountSplit)
+    const next: WorkingLine = { ...line, discountRate: rate, afterDiscountTotal, sourceMoney: undefined }
+    put(index, settled(next, minus(afterDiscountTotal, share), share))
     await calcuDiscountSplit()
   }
 
@@ -355,17 +280,19 @@ export function usePurcCalcu(host: PurcCalcuHost) {
     const line = lineAt(index)
     if (!line) return
     const rate = gift === 1 ? 0 : 100
-    put(index, { beGift: gift, discountSplit: 0 })
+    put(index, { beGift: gift, discountSplit: 0, sourceMoney: undefined })
     if (num(line.beforeTaxTotal) !== 0) return changeDiscountRate(index, rate)
     // nothing to discount, but the share the line gave up goes back to the other lines
-    put(index, { discountRate: rate })
+    const next = put(index, { discountRate: rate, afterDiscountTotal: 0 })
+    put(index, settled(next, 0, 0))
     await calcuDiscountSplit()
   }
 
   async function changePrice(index: number, price: number): Promise<void> {
     const line = lineAt(index)
     if (!line) return
-    put(index, { price, total: decimalMath.mul(price, num(line.amount)).toNumber() })
+    // what the user typed stands: the price as typed, the total it makes to the cent
+    put(index, { price, total: cents(times(price, line.amount)), sourceMoney: undefined })
     await calcuDiscountSplit('total')
   }
 
@@ -373,8 +300,9 @@ export function usePurcCalcu(host: PurcCalcuHost) {
     const line = lineAt(index)
     if (!line) return
     // a typed amount follows the line's sign: on a return it is money going back
-    const signed = num(line.amount) < 0 ? -Math.abs(total) : Math.abs(total)
-    put(index, { total: signed, price: priceOf(signed, line.amount) })
+    const typed = cents(Math.abs(num(total)))
+    const signed = num(line.amount) < 0 ? -typed : typed
+    put(index, { total: signed, price: unitOf(signed, line.amount), sourceMoney: undefined })
     await calcuDiscountSplit('total')
   }
 

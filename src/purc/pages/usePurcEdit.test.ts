@@ -138,18 +138,18 @@ describe('the purchase screens', () => {
     chosen.next = { oid: 'pb-demo-in-1', code: receipt.code, billType: 120, status: 99 }
     await source.pickSource()
     await settle()
-    // 10 received, 2 already on a return: 8 go back at 11.30, with 8/10 of the share of 2
+    // 10 received, 2 already on a return that took none of the share: 8 go back at 11.30 with the rest of it
     expect(edit.orderForm.value).toMatchObject({
       billType: 121,
       refDataId: 'pb-demo-in-1',
       refDataType: 120,
-      discountMoney: 1.6,
+      discountMoney: 2,
       bmStaffId: 'st-demo-0001',
       bmStaffName: '陈明',
       deptId: 'dp-demo-sale',
     })
     expect(edit.goodsList.value.map((l) => [l.amount, l.beforeTaxPrice, l.discountSplit, l.total])).toEqual([
-      [-8, 11.3, -1.6, -88.8],
+      [-8, 11.3, -2, -88.4],
     ])
   })
 

@@ -9,7 +9,7 @@
  * take their new shares when the card's "确定" writes the line back, so a
  * sheet closed without "确定" leaves the bill as it was.
  */
-import { computed, ref, toValue, watch, type MaybeRefOrGetter } from 'vue'
+import { computed, ref, toRaw, toValue, watch, type MaybeRefOrGetter } from 'vue'
 
 import { onLoad, useChooser } from '@/platform/host'
 import { useLoginStore } from '@/store/modules/login'
@@ -28,7 +28,21 @@ import { convertUnitText } from '@/utils/business'
 import { availInLineUnit, goodsUtils } from '@/utils/business/goods'
 import { useBillEdit, type Examine } from '@/utils/business/useBillEdit'
 import { useGoodsChooser } from '@/utils/business/useGoodsChooser'
-import { decimalMath, numberUtils } from '@/utils/common'
+import { numberUtils } from '@/utils/common'
+import { stockInLineOrder } from '@/utils/business/lineOrder'
+import {
+  cents,
+  discountLimitOf,
+  dividedBy,
+  fixedShareOf,
+  listSideOf,
+  minus,
+  releaseSourceShares,
+  sumCents,
+  times,
+  unitOf,
+  type SourceMoney,
+} from '@/utils/business/tradeMoney'
 import { $confirm, $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
 import { expiryOf } from '@/components/business/bill/useLineEdit'
@@ -37,6 +51,7 @@ import {
   calcuFinalDiscount,
   calcuRaxNumber,
   DiscountTooLarge,
+  freeDiscountOf,
   getBeforePrice,
   num,
   usePurcCalcu,
@@ -45,8 +60,8 @@ import {
 
 export type PurcBillType = Extract<BillTypeCode, 110 | 120 | 121>
 
-/** A line to add: the goods, and what it brings along (a return line copied from a receipt). */
-export type NewLine = Partial<WorkingLine> & { goodsSpuId: string }
+/** A line to add: the goods, and what it brings along (a return line copied from a receipt, with its source's money). */
+export type NewLine = Partial<WorkingLine> & { goodsSpuId: string; sourceMoney?: SourceMoney }
 
 export interface UsePurcEditOptions {
   billType: MaybeRefOrGetter<PurcBillType>
@@ -95,6 +110,7 @@ const MONEY_FIELDS = [
   'total',
   'discountSplit',
   'beGift',
+  'sourceMoney',
 ] as const
 
 const round = (value: unknown, decimals: number) =>
@@ -143,6 +159,8 @@ export function usePurcEdit(options: UsePurcEditOptions) {
   const isOrder = computed(() => billType.value === 110)
   const whList = ref<WarehouseOption[]>([])
   const editGoodsList = ref<WorkingLine[]>([])
+  /** the part of the bill discount the running split hands out */
+  let splitting = 0
 
   const edit = useBillEdit({
     billType: () => billType.value,
@@ -160,7 +178,16 @@ export function usePurcEdit(options: UsePurcEditOptions) {
     openOnLoad: false,
   })
   const { orderForm, goodsList, pageEditable } = edit
-  const calcu: PurcCalcu = usePurcCalcu({ editGoodsList, orderForm, isTk })
+  const calcu: PurcCalcu = usePurcCalcu({
+    editGoodsList,
+    orderForm,
+    isTk,
+    discountToSplit: () => splitting,
+  })
+  /** The lines as held, without Vue's proxies: the price calculation reads every field of every line. */
+  const rawLines = () => toRaw(goodsList.value)
+  const freeDiscount = (lines: readonly WorkingLine[] = rawLines()) =>
+    freeDiscountOf(lines, orderForm.value.discountMoney)
 
   // ---------------------------------------------------------------- loading
 
@@ -169,8 +196,7 @@ export function usePurcEdit(options: UsePurcEditOptions) {
     const lines = await goodsUtils.getGoodsInfo(goods)
     const editable = Number(bill.status) !== 99
     // the order shows its stock also when effective; a bill only while it can be edited
-    const stocked =
-      isOrder.value || editable ? await goodsUtils.getGoodsStockInfo(lines, bill.billDate) : lines
+    const stocked = isOrder.value || editable ? await stockInLineOrder(lines, bill.billDate) : lines
     return Promise.all(
       stocked.map(async (line) => {
         const next: WorkingLine = {
@@ -226,28 +252,16 @@ export function usePurcEdit(options: UsePurcEditOptions) {
 
   // ---------------------------------------------------------------- totals
 
-  const orderTotal = computed(() =>
-    goodsList.value
-      .reduce((sum, line) => decimalMath.add(sum, num(line.afterDiscountTotal)), decimalMath.to(0))
-      .toNumber(),
-  )
-  const totalNum = computed(() =>
-    goodsList.value
-      .reduce((sum, line) => decimalMath.add(sum, num(line.amount)), decimalMath.to(0))
-      .toNumber(),
-  )
-  const orderNumTotal = computed(() =>
-    goodsList.value
-      .reduce((sum, line) => decimalMath.add(sum, Math.abs(num(line.amount))), decimalMath.to(0))
-      .toNumber(),
-  )
-  watch(orderTotal, (total) => {
+  // the lines' figures are whole cents: their sums are exact
+  const orderTotal = computed(() => sumCents(goodsList.value.map((line) => line.afterDiscountTotal)))
+  const totalNum = computed(() => sumCents(goodsList.value.map((line) => line.amount)))
+  const orderNumTotal = computed(() => sumCents(goodsList.value.map((line) => Math.abs(num(line.amount)))))
+  const sign = computed(() => (isTk.value ? -1 : 1))
+  /** The deal amount: the bill discount comes off the amount's side (a return's −100 with 10 off is −90). */
+  const dealOf = (discount: number) => cents(orderTotal.value - sign.value * discount)
+  watch(orderTotal, () => {
     const discountMoney = num(orderForm.value.discountMoney)
-    orderForm.value = {
-      ...orderForm.value,
-      discountMoney,
-      dealTotal: numberUtils.toTotal(total - discountMoney),
-    }
+    orderForm.value = { ...orderForm.value, discountMoney, dealTotal: dealOf(discountMoney) }
   })
   watch(orderNumTotal, (amount) => {
     orderForm.value = {
@@ -259,17 +273,30 @@ export function usePurcEdit(options: UsePurcEditOptions) {
 
   // ---------------------------------------------------------------- the working copy
 
-  /** Runs a price method over a copy of the lines; the lines take the result only on success. */
-  async function onCopy(lines: WorkingLine[], run: () => Promise<void>): Promise<WorkingLine[]> {
+  /** Runs a price method over a copy of the lines, splitting `free` of the discount; the lines take the result only on success. */
+  async function onCopy(
+    lines: WorkingLine[],
+    free: number,
+    run: () => Promise<void>,
+  ): Promise<WorkingLine[]> {
     editGoodsList.value = lines
+    splitting = free
     await run()
-    return editGoodsList.value
+    return toRaw(editGoodsList.value)
   }
 
-  /** Splits the bill discount again over all lines; a refusal is told and changes nothing. */
-  async function resplit(lines: WorkingLine[] = goodsList.value): Promise<boolean> {
+  /** The lines and the bill discount after them: the split part stays, the sources' shares follow their lines. */
+  function takeLines(lines: WorkingLine[], free: number): void {
+    goodsList.value = lines
+    const discount = cents(free + fixedShareOf(lines))
+    if (discount !== num(orderForm.value.discountMoney))
+      orderForm.value = { ...orderForm.value, discountMoney: discount, dealTotal: dealOf(discount) }
+  }
+
+  /** Splits `free` of the bill discount again over the lines; a refusal is told and changes nothing. */
+  async function resplit(lines: WorkingLine[] = rawLines(), free = freeDiscount()): Promise<boolean> {
     try {
-      goodsList.value = await onCopy([...lines], () => calcu.calcuDiscountSplit())
+      takeLines(await onCopy([...lines], free, () => calcu.calcuDiscountSplit()), free)
       return true
     } catch (error) {
       if (error instanceof DiscountTooLarge) {
@@ -280,7 +307,7 @@ export function usePurcEdit(options: UsePurcEditOptions) {
     }
   }
 
-  let pending: { index: number; lines: WorkingLine[] } | undefined
+  let pending: { index: number; base: WorkingLine[]; lines: WorkingLine[]; free: number } | undefined
 
   /**
    * A card's callback: the copy in place of its line in a copy of the bill,
@@ -293,11 +320,13 @@ export function usePurcEdit(options: UsePurcEditOptions) {
     copy: WorkingLine,
     run: (index: number) => Promise<void>,
   ): Promise<WorkingLine> {
-    const lines = goodsList.value.map((line, i) => (i === index ? copy : line))
+    const base = rawLines()
+    const free = freeDiscount(base)
+    const lines = base.map((line, i) => (i === index ? { ...toRaw(copy) } : line))
     try {
-      const result = await onCopy(lines, () => run(index))
-      pending = { index, lines: result }
-      return result[index]
+      const result = await onCopy(lines, free, () => run(index))
+      pending = { index, base, lines: result, free }
+      return { ...result[index] }
     } catch (error) {
       if (!(error instanceof DiscountTooLarge)) throw error
       $msg(error.message)
@@ -306,21 +335,36 @@ export function usePurcEdit(options: UsePurcEditOptions) {
     }
   }
 
-  /** The card's "确定": the line, and the other lines' shares worked out with it. */
+  /** The card's "确定": the line, and the other lines' shares worked out with it (split once per edit). */
   async function confirmLine(index: number, line: WorkingLine): Promise<void> {
+    const edited = toRaw(line)
     const worked = pending
     pending = undefined
-    if (worked && worked.index === index && MONEY_FIELDS.every((f) => worked.lines[index][f] === line[f])) {
-      goodsList.value = worked.lines.map((l, i) => (i === index ? line : l))
+    const base = rawLines()
+    if (
+      worked &&
+      worked.index === index &&
+      worked.base === base &&
+      MONEY_FIELDS.every((f) => worked.lines[index][f] === edited[f])
+    ) {
+      takeLines(
+        worked.lines.map((l, i) => (i === index ? edited : l)),
+        worked.free,
+      )
       return
     }
-    const lines = goodsList.value.map((l, i) => (i === index ? line : l))
-    if (!(await resplit(lines))) goodsList.value = lines
+    const free = freeDiscount(base)
+    const lines = base.map((l, i) => (i === index ? edited : l))
+    if (!(await resplit(lines, free))) goodsList.value = lines
   }
 
   async function deleteLine(index: number): Promise<void> {
     pending = undefined
-    await resplit(goodsList.value.filter((_, i) => i !== index))
+    const free = freeDiscount()
+    await resplit(
+      rawLines().filter((_, i) => i !== index),
+      free,
+    )
   }
 
   const supplierId = () => String(orderForm.value.suerId ?? '')
@@ -345,7 +389,11 @@ export function usePurcEdit(options: UsePurcEditOptions) {
     changeSerial: (index: number, serials: SerialEntry[], copy: WorkingLine) =>
       lineStep(index, copy, (i) => calcu.changeSerialsNum(i, serials)),
 
-    /** A new SKU goes through the price step: its tracked price, or its tax and cost again. */
+    /**
+     * A new SKU: re-priced when the supplier's track prices it otherwise than
+     * the line's own tracked price and rate (a line without one counts 0), else
+     * only its stock and storage position follow and its money stays.
+     */
     async changeSku(index: number, skuIndex: number, copy: WorkingLine): Promise<WorkingLine> {
       const sku = copy.base_skus_array?.[skuIndex]
       if (!sku) return copy
@@ -355,7 +403,7 @@ export function usePurcEdit(options: UsePurcEditOptions) {
         goodsSkuId: sku.value,
         active_skus_eq: skuIndex,
         current_baseAvailAmount: sku.availAmount,
-        current_availAmount: decimalMath.div(num(sku.availAmount), ratio).toNumber(),
+        current_availAmount: dividedBy(sku.availAmount, ratio),
         current_baseStockPrice: sku.costPrice,
       }
       if (!isOrder.value) {
@@ -369,27 +417,24 @@ export function usePurcEdit(options: UsePurcEditOptions) {
       const [entry] = await getBeforePrice(supplierId(), [
         { id: sku.value, unitId: String(copy.unitId ?? '') },
       ])
-      // the new SKU's tracked price and rate, or (tracked as the line already is) its tax and cost again
-      const tracked =
-        entry.price !== num(copy.beforeTaxPrice) || entry.discountRate !== num(copy.discountRate ?? 100)
-      return lineStep(index, moved, (i) =>
-        tracked ? calcu.changeBeforeTaxPrice(i, entry) : calcu.changeAmount(i, num(moved.amount)),
-      )
+      const ownPrice = copy.hasBeforeTaxPrice ? num(copy.beforeTaxPrice) : 0
+      const ownRate = copy.hasBeforeTaxPrice ? num(copy.discountRate ?? 100) : 100
+      if (entry.price === ownPrice && entry.discountRate === ownRate) return moved
+      return lineStep(index, moved, (i) => calcu.changeBeforeTaxPrice(i, entry))
     },
 
     async changeGoodsWh(_index: number, whId: string, copy: WorkingLine): Promise<WorkingLine> {
       return withStock({ ...copy, whId })
     },
 
-    /** A return line's batch from stock: its dates and stock, and the purchase cost again (not the stock's). */
-    async changeBatch(index: number, batch: StockBatch, copy: WorkingLine): Promise<WorkingLine> {
-      const read = await withStock({
+    /** A return line's batch from stock: its dates and its stock; its money and purchase cost stay. */
+    async changeBatch(_index: number, batch: StockBatch, copy: WorkingLine): Promise<WorkingLine> {
+      return withStock({
         ...copy,
         batchCode: batch.batchCode,
         produceDate: batch.produceDate ?? '',
         expiryDate: batch.expiryDate ?? '',
       })
-      return lineStep(index, read, (i) => calcu.changeAmount(i, num(read.amount)))
     },
   }
 
@@ -425,12 +470,24 @@ export function usePurcEdit(options: UsePurcEditOptions) {
       const listPrice = labour ? 0 : own ? num(line.beforeTaxPrice) : tracked[n].price
       const rate = labour ? 100 : own ? num(line.discountRate ?? 100) : tracked[n].discountRate
       const amount = isEmptyValue(line.amount) ? (isTk.value ? -1 : 1) : num(line.amount)
-      const beforeTaxTotal = decimalMath.mul(amount, listPrice).toNumber()
-      const afterDiscountTotal = decimalMath.mul(beforeTaxTotal, rate).div(100).toNumber()
-      const mainUnitAmount = decimalMath.mul(amount, ratio).toNumber()
+      const mainUnitAmount = times(amount, ratio)
       const shareTotal = num(line.shareTotal)
-      return {
+      const taxRate = line.taxRate ?? line.base_taxRate
+      const priced: WorkingLine = {
         ...line,
+        beforeTaxPrice: listPrice,
+        discountRate: rate,
+        discountSplit: 0,
+        // a line made from a receipt takes the receipt's money for its quantity, and its share
+        sourceMoney: line.sourceMoney,
+      }
+      const side = listSideOf(priced, amount)
+      const share = num(side.discountSplit)
+      const afterDiscountTotal = num(side.afterDiscountTotal)
+      const total = minus(afterDiscountTotal, share)
+      return {
+        ...priced,
+        ...side,
         beGift: 0,
         goodsSpuType: line.base_type,
         goodsSpuId: line.base_goodsSpuId,
@@ -447,18 +504,14 @@ export function usePurcEdit(options: UsePurcEditOptions) {
         mainUnitAmount,
         convertUnit: convertUnitText(line.base_units_array, mainUnitAmount) ?? '',
         serials: line.serials ?? [],
-        beforeTaxPrice: listPrice,
-        discountRate: rate,
-        hasBeforeTaxPrice: listPrice !== 0 && !labour,
-        beforeTaxTotal,
-        afterDiscountTotal,
-        discountSplit: num(line.discountSplit),
-        total: afterDiscountTotal,
-        price: decimalMath.div(afterDiscountTotal, amount).toNumber(),
+        hasBeforeTaxPrice: num(side.beforeTaxPrice ?? listPrice) !== 0 && !labour,
+        discountSplit: share,
+        total,
+        price: unitOf(total, amount),
         shareTotal,
-        taxRate: line.taxRate ?? line.base_taxRate,
-        ...calcuRaxNumber(afterDiscountTotal, amount, line.taxRate ?? line.base_taxRate, shareTotal),
-        ...calcuFinalDiscount(beforeTaxTotal, afterDiscountTotal),
+        taxRate,
+        ...calcuRaxNumber(total, amount, taxRate, shareTotal),
+        ...calcuFinalDiscount(side.beforeTaxTotal, total),
       } as WorkingLine
     })
     return Promise.all(built.map(withStock))
@@ -467,9 +520,10 @@ export function usePurcEdit(options: UsePurcEditOptions) {
   /** Appends lines and splits the bill discount again over all of them. */
   async function appendLines(raw: NewLine[]): Promise<void> {
     if (raw.length === 0) return
+    const free = freeDiscount()
     const built = await buildLines(raw)
-    const lines = [...goodsList.value, ...built]
-    if (!(await resplit(lines))) goodsList.value = lines
+    const lines = [...rawLines(), ...built]
+    if (!(await resplit(lines, free))) takeLines(lines, free)
   }
 
   const { chooseGoods } = useGoodsChooser()
@@ -519,7 +573,7 @@ export function usePurcEdit(options: UsePurcEditOptions) {
   async function restock(): Promise<void> {
     if (goodsList.value.length === 0) return
     try {
-      const read = await goodsUtils.getGoodsStockInfo(goodsList.value, billDate())
+      const read = await stockInLineOrder(rawLines(), billDate())
       goodsList.value = read.map((line) =>
         hasSpu(line) ? { ...line, current_availAmount: availInLineUnit(line) } : line,
       )
@@ -542,15 +596,19 @@ export function usePurcEdit(options: UsePurcEditOptions) {
 
   // ---------------------------------------------------------------- discount and deal amount
 
-  /** "优惠金额" or "成交金额" set from the popup; a discount the lines cannot carry is refused. */
+  /**
+   * "优惠金额" or "成交金额" set from the popup (magnitudes, also on a return); a
+   * discount the lines cannot carry is refused. A discount typed for the whole
+   * bill replaces the shares the lines brought from their source.
+   */
   async function setMoney(kind: 'discount' | 'deal', value: unknown): Promise<boolean> {
-    const typed = num(value)
-    const total = orderTotal.value
-    const discountMoney =
-      kind === 'discount' ? numberUtils.toTotal(typed) : numberUtils.toTotal(total - typed)
+    const typed = Math.abs(num(value))
+    const whole = Math.abs(orderTotal.value)
+    const discountMoney = cents(kind === 'discount' ? typed : whole - typed)
     const before = orderForm.value
-    orderForm.value = { ...before, discountMoney, dealTotal: numberUtils.toTotal(total - discountMoney) }
-    if (await resplit()) return true
+    orderForm.value = { ...before, discountMoney, dealTotal: dealOf(discountMoney) }
+    pending = undefined
+    if (await resplit(releaseSourceShares(rawLines()), discountMoney)) return true
     orderForm.value = before
     return false
   }
@@ -560,6 +618,9 @@ export function usePurcEdit(options: UsePurcEditOptions) {
   function saveBody(status: number): ErpBill | string {
     const refusal = purcLinesRefusal(goodsList.value)
     if (refusal) return refusal
+    // a discount no line can carry would leave the deal amount apart from the lines
+    if (num(orderForm.value.discountMoney) > discountLimitOf(rawLines()))
+      return new DiscountTooLarge().message
     const { busType, createUserName: _name, ...header } = orderForm.value
     const goods = goodsList.value.filter(hasSpu).map((line) => savedLine(line, header, billType.value))
     return {

@@ -136,11 +136,11 @@ describe('splitting the bill discount', () => {
   })
 
   it('never drives a line below 0: what the lines cannot carry stays unsplit, and the limit says how much they can', () => {
-    const lines = [line({ afterDiscountTotal: 3 }), line({ afterDiscountTotal: 4.005 })]
-    expect(discountLimit(lines)).toBe(7)
+    const lines = [line({ afterDiscountTotal: 3 }), line({ afterDiscountTotal: 4.01 })]
+    expect(discountLimit(lines)).toBe(7.01)
     const split = splitDiscount(lines, 9)
-    expect(pick(split, 'discountSplit')).toEqual([3, 4])
-    expect(pick(split, 'total')).toEqual([0, 0.005])
+    expect(pick(split, 'discountSplit')).toEqual([3, 4.01])
+    expect(pick(split, 'total')).toEqual([0, 0])
   })
 
   it('gives every share the sign of its line on a return: −100 with 10 off gives −90', () => {
@@ -351,7 +351,7 @@ describe('the split, for any lines', () => {
     return specs.map((spec) => {
       const amount = sign * spec.amount
       const before = Number((amount * spec.price).toFixed(2))
-      const after = spec.gift ? 0 : (before * spec.rate) / 100
+      const after = spec.gift ? 0 : round2((before * spec.rate) / 100)
       return line({
         goodsSkuId: spec.sku,
         amount,

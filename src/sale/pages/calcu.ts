@@ -2,16 +2,48 @@
  * The price calculation of the sale screens: a line's quantity, unit, list
  * price from the customer's price track, line discount, gift flag and share of
  * the bill discount become its money fields, and the bill discount is split
- * over the lines. Exact decimals throughout; every step's result goes back to
- * a plain number before the next one, and rounding happens only where noted.
+ * over the lines. The arithmetic is the trade bills' one (`tradeMoney`): cent
+ * figures rounded once, unit prices and rates held to 8 decimals, so what a
+ * screen shows is what it saves and what the backend works out again.
+ *
+ * A line keeps what the user set last: a typed net price or total stays and
+ * the rate moves; a later quantity takes the line's price after its line
+ * discount along; a change of warehouse, batch or cost leaves its money alone.
+ * A line made from a source bill (`sourceMoney`) takes its source's money for
+ * its quantity and keeps its source's share of the bill discount.
  *
  * `saleCalcu(host)` gives the methods over the host's working copy
  * `editGoodsList`; nothing here touches Vue or the request layer, the host
  * hands in how to ask the price track.
  */
-import { AppDecimal, decimalMath, numberUtils, type DecimalValue } from '@/utils/common'
+import { numberUtils } from '@/utils/common'
 import type { WorkingLine } from '@/utils/business/billRecord'
 import { convertUnitText } from '@/utils/business'
+import {
+  cents,
+  discountedOf,
+  discountLimitOf,
+  dividedBy,
+  fine,
+  fixedShareOf,
+  hasSku,
+  keepsSourceShare,
+  listSideOf,
+  listTotalOf,
+  minus,
+  num,
+  plus,
+  releaseSourceShares,
+  splitLines,
+  takesShare,
+  taxOf,
+  times,
+  unitOf,
+  type SourceMoney,
+  type SplitMode,
+} from '@/utils/business/tradeMoney'
+
+export { keepsSourceShare, num, releaseSourceShares, takesShare, type SplitMode }
 
 /** The money fields of a sale line; amounts follow the sign of `amount`. */
 export interface LinePriceFields {
@@ -35,9 +67,18 @@ export interface LinePriceFields {
   shareTotal?: number
 }
 
-/** A working line of a sale bill. `hasBeforeTaxPrice`: the list price came from the track; never saved. */
+/**
+ * A working line of a sale bill. `hasBeforeTaxPrice`: the list price came from
+ * the track; `sourceMoney`: what the line still holds of the source bill's line
+ * it was made from. Neither is saved.
+ */
 export type SaleLine = WorkingLine &
-  LinePriceFields & { hasBeforeTaxPrice?: boolean; mesLineId?: string; mesWpprocessesId?: string }
+  LinePriceFields & {
+    hasBeforeTaxPrice?: boolean
+    mesLineId?: string
+    mesWpprocessesId?: string
+    sourceMoney?: SourceMoney
+  }
 
 /** The customer's last price of one SKU in one unit. */
 export interface PriceTrackEntry {
@@ -59,66 +100,37 @@ export interface PriceTrackQuery {
   type: 2
 }
 
-/** What the split weighs the lines by. */
-export type SplitMode = 'afterDiscountTotal' | 'total'
-
 export interface SaleCalcuHost {
   editGoodsList: SaleLine[]
   orderForm: { discountMoney?: unknown; cuerId?: string }
   /** a sale return: quantities are negative */
   isTk?: boolean
+  /**
+   * The part of the bill discount the split hands out: the whole of it but the
+   * shares that lines made from a source bill keep. Without it, the header's
+   * discount less those shares on the working copy.
+   */
+  discountToSplit?: () => number
   /** asks the price track; the map's keys are "SKU oid:unit oid" */
   fetchPriceTrack(query: PriceTrackQuery): Promise<Record<string, PriceTrackEntry> | null>
 }
 
 // ---------------------------------------------------------------- numbers
 
-/** A field's value as a number: absent, "", null and NaN count as 0. */
-export function num(value: unknown): number {
-  if (value === undefined || value === null || value === '') return 0
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
-const dec = (value: DecimalValue) => new AppDecimal(value)
-const mul = (a: DecimalValue, b: DecimalValue) => decimalMath.mul(a, b).toNumber()
-const sub = (a: DecimalValue, b: DecimalValue) => decimalMath.sub(a, b).toNumber()
-const add = (a: DecimalValue, b: DecimalValue) => decimalMath.add(a, b).toNumber()
-const div = (a: DecimalValue, b: DecimalValue) => decimalMath.div(a, b).toNumber()
-
 /** Two decimals inside the calculation: halves away from zero (0.005 → 0.01, −0.005 → −0.01). */
-export function round2(value: DecimalValue): number {
-  return dec(value).toDecimalPlaces(2, AppDecimal.ROUND_HALF_UP).toNumber()
-}
+export const round2 = cents
 
-/** Whole cents not above the magnitude of `value`. */
-function floorCents(value: number): number {
-  return dec(value).abs().toDecimalPlaces(2, AppDecimal.ROUND_DOWN).toNumber()
-}
-
-const isLabour = (line: SaleLine) => num(line.base_type) === 0 && line.base_type !== undefined
-const hasSku = (line: SaleLine) =>
-  line.goodsSkuId !== undefined && line.goodsSkuId !== null && line.goodsSkuId !== ''
-const isGift = (line: SaleLine) => num(line.beGift) === 1
-/** A line that takes a share of the bill discount. */
-export const takesShare = (line: SaleLine) => hasSku(line) && num(line.amount) !== 0 && !isGift(line)
-/** A missing rate means no discount. */
-const rateOf = (line: SaleLine) =>
-  line.discountRate === undefined || line.discountRate === null ? 100 : num(line.discountRate)
+const isLabour = (line: SaleLine) => line.base_type !== undefined && num(line.base_type) === 0
 
 // ---------------------------------------------------------------- the two steps every line goes through
 
 /** The tax step: tax contained in total T at rate r, the net amounts and the gross profit against cost C. */
 export function calcuRaxNumber(total: unknown, amount: unknown, taxRate: unknown, costTotal: unknown) {
-  const t = num(total)
-  const r = num(taxRate)
-  const net = div(t, add(1, div(r, 100)))
-  const taxTotal = mul(net, div(r, 100))
-  const afterTotal = sub(t, taxTotal)
+  const { taxTotal, afterTotal } = taxOf(total, taxRate)
   const a = num(amount)
-  const afterPrice = div(afterTotal, a === 0 ? 1 : a)
-  const grossProfit = round2(sub(afterTotal, round2(num(costTotal))))
-  const grossMargin = afterTotal === 0 ? 0 : round2(div(mul(100, grossProfit), afterTotal))
+  const afterPrice = unitOf(afterTotal, a === 0 ? 1 : a) ?? 0
+  const grossProfit = cents(minus(afterTotal, cents(num(costTotal))))
+  const grossMargin = afterTotal === 0 ? 0 : cents(dividedBy(times(100, grossProfit), afterTotal))
   return { taxTotal, afterTotal, afterPrice, grossProfit, grossMargin }
 }
 
@@ -126,19 +138,20 @@ export function calcuRaxNumber(total: unknown, amount: unknown, taxRate: unknown
 export function calcuFinalDiscount(beforeTaxTotal: unknown, total: unknown) {
   const b = num(beforeTaxTotal)
   const t = num(total)
-  return { discount: round2(div(mul(100, t), b === 0 ? 1 : b)), discountTotal: sub(b, t) }
+  return { discount: cents(dividedBy(times(100, t), b === 0 ? 1 : b)), discountTotal: minus(b, t) }
 }
 
-function taxAndDiscount(line: SaleLine): SaleLine {
+/** The line with net total `total` and share `share`: its net price, tax, profit and discount. */
+function settled(line: SaleLine, total: number, share: number, price = unitOf(total, line.amount)): SaleLine {
   return {
     ...line,
-    ...calcuRaxNumber(line.total, line.amount, line.taxRate, line.costTotal),
-    ...calcuFinalDiscount(line.beforeTaxTotal, line.total),
+    discountSplit: share,
+    total,
+    price,
+    ...calcuRaxNumber(total, line.amount, line.taxRate, line.costTotal),
+    ...calcuFinalDiscount(line.beforeTaxTotal, total),
   }
 }
-
-/** Net unit price of a line; none while its amount is 0. */
-const priceOf = (total: number, amount: number) => (amount === 0 ? undefined : div(total, amount))
 
 /**
  * A new line priced from list price `price` and rate `rate` for `amount`,
@@ -151,121 +164,47 @@ export function pricedLine(
   rate: number,
   discountSplit = 0,
 ): SaleLine {
-  const beforeTaxTotal = mul(amount, price)
-  const afterDiscountTotal = mul(beforeTaxTotal, div(rate, 100))
-  const total = sub(afterDiscountTotal, discountSplit)
-  return {
-    ...line,
-    amount,
-    beforeTaxPrice: price,
-    beforeTaxTotal,
-    discountRate: rate,
-    afterDiscountTotal,
-    discountSplit,
-    total,
-    price: priceOf(total, amount),
-    ...calcuFinalDiscount(beforeTaxTotal, total),
-  }
+  const next: SaleLine = { ...line, amount, beforeTaxPrice: price, discountRate: rate, discountSplit }
+  const side = listSideOf(next, amount)
+  const share = num(side.discountSplit ?? discountSplit)
+  const priced = { ...next, ...side }
+  return settled(priced, minus(priced.afterDiscountTotal, share), share)
 }
 
 /** A line's cost from its stock figures in its unit, the tax step on it, and what is available in that unit (pure). */
 export function costedLine(line: SaleLine): SaleLine {
   const ratio = num(line.unitAmountRatio) || 1
-  const costPrice = mul(num(line.current_baseStockPrice), ratio)
-  const costTotal = mul(costPrice, num(line.amount))
+  const costPrice = fine(times(line.current_baseStockPrice, ratio))
+  const costTotal = cents(times(costPrice, line.amount))
   return {
     ...line,
     costPrice,
     costTotal,
     ...calcuRaxNumber(line.total, line.amount, line.taxRate, costTotal),
-    current_availAmount: div(num(line.current_baseAvailAmount), ratio),
+    current_availAmount: dividedBy(line.current_baseAvailAmount, ratio),
   }
 }
 
 // ---------------------------------------------------------------- the split
 
-/**
- * The shares of `d` over the eligible lines, in list order, as magnitudes.
- * Every line but the last takes `d` × its weight, rounded; the last takes what
- * is left. No share exceeds its line's cap (whole cents of what it can give):
- * what the last cannot take goes back to the lines before it, so the shares add
- * up to `d` whenever the caps allow it.
- */
-function allocate(d: number, weights: number[], caps: number[]): number[] {
-  const shares: number[] = []
-  let rest = d
-  const last = weights.length - 1
-  for (let i = 0; i < last; i++) {
-    const wanted = round2(mul(d, weights[i]))
-    const share = Math.max(0, Math.min(wanted, caps[i], rest))
-    shares.push(share)
-    rest = sub(rest, share)
-  }
-  if (last < 0) return shares
-  const lastShare = Math.max(0, Math.min(rest, caps[last]))
-  shares.push(lastShare)
-  let excess = sub(rest, lastShare)
-  for (let i = last - 1; i >= 0 && excess > 0; i--) {
-    const room = sub(caps[i], shares[i])
-    if (room <= 0) continue
-    const more = Math.min(room, excess)
-    shares[i] = add(shares[i], more)
-    excess = sub(excess, more)
-  }
-  return shares
-}
+/** The shares that lines made from a source keep (magnitude). */
+export const fixedShare = (lines: readonly SaleLine[]) => fixedShareOf(lines)
 
 /** The bill discount the lines can carry without any line going below 0. */
-export function discountLimit(lines: readonly SaleLine[]): number {
-  return lines.filter(takesShare).reduce((sum, line) => add(sum, floorCents(num(line.afterDiscountTotal))), 0)
-}
+export const discountLimit = (lines: readonly SaleLine[]) => discountLimitOf(lines)
 
 /**
  * The lines with the bill discount `discountMoney` split over them (pure).
- * Shares take the sign of their line's amount, so a return's shares are negative.
+ * Shares take the sign of their line's amount, so a return's shares are
+ * negative. Lines that keep their source's share take no part. A line whose
+ * share and money come out as they were is the same object afterwards.
  */
 export function splitDiscount(
   lines: readonly SaleLine[],
   discountMoney: unknown,
   mode: SplitMode = 'afterDiscountTotal',
 ): SaleLine[] {
-  const d = Math.abs(num(discountMoney))
-  const weightTotal = lines.filter(hasSku).reduce((sum, line) => add(sum, Math.abs(num(line[mode]))), 0)
-  const eligible = lines.map((line, index) => ({ line, index })).filter(({ line }) => takesShare(line))
-  const weights = eligible.map(({ line }) =>
-    weightTotal === 0 ? 0 : div(Math.abs(num(line[mode])), weightTotal),
-  )
-  const caps = eligible.map(({ line }) =>
-    mode === 'afterDiscountTotal' ? floorCents(num(line.afterDiscountTotal)) : Number.POSITIVE_INFINITY,
-  )
-  const shares = allocate(d, weights, caps)
-  const shareAt = new Map(eligible.map(({ index }, n) => [index, shares[n]]))
-
-  return lines.map((line, index) => {
-    const amount = num(line.amount)
-    // a gift line carries no share, yet its money fields follow its rate of 0
-    if (hasSku(line) && amount !== 0 && isGift(line)) {
-      const total = num(line.afterDiscountTotal)
-      return taxAndDiscount({ ...line, discountSplit: 0, total, price: priceOf(total, amount) })
-    }
-    const magnitude = shareAt.get(index)
-    if (magnitude === undefined) return line
-    const s = amount < 0 ? -magnitude : magnitude
-    if (mode === 'afterDiscountTotal') {
-      const total = sub(num(line.afterDiscountTotal), s)
-      return taxAndDiscount({ ...line, discountSplit: s, total, price: priceOf(total, amount) })
-    }
-    const afterDiscountTotal = add(num(line.total), s)
-    const next: SaleLine = { ...line, discountSplit: s, afterDiscountTotal }
-    if (line.hasBeforeTaxPrice && num(line.beforeTaxTotal) !== 0) {
-      next.discountRate = round2(div(mul(100, afterDiscountTotal), num(line.beforeTaxTotal)))
-    } else {
-      next.beforeTaxTotal = afterDiscountTotal
-      next.beforeTaxPrice = div(afterDiscountTotal, amount)
-      next.discountRate = 100
-    }
-    return taxAndDiscount(next)
-  })
+  return splitLines(lines, discountMoney, mode, settled)
 }
 
 // ---------------------------------------------------------------- the methods over the host
@@ -315,9 +254,11 @@ export function saleCalcu(host: SaleCalcuHost) {
     const rate = labour || isMissing(item.discountRate) ? 100 : num(item.discountRate)
     put(index, {
       beforeTaxPrice: price,
-      beforeTaxTotal: mul(num(line.amount), price),
+      beforeTaxTotal: listTotalOf(line.amount, price),
       discountRate: rate,
       hasBeforeTaxPrice: !labour && !isMissing(item.price) && num(item.price) !== 0,
+      // priced anew, the line no longer follows its source
+      sourceMoney: undefined,
     })
     await changeAmount(index, num(lineAt(index).amount))
   }
@@ -331,21 +272,18 @@ export function saleCalcu(host: SaleCalcuHost) {
     let a = num(amount)
     if (host.isTk && a > 0) a = -a
     const line = lineAt(index)
-    const beforeTaxTotal = mul(a, num(line.beforeTaxPrice))
-    const afterDiscountTotal = mul(beforeTaxTotal, div(rateOf(line), 100))
-    const total = sub(afterDiscountTotal, num(line.discountSplit))
-    const mainUnitAmount = mul(a, num(line.unitAmountRatio) || 1)
-    put(index, {
-      beforeTaxTotal,
-      afterDiscountTotal,
-      discountRate: rateOf(line),
-      total,
-      price: priceOf(total, a),
+    const side = listSideOf(line, a)
+    const share = num(side.discountSplit ?? line.discountSplit)
+    const mainUnitAmount = times(a, num(line.unitAmountRatio) || 1)
+    const next: SaleLine = {
+      ...line,
+      ...side,
+      amount: a,
       mainUnitAmount,
       convertUnit: convertUnitText(line.base_units_array, mainUnitAmount) ?? '',
-      costTotal: mul(num(line.costPrice), a),
-      amount: a,
-    })
+      costTotal: cents(times(line.costPrice, a)),
+    }
+    put(index, settled(next, minus(next.afterDiscountTotal, share), share))
     calcuDiscountSplit()
   }
 
@@ -353,15 +291,15 @@ export function saleCalcu(host: SaleCalcuHost) {
     const line = lineAt(index)
     const unit = line.base_units_array?.find((option) => option.value === unitId)
     const ratio = unit ? num(unit.amount) || 1 : 1
-    const mainUnitAmount = mul(num(line.amount), ratio)
+    const mainUnitAmount = times(line.amount, ratio)
     const [item] = await getBeforePrice(host.orderForm.cuerId, [
       { id: String(line.goodsSkuId ?? ''), unitId },
     ])
     put(index, {
       mainUnitAmount,
       convertUnit: convertUnitText(line.base_units_array, mainUnitAmount) ?? '',
-      current_availAmount: div(num(line.current_baseAvailAmount), ratio),
-      costPrice: mul(num(line.current_baseStockPrice), ratio),
+      current_availAmount: dividedBy(line.current_baseAvailAmount, ratio),
+      costPrice: fine(times(line.current_baseStockPrice, ratio)),
       unitId,
       unitAmountRatio: ratio,
       discountRate: isLabour(line) ? 100 : item.discountRate,
@@ -370,11 +308,12 @@ export function saleCalcu(host: SaleCalcuHost) {
   }
 
   async function changeGift(index: number, gift: 0 | 1): Promise<void> {
-    put(index, { beGift: gift, discountSplit: 0, grossMargin: 0 })
+    put(index, { beGift: gift, discountSplit: 0, grossMargin: 0, sourceMoney: undefined })
     const rate = gift === 1 ? 0 : 100
     if (num(lineAt(index).beforeTaxTotal) === 0) {
       // nothing to discount, but the line left (or joined) the split
-      put(index, { discountRate: rate })
+      const line = put(index, { discountRate: rate, afterDiscountTotal: 0 })
+      put(index, settled(line, 0, 0))
       calcuDiscountSplit()
       return
     }
@@ -383,16 +322,18 @@ export function saleCalcu(host: SaleCalcuHost) {
 
   async function changePrice(index: number, price: unknown): Promise<void> {
     const p = num(price)
-    put(index, { price: p, total: mul(p, num(lineAt(index).amount)) })
+    const line = lineAt(index)
+    // what the user typed stands: the price as typed, the total it makes to the cent
+    put(index, { price: p, total: cents(times(p, line.amount)), sourceMoney: undefined })
     calcuDiscountSplit('total')
   }
 
   async function changeTotal(index: number, total: unknown): Promise<void> {
     const amount = num(lineAt(index).amount)
-    let t = num(total)
+    let t = cents(num(total))
     // a total typed on a return line is the return's: it takes the amount's sign
     if (amount < 0 && t > 0) t = -t
-    put(index, { total: t, price: priceOf(t, amount) })
+    put(index, { total: t, price: unitOf(t, amount), sourceMoney: undefined })
     calcuDiscountSplit('total')
   }
 
@@ -400,18 +341,22 @@ export function saleCalcu(host: SaleCalcuHost) {
     const line = lineAt(index)
     if (num(line.beforeTaxTotal) === 0) return
     const r = num(rate)
-    const afterDiscountTotal = mul(num(line.beforeTaxTotal), div(r, 100))
-    const total = sub(afterDiscountTotal, num(line.discountSplit))
-    put(index, { afterDiscountTotal, total, price: priceOf(total, num(line.amount)), discountRate: r })
+    const afterDiscountTotal = discountedOf(line.beforeTaxTotal, r)
+    const share = num(line.discountSplit)
+    const next: SaleLine = { ...line, afterDiscountTotal, discountRate: r, sourceMoney: undefined }
+    put(index, settled(next, minus(afterDiscountTotal, share), share))
     calcuDiscountSplit()
   }
 
   function getFiledTotal(field: keyof SaleLine & string): number {
-    return host.editGoodsList.filter(hasSku).reduce((sum, line) => add(sum, num(line[field])), 0)
+    return host.editGoodsList.filter(hasSku).reduce((sum, line) => plus(sum, num(line[field])), 0)
   }
 
   function calcuDiscountSplit(mode: SplitMode = 'afterDiscountTotal'): void {
-    host.editGoodsList = splitDiscount(host.editGoodsList, host.orderForm.discountMoney, mode)
+    const d = host.discountToSplit
+      ? host.discountToSplit()
+      : minus(Math.abs(num(host.orderForm.discountMoney)), fixedShare(host.editGoodsList))
+    host.editGoodsList = splitDiscount(host.editGoodsList, Math.max(0, d), mode)
   }
 
   return {

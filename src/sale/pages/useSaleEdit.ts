@@ -10,7 +10,7 @@
  * other lines take their new shares only when the card's "确定" writes the
  * line back (a sheet closed without it changes nothing).
  */
-import { computed, nextTick, ref, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+import { computed, nextTick, ref, toRaw, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
 
 import { useChooser } from '@/platform/host'
 import { useLoginStore } from '@/store/modules/login'
@@ -34,16 +34,19 @@ import type { BillTypeCode } from '@/utils/business/billTypes'
 import type { StockExamPayload } from '@/utils/business/stockExam'
 import { goodsUtils } from '@/utils/business/goods'
 import { mainUnitOf } from '@/utils/business/lineMath'
+import { stockInLineOrder } from '@/utils/business/lineOrder'
+import { cents, minus, sumCents, type SourceMoney } from '@/utils/business/tradeMoney'
 import { useGoodsChooser } from '@/utils/business/useGoodsChooser'
 import { useBillEdit, type Examine } from '@/utils/business/useBillEdit'
-import { numberUtils } from '@/utils/common'
 import { $confirm, $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
 import {
   costedLine,
   discountLimit,
+  fixedShare,
   num,
   pricedLine,
+  releaseSourceShares,
   saleCalcu,
   savedMoneyFields,
   splitDiscount,
@@ -99,18 +102,28 @@ export const SALE_LINE_FIELDS = [
   'refDataId',
 ] as const
 
-/** Prices a new line takes over from the bill it is returned against, instead of the track's. */
+/** Prices a new line takes over from the bill it is made from, instead of the track's. */
 export interface SourcePrice {
   beforeTaxPrice: number
   discountRate: number
   taxRate: number
   beGift: number
-  /** the source line's share of its bill discount, for this line's amount */
-  discountSplit: number
+  /** what the source line still holds: the line's money for its quantity follows it */
+  money: SourceMoney
 }
 
 /** A new line before its goods facts: its goods, and what a source bill already fixes. */
 export type NewLine = ErpBillGoods & { goodsSpuId: string; sourcePrice?: SourcePrice }
+
+/** The fields a card's "确定" must bring back for the shares worked out beside it to still fit. */
+const WORKED_FIELDS = [
+  'amount',
+  'afterDiscountTotal',
+  'total',
+  'discountSplit',
+  'beGift',
+  'sourceMoney',
+] as const
 
 interface StaffRecord {
   name?: string
@@ -179,6 +192,14 @@ export function useSaleEdit(options: UseSaleEditOptions) {
 
   // ---------------------------------------------------------------- the price calculation over a working copy
 
+  /** The lines as held, without Vue's proxies: the price calculation reads every field of every line. */
+  const rawLines = () => toRaw(goodsList.value) as SaleLine[]
+
+  /** The part of the bill discount that is split: all but the shares lines made from a source keep. */
+  const freeDiscount = (lines: readonly SaleLine[] = rawLines()) =>
+    Math.max(0, minus(Math.abs(num(orderForm.value.discountMoney)), fixedShare(lines)))
+
+  let splitting = 0
   const host: SaleCalcuHost = {
     editGoodsList: [],
     get orderForm() {
@@ -187,6 +208,7 @@ export function useSaleEdit(options: UseSaleEditOptions) {
     get isTk() {
       return isTk.value
     },
+    discountToSplit: () => splitting,
     async fetchPriceTrack(query) {
       const reply = await $api<Record<string, PriceTrackEntry> | null>(
         'nimbrax-erp.erpExdPriceTrackGet',
@@ -205,8 +227,9 @@ export function useSaleEdit(options: UseSaleEditOptions) {
     return next
   }
 
-  /** the split mode of the last change of each open card, applied to the others on "确定" */
-  const pendingMode = new Map<number, SplitMode>()
+  /** A card's last change, worked out on the whole bill: its line, the bill it was worked on, the result. */
+  let pending:
+    { index: number; base: SaleLine[]; lines: SaleLine[]; mode: SplitMode; free: number } | undefined
 
   function onCopy(
     line: CardLine,
@@ -215,35 +238,66 @@ export function useSaleEdit(options: UseSaleEditOptions) {
     mode: SplitMode = 'afterDiscountTotal',
   ) {
     return queued(async () => {
-      host.editGoodsList = goodsList.value.map((l, i) => (i === index ? ({ ...line } as SaleLine) : l))
+      const base = rawLines()
+      const free = freeDiscount(base)
+      splitting = free
+      host.editGoodsList = base.map((l, i) => (i === index ? ({ ...toRaw(line) } as SaleLine) : l))
       await run()
-      pendingMode.set(index, mode)
+      pending = { index, base, lines: host.editGoodsList, mode, free }
       return { ...host.editGoodsList[index] }
     })
   }
 
-  function splitGoods(mode: SplitMode = 'afterDiscountTotal'): void {
-    goodsList.value = splitDiscount(goodsList.value, orderForm.value.discountMoney, mode)
+  /** The bill discount after the lines changed: the split part stays, the sources' shares follow their lines. */
+  function takeLines(lines: SaleLine[], free: number): void {
+    goodsList.value = lines
+    const discount = cents(free + fixedShare(lines))
+    if (discount !== num(orderForm.value.discountMoney))
+      orderForm.value = { ...orderForm.value, discountMoney: discount, dealTotal: dealOf(discount) }
   }
 
-  /** The card's "确定": the line as edited, and the others' shares that go with it. */
+  function splitGoods(lines: SaleLine[], free: number, mode: SplitMode = 'afterDiscountTotal'): void {
+    takeLines(splitDiscount(lines, free, mode), free)
+  }
+
+  /** The card's "确定": the line as edited, and the others' shares worked out with it (split once per edit). */
   function confirmLine(index: number, line: CardLine): void {
-    const list = [...goodsList.value]
-    list[index] = line as SaleLine
-    goodsList.value = list
-    splitGoods(pendingMode.get(index) ?? 'afterDiscountTotal')
-    pendingMode.delete(index)
+    const edited = toRaw(line) as SaleLine
+    const worked = pending
+    pending = undefined
+    const base = rawLines()
+    if (
+      worked &&
+      worked.index === index &&
+      worked.base === base &&
+      WORKED_FIELDS.every((field) => worked.lines[index][field] === edited[field])
+    ) {
+      takeLines(
+        worked.lines.map((l, i) => (i === index ? edited : l)),
+        worked.free,
+      )
+      return
+    }
+    const free = freeDiscount(base)
+    splitGoods(
+      base.map((l, i) => (i === index ? edited : l)),
+      free,
+      worked?.index === index ? worked.mode : 'afterDiscountTotal',
+    )
   }
 
-  /** After lines were added or deleted. */
-  function changeGoodsLength(): void {
-    pendingMode.clear()
-    splitGoods()
+  /** After lines were added or deleted: the split part of the discount stays as it was before. */
+  function changeGoodsLength(lines: SaleLine[] = rawLines(), free = freeDiscount()): void {
+    pending = undefined
+    splitGoods(lines, free)
   }
 
   function deleteItem(index: number): void {
-    goodsList.value = goodsList.value.filter((_line, i) => i !== index)
-    changeGoodsLength()
+    const free = freeDiscount()
+    changeGoodsLength(
+      rawLines().filter((_line, i) => i !== index),
+      free,
+    )
   }
 
   const changeAmountBefore = (line: CardLine, amount: number, index: number) =>
@@ -258,16 +312,17 @@ export function useSaleEdit(options: UseSaleEditOptions) {
     onCopy(line, index, () => calcu.changeTotal(index, total), 'total')
   const changeSerialBefore = (line: CardLine, serials: SerialEntry[], index: number) =>
     onCopy(line, index, () => calcu.changeSerialsNum(index, serials))
-  /** A change of cost alone: the line is worked through again so that tax, profit and margin follow. */
-  const recost = (line: CardLine, index: number) =>
-    onCopy(line, index, () => calcu.changeAmount(index, line.amount))
-
   async function withPosition(line: SaleLine): Promise<SaleLine> {
     if (isOrder.value) return line
     const [placed] = await goodsUtils.getGoodsWhPosition([line])
     return placed
   }
 
+  /**
+   * A new SKU: re-priced when the customer's track prices it otherwise than the
+   * line's own tracked price (a line without one counts 0), else only its
+   * stock, cost and tax follow and its money stays as it is.
+   */
   async function changeSkuId(skuIndex: number, line: CardLine, index: number): Promise<SaleLine> {
     const sku = line.base_skus_array?.[skuIndex]
     if (!sku) return line as SaleLine
@@ -281,23 +336,26 @@ export function useSaleEdit(options: UseSaleEditOptions) {
     const [item] = await calcu.getBeforePrice(orderForm.value.cuerId, [
       { id: sku.value, unitId: text(line.unitId) },
     ])
+    const tracked = next.hasBeforeTaxPrice ? num(next.beforeTaxPrice) : 0
     const priced =
-      num(item.price) !== num(line.beforeTaxPrice)
+      num(item.price) !== tracked
         ? await onCopy(next, index, () => calcu.changeBeforeTaxPrice(index, item))
-        : await recost(next, index)
+        : next
     return withPosition(priced)
   }
 
-  async function changeGoodsWh(whId: string, line: CardLine, index: number): Promise<SaleLine> {
+  /** Another warehouse: the line's stock and cost there; its price, discount, total and share stay. */
+  async function changeGoodsWh(whId: string, line: CardLine): Promise<SaleLine> {
     await nextTick()
     const [read] = await goodsUtils.getGoodsStockInfo(
       [{ ...(line as SaleLine), whId }],
       text(orderForm.value.billDate),
     )
-    return withPosition(await recost(costedLine({ ...read, whId }), index))
+    return withPosition(costedLine({ ...read, whId }))
   }
 
-  async function changeBatchBefore(line: CardLine, batch: StockBatch, index: number): Promise<SaleLine> {
+  /** A batch from stock: its dates, its stock and the cost there; the money stays. */
+  async function changeBatchBefore(line: CardLine, batch: StockBatch): Promise<SaleLine> {
     const next: SaleLine = {
       ...(line as SaleLine),
       batchCode: batch.batchCode,
@@ -306,7 +364,7 @@ export function useSaleEdit(options: UseSaleEditOptions) {
     }
     await nextTick()
     const [read] = await goodsUtils.getGoodsStockInfo([next], text(orderForm.value.billDate))
-    return recost(costedLine(read), index)
+    return costedLine(read)
   }
 
   // ---------------------------------------------------------------- lines
@@ -383,19 +441,15 @@ export function useSaleEdit(options: UseSaleEditOptions) {
           hasBeforeTaxPrice,
           shareTotal: 0,
           taxRate: source ? source.taxRate : info.base_taxRate,
+          // a line made from a source takes its source's money for its quantity, and its share
+          ...(source ? { sourceMoney: source.money } : {}),
         }
-        return pricedLine(line, amount, price, rate, source ? source.discountSplit : 0)
+        return pricedLine(line, amount, price, rate)
       }),
     )
-    const stocked = await goodsUtils.getGoodsStockInfo(priced, text(orderForm.value.billDate))
+    const stocked = await stockInLineOrder(priced, text(orderForm.value.billDate))
     const made = options.hasMesLine ? await getRemMadeLine(stocked) : stocked
-    goodsList.value = [...goodsList.value, ...made.map(costedLine)]
-    if (raw.some((line) => line.sourcePrice)) {
-      // a return keeps the shares its source gave; the next change of a line splits anew
-      pendingMode.clear()
-      return
-    }
-    changeGoodsLength()
+    changeGoodsLength([...rawLines(), ...made.map(costedLine)])
   }
 
   /** The working lines of a loaded bill; stored prices stay. */
@@ -407,7 +461,7 @@ export function useSaleEdit(options: UseSaleEditOptions) {
       return next
     })
     let lines: SaleLine[] = await goodsUtils.getGoodsInfo(numeric)
-    if (editable) lines = await goodsUtils.getGoodsStockInfo(lines, text(bill.billDate))
+    if (editable) lines = await stockInLineOrder(lines, text(bill.billDate))
     return Promise.all(
       lines.map(async (line) => {
         let next: SaleLine = {
@@ -567,7 +621,7 @@ export function useSaleEdit(options: UseSaleEditOptions) {
     if (!(await mayDropLines('更换客户将清空已选商品，是否继续？'))) return
     orderForm.value = { ...orderForm.value, cuerId: picked.oid, cuerName: picked.name }
     goodsList.value = []
-    pendingMode.clear()
+    pending = undefined
     contactsIndex.value = -1
     await nextTick()
     await changeCser(picked.oid)
@@ -588,14 +642,13 @@ export function useSaleEdit(options: UseSaleEditOptions) {
 
   // ---------------------------------------------------------------- totals and the discount popup
 
-  const sumOf = (pick: (line: SaleLine) => number) =>
-    goodsList.value.reduce((sum, line) => sum + pick(line), 0)
-  const orderTotal = computed(() => numberUtils.toTotal(sumOf((line) => num(line.afterDiscountTotal))))
-  const totalNum = computed(() => sumOf((line) => num(line.amount)))
-  const orderNumTotal = computed(() => sumOf((line) => Math.abs(num(line.amount))))
+  // the lines' figures are whole cents (quantities too, as far as a bill goes): their sums are exact
+  const orderTotal = computed(() => sumCents(goodsList.value.map((line) => line.afterDiscountTotal)))
+  const totalNum = computed(() => sumCents(goodsList.value.map((line) => line.amount)))
+  const orderNumTotal = computed(() => sumCents(goodsList.value.map((line) => Math.abs(num(line.amount)))))
 
   /** The deal total: the bill discount comes off the amount's side (a return's −100 with 10 off is −90). */
-  const dealOf = (discount: number) => numberUtils.toTotal(orderTotal.value - sign.value * discount)
+  const dealOf = (discount: number) => cents(orderTotal.value - sign.value * discount)
 
   watch(orderTotal, () => {
     const discount = num(orderForm.value.discountMoney)
@@ -613,7 +666,7 @@ export function useSaleEdit(options: UseSaleEditOptions) {
     async (date, before) => {
       if (!before || date === before || !orderForm.value.whId || !pageEditable.value) return
       if (goodsList.value.length === 0) return
-      const read = await goodsUtils.getGoodsStockInfo(goodsList.value, text(date))
+      const read = await stockInLineOrder(rawLines(), text(date))
       goodsList.value = read.map((line) => (hasSpu(line) ? costedLine(line) : line))
     },
   )
@@ -622,8 +675,8 @@ export function useSaleEdit(options: UseSaleEditOptions) {
   async function changeWh(whId: string): Promise<void> {
     orderForm.value = { ...orderForm.value, whId: String(whId) }
     if (!whId || !pageEditable.value || goodsList.value.length === 0) return
-    const moved = goodsList.value.map((line) => ({ ...line, whId: String(whId), whName: '' }))
-    const read = await goodsUtils.getGoodsStockInfo(moved, text(orderForm.value.billDate))
+    const moved = rawLines().map((line) => ({ ...line, whId: String(whId), whName: '' }))
+    const read = await stockInLineOrder(moved, text(orderForm.value.billDate))
     goodsList.value = read.map((line) => (hasSpu(line) ? costedLine(line) : line))
   }
 
@@ -639,19 +692,21 @@ export function useSaleEdit(options: UseSaleEditOptions) {
   async function confirmPrice(): Promise<boolean> {
     const money = Math.abs(num(currentPrice.value.money))
     const whole = Math.abs(orderTotal.value)
-    const discount = currentPrice.value.param === 'dealTotal' ? numberUtils.toTotal(whole - money) : money
+    const discount = cents(currentPrice.value.param === 'dealTotal' ? whole - money : money)
     if (discount < 0) {
       $msg('成交金额不能大于金额合计')
       return false
     }
-    const limit = discountLimit(goodsList.value)
+    // a discount typed for the whole bill replaces the shares the lines brought from their source
+    const released = releaseSourceShares(rawLines())
+    const limit = discountLimit(released)
     if (discount > limit) {
       $msg(`优惠金额不能超过可优惠的金额${limit}`)
       return false
     }
     orderForm.value = { ...orderForm.value, discountMoney: discount, dealTotal: dealOf(discount) }
     await nextTick()
-    changeGoodsLength()
+    changeGoodsLength(released, discount)
     showPrice.value = false
     return true
   }

@@ -113,7 +113,11 @@ describe('the bill edit road', () => {
     const order = {
       ...edit.orderForm.value,
       whId: 'wh-demo-material',
-      goods: [{ goodsSpuId: 'gs-001', goodsSkuId: 'gs-001-a1', unitId: 'gs-001-ge', amount: 1, price: 1 }],
+      goods: [
+        { goodsSpuId: 'gs-001', goodsSkuId: 'gs-001-a1', unitId: 'gs-001-ge', amount: 1, beforeTaxPrice: 1 },
+      ],
+      orderTotal: 1,
+      dealTotal: 1,
     }
     await edit.saveBill(99, order)
     const made = useBillEdit({ billType: 220 })

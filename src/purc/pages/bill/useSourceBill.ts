@@ -3,12 +3,15 @@
  * effective purchase order becomes a receipt of what is still to arrive; an
  * effective receipt becomes a return of what is still held, at the prices and
  * discounts the receipt paid, with its share of the receipt's bill discount.
+ * The backend answers each source line with what it still holds (quantity,
+ * amount after discount and share); the lines made from it follow that money
+ * for their quantity, so taking all of it refunds (or receives) exactly it.
  */
 import { nextTick } from 'vue'
 
 import { useChooser } from '@/platform/host'
 import type { ErpBill, ErpBillGoods } from '@/utils/business/billRecord'
-import { decimalMath, numberUtils } from '@/utils/common'
+import type { SourceMoney } from '@/utils/business/tradeMoney'
 import { $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
 import type { BillCenterRow } from '@/base/pages/erp/useBillCenter'
@@ -22,6 +25,15 @@ function withoutSourceOnly(header: ErpBill): ErpBill {
   const kept = { ...header }
   for (const name of SOURCE_ONLY) delete kept[name]
   return kept
+}
+
+/** What a source line still holds, as the backend answers it (magnitudes). */
+export function sourceMoneyOf(line: ErpBillGoods): SourceMoney {
+  return {
+    amount: Math.abs(num(line.amount)),
+    afterDiscountTotal: Math.abs(num(line.afterDiscountTotal)),
+    discountSplit: Math.abs(num(line.discountSplit)),
+  }
 }
 
 /** A receipt line still held, as a return line: its quantity negative, its prices and rate as paid. */
@@ -40,18 +52,8 @@ export function returnLineOf(line: ErpBillGoods): NewLine {
     discountRate:
       line.discountRate === undefined || line.discountRate === null ? 100 : num(line.discountRate),
     taxRate: line.taxRate,
+    sourceMoney: sourceMoneyOf(line),
   }
-}
-
-/** The part of the receipt's bill discount that goes with what is returned. */
-export function returnedDiscount(lines: readonly ErpBillGoods[]): number {
-  const share = lines.reduce((sum, line) => {
-    const whole = Math.abs(num(line.sourceAmount ?? line.amount))
-    if (whole === 0) return sum
-    const part = decimalMath.mul(Math.abs(num(line.discountSplit)), Math.abs(num(line.amount))).div(whole)
-    return decimalMath.add(sum, part)
-  }, decimalMath.to(0))
-  return numberUtils.toTotal(share.toNumber())
 }
 
 export function useSourceBill(edit: PurcEdit) {
@@ -78,7 +80,9 @@ export function useSourceBill(edit: PurcEdit) {
     pageEditable.value = Number(prepared.status) !== 99
     void edit.fetchSupplierName()
     await edit.getBillCode(edit.today())
-    goodsList.value = await edit.enrichLoaded(goods, { ...prepared, status: pageEditable.value ? 0 : 99 })
+    const lines = await edit.enrichLoaded(goods, { ...prepared, status: pageEditable.value ? 0 : 99 })
+    // each line follows what its order line still holds: a smaller quantity takes its exact part
+    goodsList.value = lines.map((line, i) => ({ ...line, sourceMoney: sourceMoneyOf(goods[i]) }))
   }
 
   async function fromReceipt(source: BillCenterRow): Promise<void> {
@@ -99,7 +103,8 @@ export function useSourceBill(edit: PurcEdit) {
       refDataId: source.oid,
       refDataType: Number(source.billType),
       refDataCode: source.code,
-      discountMoney: returnedDiscount(goods),
+      // the lines bring the receipt's shares of its discount along: the return's discount is their sum
+      discountMoney: 0,
     }
     pageEditable.value = true
     void edit.fetchSupplierName()

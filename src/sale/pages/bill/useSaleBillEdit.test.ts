@@ -27,6 +27,7 @@ describe('the sale bill screen', () => {
         refDataId: 'out-1:0',
         beforeTaxPrice: 600,
         discountRate: 90,
+        afterDiscountTotal: 1620,
         taxRate: 13,
         beGift: 0,
         discountSplit: 20,
@@ -42,7 +43,14 @@ describe('the sale bill screen', () => {
       amount: -3,
       serials: [{ serialNum: 'S1' }],
       saleOutGoodsId: 'out-1:0',
-      sourcePrice: { beforeTaxPrice: 600, discountRate: 90, taxRate: 13, beGift: 0, discountSplit: -20 },
+      sourcePrice: {
+        beforeTaxPrice: 600,
+        discountRate: 90,
+        taxRate: 13,
+        beGift: 0,
+        // what goes back refunds what the out line charged for it
+        money: { amount: 3, afterDiscountTotal: 1620, discountSplit: 20 },
+      },
     })
   })
 })

@@ -20,6 +20,7 @@ import { useRout } from '@/utils/common/tarvikUni'
 import { $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
 import { num, type SaleLine } from '../calcu'
+import type { SourceMoney } from '@/utils/business/tradeMoney'
 import { SALE_LINE_FIELDS, useSaleEdit, type NewLine } from '../useSaleEdit'
 
 /** The fields a bill line is saved with, besides its rounded money fields. */
@@ -35,7 +36,21 @@ interface SourceLine extends SaleLine {
   refDataId?: string
 }
 
-/** The return lines of an out bill's lines: same goods, unit, batch and serials, negative amounts, the source's prices. */
+/** What a line prepared from a source still holds of it: its quantity, amount after discount and share. */
+export function sourceMoneyOf(line: SaleLine): SourceMoney {
+  return {
+    amount: Math.abs(num(line.amount)),
+    afterDiscountTotal: Math.abs(num(line.afterDiscountTotal)),
+    discountSplit: Math.abs(num(line.discountSplit)),
+  }
+}
+
+/**
+ * The return lines of an out bill's lines (what is still returnable of each):
+ * same goods, unit, batch and serials, negative amounts, the source's prices,
+ * and the source's money for what goes back, so that a full return refunds
+ * exactly what the bill charged.
+ */
 export function returnLinesOf(source: SourceLine[]): NewLine[] {
   return source.map((line) => ({
     goodsSpuId: String(line.goodsSpuId ?? ''),
@@ -52,7 +67,7 @@ export function returnLinesOf(source: SourceLine[]): NewLine[] {
       discountRate: line.discountRate === undefined ? 100 : num(line.discountRate),
       taxRate: num(line.taxRate),
       beGift: num(line.beGift),
-      discountSplit: -Math.abs(num(line.discountSplit)),
+      money: sourceMoneyOf(line),
     },
   }))
 }
@@ -107,7 +122,9 @@ export function useSaleBillEdit(options: { examine: Examine }) {
       createFrom: answer.createFrom || 'APP',
     }
     await sale.getBillCode(today())
-    goodsList.value = await sale.getNewGoodsData(goods as SaleLine[], { ...orderForm.value, status: 0 })
+    const lines = await sale.getNewGoodsData(goods as SaleLine[], { ...orderForm.value, status: 0 })
+    // each line follows what its order line still holds: a smaller quantity takes its exact part
+    goodsList.value = lines.map((line, i) => ({ ...line, sourceMoney: sourceMoneyOf(goods[i] as SaleLine) }))
     if (header.cuerId) void sale.changeCser(String(header.cuerId), false)
   }
 
@@ -131,6 +148,8 @@ export function useSaleBillEdit(options: { examine: Examine }) {
       refDataType: row.billType,
       refDataCode: row.code,
       status: 0,
+      // the lines bring the source's shares of its discount along: the return's discount is their sum
+      discountMoney: 0,
     }
     await sale.getBillCode(today())
     await sale.addLines(returnLinesOf(goods as SourceLine[]), 'goodsSkuId', 'unitId')
