@@ -7,7 +7,7 @@
  *
  * The arithmetic, in decimals with halves away from zero:
  *   list total  = quantity × list price, to the cent
- *   after rate  = list total × rate ÷ 100, to the cent
+ *   after rate  = quantity × list price × rate ÷ 100, to the cent
  *   net total   = after rate − share (cents)
  *   tax         = net total × tax rate ÷ (100 + tax rate), to the cent
  * and the bill: orderTotal = Σ after rate, dealTotal = Σ net total,
@@ -68,10 +68,9 @@ function lineMoney(line: Row, index: number): LineMoney | string {
     if (typeof value === 'string') return value
   const a = (amount as Decimal | null) ?? new Dec(0)
   const gift = Number(line.beGift) === 1
-  const beforeTaxTotal = cents(a.times((listPrice as Decimal | null) ?? 0))
-  const afterDiscountTotal = gift
-    ? new Dec(0)
-    : cents(beforeTaxTotal.times((rate as Decimal | null) ?? 100).div(100))
+  const list = a.times((listPrice as Decimal | null) ?? 0)
+  const beforeTaxTotal = cents(list)
+  const afterDiscountTotal = gift ? new Dec(0) : cents(list.times((rate as Decimal | null) ?? 100).div(100))
   const discountSplit = gift ? new Dec(0) : ((share as Decimal | null) ?? new Dec(0))
   if (!discountSplit.equals(cents(discountSplit))) return `${name}的优惠分摊只能到分`
   const total = afterDiscountTotal.minus(discountSplit)
@@ -182,16 +181,17 @@ export function remainingOf(
     line.discountRate === undefined || line.discountRate === '' ? new Dec(100) : num(line.discountRate)
   const after = Decimal.max(0, num(line.afterDiscountTotal).abs().minus(taken.afterDiscountTotal))
   const share = Decimal.max(0, num(line.discountSplit).abs().minus(taken.discountSplit))
-  const beforeTaxTotal = cents(listPrice.times(amount))
+  const list = listPrice.times(amount)
   let discountRate = rate
   let beforeTaxPrice = listPrice
-  let listTotal = beforeTaxTotal
-  if (beforeTaxTotal.isZero() && !after.isZero()) {
+  let listTotal = cents(list)
+  if (list.isZero() && !after.isZero()) {
     beforeTaxPrice = fine(after.div(amount))
     listTotal = after
     discountRate = new Dec(100)
-  } else if (!cents(beforeTaxTotal.times(rate).div(100)).equals(after) && !beforeTaxTotal.isZero()) {
-    discountRate = fine(after.times(100).div(beforeTaxTotal))
+  } else if (!list.isZero() && !cents(list.times(rate).div(100)).equals(after)) {
+    // the rate that gives what is left back for this quantity
+    discountRate = fine(after.times(100).div(list))
   }
   const total = after.minus(share)
   const taxRate = num(line.taxRate)

@@ -21,8 +21,10 @@ import {
   cents,
   discountedOf,
   dividedBy,
+  fine,
   fixedShareOf,
   hasSku,
+  isGift,
   listSideOf,
   listTotalOf,
   minus,
@@ -228,11 +230,13 @@ export function usePurcCalcu(host: PurcCalcuHost) {
     const line = lineAt(index)
     if (!line) return
     const labour = isLabour(line)
-    const price = labour ? 0 : num(entry?.price)
+    // prices and rates are held as they are saved, to 8 decimals
+    const price = labour ? 0 : fine(num(entry?.price))
     put(index, {
       beforeTaxPrice: price,
       beforeTaxTotal: listTotalOf(line.amount, price),
-      discountRate: labour ? 100 : trackedRate(entry?.discountRate),
+      // a gift stays free at any price
+      discountRate: isGift(line) ? 0 : labour ? 100 : fine(trackedRate(entry?.discountRate)),
       hasBeforeTaxPrice: !labour && num(entry?.price) !== 0,
       // priced anew, the line no longer follows its source
       sourceMoney: undefined,
@@ -268,8 +272,9 @@ export function usePurcCalcu(host: PurcCalcuHost) {
 
   async function changeDiscountRate(index: number, rate: number): Promise<void> {
     const line = lineAt(index)
-    if (!line || num(line.beforeTaxTotal) === 0) return
-    const afterDiscountTotal = discountedOf(line.beforeTaxTotal, rate)
+    // a gift's rate is 0 (switching the flag off gives it one back)
+    if (!line || num(line.beforeTaxTotal) === 0 || (isGift(line) && rate !== 0)) return
+    const afterDiscountTotal = discountedOf(line.amount, line.beforeTaxPrice, rate)
     const share = num(line.discountSplit)
     const next: WorkingLine = { ...line, discountRate: rate, afterDiscountTotal, sourceMoney: undefined }
     put(index, settled(next, minus(afterDiscountTotal, share), share))
@@ -290,7 +295,8 @@ export function usePurcCalcu(host: PurcCalcuHost) {
 
   async function changePrice(index: number, price: number): Promise<void> {
     const line = lineAt(index)
-    if (!line) return
+    // a gift has no price to type (its card hides it): it stays free
+    if (!line || isGift(line)) return
     // what the user typed stands: the price as typed, the total it makes to the cent
     put(index, { price, total: cents(times(price, line.amount)), sourceMoney: undefined })
     await calcuDiscountSplit('total')
@@ -298,7 +304,7 @@ export function usePurcCalcu(host: PurcCalcuHost) {
 
   async function changeTotal(index: number, total: number): Promise<void> {
     const line = lineAt(index)
-    if (!line) return
+    if (!line || isGift(line)) return
     // a typed amount follows the line's sign: on a return it is money going back
     const typed = cents(Math.abs(num(total)))
     const signed = num(line.amount) < 0 ? -typed : typed

@@ -34,6 +34,7 @@ import {
   cents,
   discountLimitOf,
   dividedBy,
+  fine,
   fixedShareOf,
   listSideOf,
   minus,
@@ -475,8 +476,9 @@ export function usePurcEdit(options: UsePurcEditOptions) {
       const taxRate = line.taxRate ?? line.base_taxRate
       const priced: WorkingLine = {
         ...line,
-        beforeTaxPrice: listPrice,
-        discountRate: rate,
+        // prices and rates are held as they are saved, to 8 decimals
+        beforeTaxPrice: fine(listPrice),
+        discountRate: fine(rate),
         discountSplit: 0,
         // a line made from a receipt takes the receipt's money for its quantity, and its share
         sourceMoney: line.sourceMoney,

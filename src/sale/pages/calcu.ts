@@ -27,6 +27,7 @@ import {
   fine,
   fixedShareOf,
   hasSku,
+  isGift,
   keepsSourceShare,
   listSideOf,
   listTotalOf,
@@ -164,7 +165,13 @@ export function pricedLine(
   rate: number,
   discountSplit = 0,
 ): SaleLine {
-  const next: SaleLine = { ...line, amount, beforeTaxPrice: price, discountRate: rate, discountSplit }
+  const next: SaleLine = {
+    ...line,
+    amount,
+    beforeTaxPrice: fine(price),
+    discountRate: fine(rate),
+    discountSplit,
+  }
   const side = listSideOf(next, amount)
   const share = num(side.discountSplit ?? discountSplit)
   const priced = { ...next, ...side }
@@ -249,9 +256,14 @@ export function saleCalcu(host: SaleCalcuHost) {
   async function changeBeforeTaxPrice(index: number, item: Partial<PriceTrackItem>): Promise<void> {
     const line = lineAt(index)
     const labour = isLabour(line)
-    const price = labour ? 0 : num(item.price)
-    // a track entry without a rate gives no discount
-    const rate = labour || isMissing(item.discountRate) ? 100 : num(item.discountRate)
+    // prices and rates are held as they are saved, to 8 decimals
+    const price = labour ? 0 : fine(num(item.price))
+    // a track entry without a rate gives no discount; a gift stays free at any price
+    const rate = isGift(line)
+      ? 0
+      : labour || isMissing(item.discountRate)
+        ? 100
+        : fine(num(item.discountRate))
     put(index, {
       beforeTaxPrice: price,
       beforeTaxTotal: listTotalOf(line.amount, price),
@@ -323,12 +335,15 @@ export function saleCalcu(host: SaleCalcuHost) {
   async function changePrice(index: number, price: unknown): Promise<void> {
     const p = num(price)
     const line = lineAt(index)
+    // a gift has no price to type (its card hides it): it stays free
+    if (isGift(line)) return
     // what the user typed stands: the price as typed, the total it makes to the cent
     put(index, { price: p, total: cents(times(p, line.amount)), sourceMoney: undefined })
     calcuDiscountSplit('total')
   }
 
   async function changeTotal(index: number, total: unknown): Promise<void> {
+    if (isGift(lineAt(index))) return
     const amount = num(lineAt(index).amount)
     let t = cents(num(total))
     // a total typed on a return line is the return's: it takes the amount's sign
@@ -339,9 +354,10 @@ export function saleCalcu(host: SaleCalcuHost) {
 
   async function changeDiscountRate(index: number, rate: unknown): Promise<void> {
     const line = lineAt(index)
-    if (num(line.beforeTaxTotal) === 0) return
     const r = num(rate)
-    const afterDiscountTotal = discountedOf(line.beforeTaxTotal, r)
+    // a gift's rate is 0 (switching the flag off gives it one back)
+    if (num(line.beforeTaxTotal) === 0 || (isGift(line) && r !== 0)) return
+    const afterDiscountTotal = discountedOf(line.amount, line.beforeTaxPrice, r)
     const share = num(line.discountSplit)
     const next: SaleLine = { ...line, afterDiscountTotal, discountRate: r, sourceMoney: undefined }
     put(index, settled(next, minus(afterDiscountTotal, share), share))

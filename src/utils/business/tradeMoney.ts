@@ -4,9 +4,10 @@
  * backend works out again are one arithmetic:
  *
  * - list total = quantity × list price, to the cent;
- * - after the line discount = list total × rate ÷ 100, to the cent;
+ * - after the line discount = quantity × list price × rate ÷ 100, to the cent;
  * - net total = that less the line's share of the bill discount (cents, exact);
- * - unit prices and rates are held to 8 decimals, as prices are saved.
+ * - list prices, net prices and rates are held to 8 decimals, as prices are
+ *   saved, so the backend computes with the very figures the screen did.
  *
  * Every cent figure is rounded once, halves away from zero, so sums of lines
  * are exact and a reload shows what the screen showed. A line whose amount
@@ -44,15 +45,19 @@ export function listTotalOf(amount: unknown, listPrice: unknown): number {
   return cents(dec(num(amount)).times(num(listPrice)))
 }
 
-/** list total × rate ÷ 100, to the cent. */
-export function discountedOf(listTotal: unknown, rate: unknown): number {
-  return cents(dec(num(listTotal)).times(num(rate)).div(100))
+/** quantity × list price × rate ÷ 100, to the cent (rounded once, not from the rounded list total). */
+export function discountedOf(amount: unknown, listPrice: unknown, rate: unknown): number {
+  return cents(dec(num(amount)).times(num(listPrice)).times(num(rate)).div(100))
 }
 
-/** The rate (8 decimals) that turns `listTotal` into `afterDiscountTotal`; 100 without a list total. */
-export function rateFor(afterDiscountTotal: unknown, listTotal: unknown): number {
-  const b = num(listTotal)
-  return b === 0 ? 100 : fine(dec(num(afterDiscountTotal)).times(100).div(b))
+/**
+ * The rate (8 decimals) that turns quantity × list price into
+ * `afterDiscountTotal`: `discountedOf` gives that amount back with it (for any
+ * bill of less than 10⁸). 100 without a list total.
+ */
+export function rateFor(afterDiscountTotal: unknown, amount: unknown, listPrice: unknown): number {
+  const list = dec(num(amount)).times(num(listPrice))
+  return list.isZero() ? 100 : fine(dec(num(afterDiscountTotal)).times(100).div(list))
 }
 
 /** total ÷ amount to 8 decimals; none while the amount is 0. */
@@ -234,7 +239,11 @@ export function listSideOf(line: TradeLine, amount: number): ListSide {
   const source = line.sourceMoney
   if (!source) {
     const discountRate = rateOfLine(line)
-    return { beforeTaxTotal, discountRate, afterDiscountTotal: discountedOf(beforeTaxTotal, discountRate) }
+    return {
+      beforeTaxTotal,
+      discountRate,
+      afterDiscountTotal: discountedOf(amount, line.beforeTaxPrice, discountRate),
+    }
   }
   const part = prorate(source, amount)
   const sign = amount < 0 ? -1 : 1
@@ -252,9 +261,9 @@ export function listSideOf(line: TradeLine, amount: number): ListSide {
     }
   const held = rateOfLine(line)
   const discountRate =
-    discountedOf(beforeTaxTotal, held) === afterDiscountTotal
+    discountedOf(amount, line.beforeTaxPrice, held) === afterDiscountTotal
       ? held
-      : rateFor(afterDiscountTotal, beforeTaxTotal)
+      : rateFor(afterDiscountTotal, amount, line.beforeTaxPrice)
   return { ...shared, beforeTaxTotal, discountRate, afterDiscountTotal }
 }
 
@@ -344,7 +353,7 @@ export function splitLines<T extends TradeLine>(
     const afterDiscountTotal = plus(line.total, share)
     const next: T = { ...line, discountSplit: share, afterDiscountTotal }
     if (line.hasBeforeTaxPrice && num(line.beforeTaxTotal) !== 0) {
-      next.discountRate = rateFor(afterDiscountTotal, line.beforeTaxTotal)
+      next.discountRate = rateFor(afterDiscountTotal, amount, line.beforeTaxPrice)
     } else {
       next.beforeTaxTotal = afterDiscountTotal
       next.beforeTaxPrice = unitOf(afterDiscountTotal, amount)

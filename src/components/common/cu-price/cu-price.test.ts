@@ -16,8 +16,8 @@ describe('cu-price', () => {
     { price: '1234.005', text: '¥1234.01' },
     { price: 'abc', text: '¥*****' },
     { price: undefined, text: '¥*****' },
-    { price: null, text: '¥*****' },
-    { price: '', text: '¥*****' },
+    { price: null, text: '¥0.00' },
+    { price: '', text: '¥0.00' },
     { price: 0, text: '¥0.00' },
   ])('shows $price as "$text" for a signed-in user', ({ price, text }) => {
     useLoginStore().setToken('t-1')

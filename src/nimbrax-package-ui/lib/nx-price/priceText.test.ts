@@ -12,11 +12,14 @@ describe('priceParts', () => {
     { price: '-0.004', decimals: 2, parts: { whole: '0', fraction: '.00' } },
     { price: '0.123456789', decimals: 8, parts: { whole: '0', fraction: '.12345679' } },
     { price: 99.5, decimals: 0, parts: { whole: '100', fraction: '' } },
+    // an empty price reads as the number 0
+    { price: null, decimals: 2, parts: { whole: '0', fraction: '.00' } },
+    { price: '', decimals: 2, parts: { whole: '0', fraction: '.00' } },
   ])('rounds $price half-up to $decimals places', ({ price, decimals, parts }) => {
     expect(priceParts(price, decimals)).toEqual(parts)
   })
 
-  it.each([null, undefined, '', '  ', 'abc', Number.NaN, Number.POSITIVE_INFINITY, {}])(
+  it.each([undefined, 'abc', '1,5', Number.NaN, Number.POSITIVE_INFINITY, {}])(
     'has no figure for %s',
     (price) => {
       expect(priceParts(price)).toBeNull()

@@ -9,17 +9,20 @@ export interface PriceParts {
 
 /**
  * A price rounded half-up to `decimals` places, split for drawing; null when
- * the price is missing (null, absent, "") or is no number.
+ * the price read as a number is no number (absent, or text that is none). An
+ * empty price (null or "") reads as 0, as a number does.
  */
 export function priceParts(price: unknown, decimals: number | string = 2): PriceParts | null {
   let value: AppDecimal
-  if (typeof price === 'number') {
+  if (price === null) {
+    value = new AppDecimal(0)
+  } else if (typeof price === 'number') {
     if (!Number.isFinite(price)) return null
     value = new AppDecimal(price)
   } else if (typeof price === 'string') {
     const text = price.trim()
-    if (text === '' || !Number.isFinite(Number(text))) return null
-    value = new AppDecimal(text)
+    if (!Number.isFinite(Number(text))) return null
+    value = new AppDecimal(text === '' ? 0 : text)
   } else {
     return null
   }
