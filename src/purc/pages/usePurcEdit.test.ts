@@ -103,6 +103,58 @@ describe('the purchase screens', () => {
     expect(next.costTotal).toBeCloseTo(252.21, 2)
   })
 
+  it('keeps a typed price through another warehouse, a batch and a SKU the track prices alike', async () => {
+    const { edit } = await openNew()
+    await edit.appendLines([{ goodsSpuId: 'gs-007' }])
+    const typed = await edit.callbacks.changePrice(0, 12.34, { ...edit.goodsList.value[0], amount: 1 })
+    await edit.confirmLine(0, typed)
+    const money = (line: WorkingLine) => [
+      line.beforeTaxPrice,
+      line.discountRate,
+      line.afterDiscountTotal,
+      line.total,
+      line.price,
+      line.costTotal,
+    ]
+    const before = money(edit.goodsList.value[0])
+    const moved = await edit.callbacks.changeGoodsWh(0, 'wh-demo-goods', { ...edit.goodsList.value[0] })
+    expect(moved.whId).toBe('wh-demo-goods')
+    const batched = await edit.callbacks.changeBatch(
+      0,
+      {
+        oid: 'b',
+        whId: 'wh-demo-goods',
+        goodsSkuId: 'gs-007-s',
+        batchCode: 'B1',
+        produceDate: null,
+        expiryDate: null,
+        stockAmount: 3,
+      },
+      moved,
+    )
+    expect(batched.batchCode).toBe('B1')
+    // the same SKU again: the track prices it as the line's own tracked price
+    const resku = await edit.callbacks.changeSku(0, 0, batched)
+    for (const line of [moved, batched, resku]) expect(money(line)).toEqual(before)
+    expect(before.slice(3, 5)).toEqual([12.34, 12.34])
+  })
+
+  it('accepts a bill discount exactly as large as the lines, and a return deals what its lines total', async () => {
+    const { edit } = await openNew()
+    await edit.appendLines([{ goodsSpuId: 'gs-007' }, { goodsSpuId: 'gs-007' }])
+    expect(await edit.setMoney('discount', 22.6)).toBe(true)
+    expect(edit.goodsList.value.map((l) => l.total)).toEqual([0, 0])
+    expect(edit.orderForm.value.dealTotal).toBe(0)
+    expect(edit.saveBody(10)).toMatchObject({ discountMoney: 22.6, orderTotal: 22.6, dealTotal: 0 })
+
+    const back = (await openNew(121)).edit
+    await back.appendLines([{ goodsSpuId: 'gs-007' }])
+    expect(await back.setMoney('discount', 1.3)).toBe(true)
+    // −11.30 with 1.30 off: 10.00 goes back, as the line says
+    expect(back.goodsList.value[0]).toMatchObject({ amount: -1, discountSplit: -1.3, total: -10 })
+    expect(back.orderForm.value.dealTotal).toBe(-10)
+  })
+
   it('asks before a new supplier drops the lines; the same supplier again changes nothing', async () => {
     const { edit } = await openNew()
     await edit.appendLines([{ goodsSpuId: 'gs-007' }])

@@ -57,6 +57,7 @@ import {
   num,
   usePurcCalcu,
   type PurcCalcu,
+  type SplitMode,
 } from './calcu'
 
 export type PurcBillType = Extract<BillTypeCode, 110 | 120 | 121>
@@ -295,9 +296,13 @@ export function usePurcEdit(options: UsePurcEditOptions) {
   }
 
   /** Splits `free` of the bill discount again over the lines; a refusal is told and changes nothing. */
-  async function resplit(lines: WorkingLine[] = rawLines(), free = freeDiscount()): Promise<boolean> {
+  async function resplit(
+    lines: WorkingLine[] = rawLines(),
+    free = freeDiscount(),
+    mode: SplitMode = 'afterDiscountTotal',
+  ): Promise<boolean> {
     try {
-      takeLines(await onCopy([...lines], free, () => calcu.calcuDiscountSplit()), free)
+      takeLines(await onCopy([...lines], free, () => calcu.calcuDiscountSplit(mode)), free)
       return true
     } catch (error) {
       if (error instanceof DiscountTooLarge) {
@@ -308,7 +313,11 @@ export function usePurcEdit(options: UsePurcEditOptions) {
     }
   }
 
-  let pending: { index: number; base: WorkingLine[]; lines: WorkingLine[]; free: number } | undefined
+  /** Each card's last change, worked out on the whole bill: the bill it was worked on, the result, its mode. */
+  const pending = new Map<
+    number,
+    { base: WorkingLine[]; lines: WorkingLine[]; free: number; mode: SplitMode }
+  >()
 
   /**
    * A card's callback: the copy in place of its line in a copy of the bill,
@@ -320,18 +329,19 @@ export function usePurcEdit(options: UsePurcEditOptions) {
     index: number,
     copy: WorkingLine,
     run: (index: number) => Promise<void>,
+    mode: SplitMode = 'afterDiscountTotal',
   ): Promise<WorkingLine> {
     const base = rawLines()
     const free = freeDiscount(base)
     const lines = base.map((line, i) => (i === index ? { ...toRaw(copy) } : line))
     try {
       const result = await onCopy(lines, free, () => run(index))
-      pending = { index, base, lines: result, free }
+      pending.set(index, { base, lines: result, free, mode })
       return { ...result[index] }
     } catch (error) {
       if (!(error instanceof DiscountTooLarge)) throw error
       $msg(error.message)
-      pending = undefined
+      pending.delete(index)
       return { ...goodsList.value[index] }
     }
   }
@@ -339,28 +349,24 @@ export function usePurcEdit(options: UsePurcEditOptions) {
   /** The card's "确定": the line, and the other lines' shares worked out with it (split once per edit). */
   async function confirmLine(index: number, line: WorkingLine): Promise<void> {
     const edited = toRaw(line)
-    const worked = pending
-    pending = undefined
+    const worked = pending.get(index)
+    pending.delete(index)
     const base = rawLines()
-    if (
-      worked &&
-      worked.index === index &&
-      worked.base === base &&
-      MONEY_FIELDS.every((f) => worked.lines[index][f] === edited[f])
-    ) {
+    if (worked && worked.base === base && MONEY_FIELDS.every((f) => worked.lines[index][f] === edited[f])) {
       takeLines(
         worked.lines.map((l, i) => (i === index ? edited : l)),
         worked.free,
       )
       return
     }
+    // the bill changed since (another card was confirmed): split anew, the way this card's change did
     const free = freeDiscount(base)
     const lines = base.map((l, i) => (i === index ? edited : l))
-    if (!(await resplit(lines, free))) goodsList.value = lines
+    if (!(await resplit(lines, free, worked?.mode))) goodsList.value = lines
   }
 
   async function deleteLine(index: number): Promise<void> {
-    pending = undefined
+    pending.clear()
     const free = freeDiscount()
     await resplit(
       rawLines().filter((_, i) => i !== index),
@@ -384,16 +390,16 @@ export function usePurcEdit(options: UsePurcEditOptions) {
     switchGift: (index: number, gift: number, copy: WorkingLine) =>
       lineStep(index, copy, (i) => calcu.changeGift(i, gift)),
     changePrice: (index: number, price: number, copy: WorkingLine) =>
-      lineStep(index, copy, (i) => calcu.changePrice(i, price)),
+      lineStep(index, copy, (i) => calcu.changePrice(i, price), 'total'),
     changeTotal: (index: number, total: number, copy: WorkingLine) =>
-      lineStep(index, copy, (i) => calcu.changeTotal(i, total)),
+      lineStep(index, copy, (i) => calcu.changeTotal(i, total), 'total'),
     changeSerial: (index: number, serials: SerialEntry[], copy: WorkingLine) =>
       lineStep(index, copy, (i) => calcu.changeSerialsNum(i, serials)),
 
     /**
      * A new SKU: re-priced when the supplier's track prices it otherwise than
-     * the line's own tracked price and rate (a line without one counts 0), else
-     * only its stock and storage position follow and its money stays.
+     * the line's SKU (price or rate), else only its stock and storage position
+     * follow and its money stays.
      */
     async changeSku(index: number, skuIndex: number, copy: WorkingLine): Promise<WorkingLine> {
       const sku = copy.base_skus_array?.[skuIndex]
@@ -415,12 +421,13 @@ export function usePurcEdit(options: UsePurcEditOptions) {
         )
         moved = { ...moved, whPositionId: position.oid, whPositionName: position.name }
       }
-      const [entry] = await getBeforePrice(supplierId(), [
-        { id: sku.value, unitId: String(copy.unitId ?? '') },
+      const unitId = String(copy.unitId ?? '')
+      const [own, entry] = await getBeforePrice(supplierId(), [
+        { id: String(copy.goodsSkuId ?? ''), unitId },
+        { id: sku.value, unitId },
       ])
-      const ownPrice = copy.hasBeforeTaxPrice ? num(copy.beforeTaxPrice) : 0
-      const ownRate = copy.hasBeforeTaxPrice ? num(copy.discountRate ?? 100) : 100
-      if (entry.price === ownPrice && entry.discountRate === ownRate) return moved
+      // the same terms as the line's own SKU (or the same SKU again): a typed price stays
+      if (entry.price === own.price && entry.discountRate === own.discountRate) return moved
       return lineStep(index, moved, (i) => calcu.changeBeforeTaxPrice(i, entry))
     },
 
@@ -556,7 +563,7 @@ export function usePurcEdit(options: UsePurcEditOptions) {
   }
 
   function dropLines(): void {
-    pending = undefined
+    pending.clear()
     goodsList.value = []
     editGoodsList.value = []
   }
@@ -609,7 +616,7 @@ export function usePurcEdit(options: UsePurcEditOptions) {
     const discountMoney = cents(kind === 'discount' ? typed : whole - typed)
     const before = orderForm.value
     orderForm.value = { ...before, discountMoney, dealTotal: dealOf(discountMoney) }
-    pending = undefined
+    pending.clear()
     if (await resplit(releaseSourceShares(rawLines()), discountMoney)) return true
     orderForm.value = before
     return false

@@ -227,9 +227,8 @@ export function useSaleEdit(options: UseSaleEditOptions) {
     return next
   }
 
-  /** A card's last change, worked out on the whole bill: its line, the bill it was worked on, the result. */
-  let pending:
-    { index: number; base: SaleLine[]; lines: SaleLine[]; mode: SplitMode; free: number } | undefined
+  /** Each card's last change, worked out on the whole bill: the bill it was worked on, the result, its mode. */
+  const pending = new Map<number, { base: SaleLine[]; lines: SaleLine[]; mode: SplitMode; free: number }>()
 
   function onCopy(
     line: CardLine,
@@ -243,7 +242,7 @@ export function useSaleEdit(options: UseSaleEditOptions) {
       splitting = free
       host.editGoodsList = base.map((l, i) => (i === index ? ({ ...toRaw(line) } as SaleLine) : l))
       await run()
-      pending = { index, base, lines: host.editGoodsList, mode, free }
+      pending.set(index, { base, lines: host.editGoodsList, mode, free })
       return { ...host.editGoodsList[index] }
     })
   }
@@ -263,12 +262,11 @@ export function useSaleEdit(options: UseSaleEditOptions) {
   /** The card's "确定": the line as edited, and the others' shares worked out with it (split once per edit). */
   function confirmLine(index: number, line: CardLine): void {
     const edited = toRaw(line) as SaleLine
-    const worked = pending
-    pending = undefined
+    const worked = pending.get(index)
+    pending.delete(index)
     const base = rawLines()
     if (
       worked &&
-      worked.index === index &&
       worked.base === base &&
       WORKED_FIELDS.every((field) => worked.lines[index][field] === edited[field])
     ) {
@@ -282,13 +280,14 @@ export function useSaleEdit(options: UseSaleEditOptions) {
     splitGoods(
       base.map((l, i) => (i === index ? edited : l)),
       free,
-      worked?.index === index ? worked.mode : 'afterDiscountTotal',
+      // the bill changed since (another card was confirmed): split anew, the way this card's change did
+      worked?.mode ?? 'afterDiscountTotal',
     )
   }
 
   /** After lines were added or deleted: the split part of the discount stays as it was before. */
   function changeGoodsLength(lines: SaleLine[] = rawLines(), free = freeDiscount()): void {
-    pending = undefined
+    pending.clear()
     splitGoods(lines, free)
   }
 
@@ -621,7 +620,7 @@ export function useSaleEdit(options: UseSaleEditOptions) {
     if (!(await mayDropLines('更换客户将清空已选商品，是否继续？'))) return
     orderForm.value = { ...orderForm.value, cuerId: picked.oid, cuerName: picked.name }
     goodsList.value = []
-    pending = undefined
+    pending.clear()
     contactsIndex.value = -1
     await nextTick()
     await changeCser(picked.oid)

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { INV_STOCK_TABLE } from '../../../../demo-backend/modules/nimbrax-erp-stock'
+import { INV_STOCK_TABLE, stockFigures } from '../../../../demo-backend/modules/nimbrax-erp-stock'
 import { DEMO_ACCOUNT } from '../../../../demo-backend/seed/tarvik-core'
 import { signInDemo, type TestBackend } from '@/testing/demoSession'
 import { showToast } from '@/platform/ui'
@@ -74,5 +74,21 @@ describe('the transfer bill', () => {
     expect(examine.mock.calls[1]).toEqual([expect.objectContaining({ status: 0 }), 'all', true])
     expect(examine.mock.calls[1][0].array.map((line) => line.whId)).toEqual([GOODS])
     expect([stockOf('gs-001-a1', MATERIAL), stockOf('gs-001-a1', GOODS)]).toEqual([120, 30])
+  })
+
+  it('reopens a draft with the out warehouse’s stock and price on its lines, not the in warehouse’s', async () => {
+    const bill = await newBill()
+    await bill.changeHeaderWh(MATERIAL)
+    bill.orderForm.value.inWhId = GOODS
+    await bill.addLines([{ goodsSpuId: 'gs-001' }], '', '')
+    bill.goodsList.value[0] = { ...bill.goodsList.value[0], amount: 2, total: 70 }
+    expect(await save(bill, 0)).toBe('saved')
+    const reopened = useDbdBill(async () => ({ status: 'ok' }))
+    await reopened.loadBill(bill.flag.value)
+    const [line] = reopened.goodsList.value
+    // 120 pieces at 35 in 原料仓; 成品仓 holds 30 of them
+    expect(line).toMatchObject({ whId: MATERIAL, price: 35, current_baseStockAmount: 120 })
+    expect(line.current_availAmount).toBe(stockFigures(backend.db, MATERIAL, 'gs-001-a1').availAmount)
+    expect(line.current_availAmount).not.toBe(stockFigures(backend.db, GOODS, 'gs-001-a1').availAmount)
   })
 })

@@ -52,6 +52,15 @@ describe('counting serial goods', () => {
     })
   })
 
+  it('values each side by its own count: two lost and one over', () => {
+    expect(countSerials(line(), serials, { loss: ['X', 'Y'], toos: ['C'] })).toMatchObject({
+      losAmount: 2,
+      losTotal: 5,
+      tooAmount: 1,
+      tooTotal: 2.5,
+    })
+  })
+
   it('keeps zeros as 0 when nothing differs or the answer has no data', () => {
     for (const check of [{ loss: [], toos: [] }, null]) {
       expect(countSerials(line(), serials, check)).toMatchObject({ losAmount: 0, tooAmount: 0, losTotal: 0 })
