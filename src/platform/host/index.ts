@@ -21,6 +21,7 @@ export {
   navigateBack,
   onBeforePush,
   setAppHooks,
+  setPageQuery,
   startHost,
   startPullDownRefresh,
   stopPullDownRefresh,

@@ -12,6 +12,8 @@ import {
   reLaunch,
   redirectTo,
   resetHost,
+  setPageQuery,
+  topPage,
 } from './stack'
 import { loadRefresher } from './refresher'
 
@@ -122,5 +124,18 @@ describe('screen host', () => {
     await expect(navigateTo('/pages/erp/nothing')).rejects.toThrow('not found')
     await navigateBack()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['p/a'])
+  })
+
+  it('gives the top page another query in place, so that its address (and a reload) names it', async () => {
+    await reLaunch('/p/a')
+    await navigateTo('/p/b?billType=221')
+    await settle()
+    setPageQuery(topPage()!.ctx, { billType: '221', flag: 'bill-1' })
+    await settle()
+    expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([
+      ['p/a', {}],
+      ['p/b', { billType: '221', flag: 'bill-1' }],
+    ])
+    expect(location.hash).toBe('#/p/b?billType=221&flag=bill-1')
   })
 })

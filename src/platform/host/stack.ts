@@ -5,7 +5,15 @@
  * one page and a reload shows the top page again.
  */
 import { markRaw, nextTick, ref, shallowReactive, shallowRef, type Component } from 'vue'
-import type { LifecycleName, PageContext, PageEntry, PageHandle, RouteEntry, ScreenLoader } from './types'
+import type {
+  LifecycleName,
+  PageContext,
+  PageEntry,
+  PageHandle,
+  PageQuery,
+  RouteEntry,
+  ScreenLoader,
+} from './types'
 import { loadRefresher } from './refresher'
 import { buildUrl, parseUrl } from './url'
 
@@ -318,6 +326,19 @@ function popTo(index: number): void {
     stack.pop()
   }
   showEntry(top())
+}
+
+/**
+ * The page of `ctx` shows another record now (a new bill once it is saved):
+ * its address takes `query` in place, so that a reload opens that record.
+ */
+export function setPageQuery(ctx: PageContext, query: PageQuery): void {
+  const entry = stack.find((page) => page.ctx === ctx)
+  if (!entry) return
+  entry.query = query
+  ctx.query = query
+  entry.url = buildUrl(entry.route, query)
+  if (entry === top()) writeHistory(entry, true)
 }
 
 /** Whether back leads to a screen: one below on the stack, or one in the history since a reload. */
