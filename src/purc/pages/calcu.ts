@@ -22,6 +22,7 @@ import {
   discountedOf,
   dividedBy,
   fine,
+  finishedLine,
   fixedShareOf,
   hasSku,
   isGift,
@@ -117,14 +118,14 @@ function settled(
   share: number,
   price = unitOf(total, line.amount),
 ): WorkingLine {
-  return {
+  return finishedLine({
     ...line,
     discountSplit: share,
     total,
     price,
     ...calcuRaxNumber(total, line.amount, line.taxRate, line.shareTotal),
     ...calcuFinalDiscount(line.beforeTaxTotal, total),
-  }
+  })
 }
 
 /**

@@ -25,6 +25,7 @@ import {
   discountLimitOf,
   dividedBy,
   fine,
+  finishedLine,
   fixedShareOf,
   hasSku,
   isGift,
@@ -144,14 +145,14 @@ export function calcuFinalDiscount(beforeTaxTotal: unknown, total: unknown) {
 
 /** The line with net total `total` and share `share`: its net price, tax, profit and discount. */
 function settled(line: SaleLine, total: number, share: number, price = unitOf(total, line.amount)): SaleLine {
-  return {
+  return finishedLine({
     ...line,
     discountSplit: share,
     total,
     price,
     ...calcuRaxNumber(total, line.amount, line.taxRate, line.costTotal),
     ...calcuFinalDiscount(line.beforeTaxTotal, total),
-  }
+  })
 }
 
 /**

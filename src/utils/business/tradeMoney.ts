@@ -296,6 +296,19 @@ export function releaseSourceShares<T extends TradeLine>(lines: readonly T[]): T
 
 export type SplitMode = 'afterDiscountTotal' | 'total'
 
+/**
+ * Lines an engine finished itself (every figure worked out from its share):
+ * lines are never changed in place, so such a line whose share stays needs no
+ * working out again, and a split over a long bill costs the lines that change.
+ */
+const finished = new WeakSet<object>()
+
+/** Marks `line` as finished by its engine (see `finished`); returns it. */
+export function finishedLine<T extends object>(line: T): T {
+  finished.add(line)
+  return line
+}
+
 /** How an engine finishes a line with net total `total` and share `share` (price: the net price to keep). */
 export type Settle<T> = (line: T, total: number, share: number, price?: number) => T
 
@@ -342,12 +355,15 @@ export function splitLines<T extends TradeLine>(
 
   return lines.map((line, index) => {
     const amount = num(line.amount)
-    if (hasSku(line) && amount !== 0 && isGift(line))
+    if (hasSku(line) && amount !== 0 && isGift(line)) {
       // a gift line carries no share, yet its money fields follow its rate of 0
+      if (finished.has(line) && toCents(line.discountSplit) === 0) return line
       return sameOr(line, settle(line, num(line.afterDiscountTotal), 0))
+    }
     const magnitude = shareAt.get(index)
     if (magnitude === undefined) return line
     const share = magnitude === 0 ? 0 : (amount < 0 ? -magnitude : magnitude) / 100
+    if (finished.has(line) && toCents(line.discountSplit) === toCents(share)) return line
     if (mode === 'afterDiscountTotal')
       return sameOr(line, settle(line, minus(line.afterDiscountTotal, share), share))
     const afterDiscountTotal = plus(line.total, share)
@@ -366,6 +382,6 @@ export function splitLines<T extends TradeLine>(
 
 /** `line` itself when `next` holds nothing else, so that what did not change stays the same object. */
 export function sameOr<T extends object>(line: T, next: T): T {
-  for (const key in next) if (next[key] !== line[key]) return next
-  return line
+  for (const key in next) if (next[key] !== line[key]) return finishedLine(next)
+  return finishedLine(line)
 }
