@@ -217,3 +217,41 @@ export function remainingOf(
 export function sharesOf(lines: readonly Row[]): number {
   return takenOf(lines).discountSplit.toNumber()
 }
+
+/** What a line made from a source still holds of it (magnitudes), as the screens follow it. */
+export interface SourceMoney {
+  amount: number
+  afterDiscountTotal: number
+  discountSplit: number
+}
+
+const cent = (value: unknown) => Math.round(Number(value) * 100)
+
+/**
+ * The source money a stored line made from a source line follows: what that
+ * line held apart from this bill (`held`, from `remainingOf`), given only when
+ * the line is at its source's terms (its amount after discount and its share
+ * are, to the cent, its quantity's part of the whole source line); a line
+ * priced anew by hand follows no source.
+ */
+export function followedSource(line: Row, source: Row, held: Row): SourceMoney | null {
+  const whole = Math.abs(Number(source.amount) || 0)
+  const part = Math.abs(Number(line.amount) || 0)
+  const left = Math.abs(Number(held.amount) || 0)
+  if (whole === 0 || part === 0 || left === 0) return null
+  const near = (value: unknown, of: unknown) =>
+    Math.abs(
+      cent(Math.abs(Number(value) || 0)) -
+        cent(cents(new Dec(Math.abs(Number(of) || 0)).times(part).div(whole)).toNumber()),
+    ) <= 1
+  if (
+    !near(line.afterDiscountTotal, source.afterDiscountTotal) ||
+    !near(line.discountSplit, source.discountSplit)
+  )
+    return null
+  return {
+    amount: left,
+    afterDiscountTotal: Math.abs(Number(held.afterDiscountTotal) || 0),
+    discountSplit: Math.abs(Number(held.discountSplit) || 0),
+  }
+}

@@ -9,7 +9,7 @@
 import type { Db, Row } from '../core/db'
 import { fail, ok, type ApiResponse } from '../core/envelope'
 import type { DemoModule, Handler, HandlerContext, Registry } from '../core/registry'
-import { remainingOf, sharesOf, takenOf } from '../engine/billMoney'
+import { followedSource, remainingOf, sharesOf, takenOf } from '../engine/billMoney'
 import { BASE_COMMON_CONF_TABLE } from './nimbrax-base-conf'
 import { goodsOf, round, stockFigures } from './nimbrax-erp-stock'
 import { billTable, registerBillList } from './nimbrax-erp-bill'
@@ -61,12 +61,45 @@ function ensureLineIds(bill: Bill): void {
   })
 }
 
-/** The lines of live bills of `billType` that name source line `lineId` in `field`. */
-function linesFrom(db: Db, lineId: string, billType: number, field: string): Row[] {
+/** The lines of live bills of `billType` (but `skip`) that name source line `lineId` in `field`. */
+function linesFrom(db: Db, lineId: string, billType: number, field: string, skip?: string): Row[] {
   return db
     .table<Bill>(PURC_BILL_TABLE)
-    .filter((bill) => live(bill) && bill.billType === billType)
+    .filter((bill) => live(bill) && bill.billType === billType && bill.oid !== skip)
     .flatMap((bill) => bill.goods.filter((line) => text(line[field]) === lineId))
+}
+
+/**
+ * A stored receipt made from an order, or a return made from a receipt, each
+ * of its lines that still follows its source line with `sourceMoney`: what
+ * that line held apart from this bill, so that a quantity changed after a
+ * reload takes its exact part again.
+ */
+function withSources(db: Db, bill: Bill): Bill {
+  if (bill.status === 99) return bill
+  const field = bill.billType === 121 ? 'purcOutGoodsId' : bill.billType === 120 ? 'refDataId' : ''
+  if (field === '') return bill
+  const sources = bill.billType === 121 ? db.table<Bill>(PURC_BILL_TABLE) : db.table<Bill>(PURC_ORDER_TABLE)
+  return {
+    ...bill,
+    goods: bill.goods.map((line) => {
+      const id = text(line[field])
+      if (id === '') return line
+      const source = sources
+        .all()
+        .flatMap((b) => (live(b) ? b.goods : []))
+        .find((l) => text(l.lineId) === id)
+      if (!source) return line
+      const left = round(mainOf(db, source) - takenFrom(db, id, bill.billType, field, bill.oid))
+      const held = remainingOf(
+        source,
+        round(left / ratioOf(db, source)),
+        takenOf(linesFrom(db, id, bill.billType, field, bill.oid)),
+      )
+      const money = followedSource(line, source, held)
+      return money ? { ...line, sourceMoney: money } : line
+    }),
+  }
 }
 
 /**
@@ -215,8 +248,11 @@ export const nimbraxErpPurc: DemoModule = {
     })
 
     // a receipt prepared from an order: the order's header and the quantities still to arrive
-    wrap(registry, 'nimbrax-erp.erpPurcBillGetStore', (ctx, base) => {
-      if (text(ctx.data.type) !== 'order') return base(ctx)
+    wrap(registry, 'nimbrax-erp.erpPurcBillGetStore', async (ctx, base) => {
+      if (text(ctx.data.type) !== 'order') {
+        const reply = await base(ctx)
+        return reply.code === 1 && reply.data ? ok(withSources(db, reply.data as Bill)) : reply
+      }
       const order = orders.byOid(ctx.data.id)
       if (!order || !live(order)) return ok(null)
       const {

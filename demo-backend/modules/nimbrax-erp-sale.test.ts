@@ -209,6 +209,46 @@ describe('a return from an out bill', () => {
   })
 })
 
+describe('a stored return', () => {
+  it('names, on each line that still follows its out line, what that line held apart from the return', async () => {
+    const out = await save('erpSaleBill', { billType: 220, status: 99, discountMoney: 6, goods: [line(3)] })
+    const back = (goods: object[]) =>
+      save('erpSaleBill', {
+        billType: 221,
+        status: 0,
+        refDataId: out.data,
+        refDataType: 220,
+        discountMoney: 2,
+        goods,
+      })
+    const followed = await back([line(-1, { saleOutGoodsId: `${out.data}:0` })])
+    const hand = await back([
+      line(-1, {
+        saleOutGoodsId: `${out.data}:0`,
+        discountRate: 80,
+        afterDiscountTotal: -80,
+        total: -78,
+        price: 78,
+      }),
+    ])
+    const read = async (id: string) =>
+      (
+        await call<{ goods: Array<Record<string, unknown>> }>('GET', 'erp/appmgr/erpSaleBill/getStoreVo', {
+          type: 'bill',
+          id,
+        })
+      ).data.goods[0]
+    // at the out line's terms: it follows what the out line held apart from it (the other return took 1 at 80)
+    expect((await read(followed.data)).sourceMoney).toEqual({
+      amount: 2,
+      afterDiscountTotal: 190,
+      discountSplit: 4,
+    })
+    // priced anew by hand, a line follows no source
+    expect((await read(hand.data)).sourceMoney).toBeUndefined()
+  })
+})
+
 describe('production lines', () => {
   it('recommends the customer line per goods and lists the lines of a goods', async () => {
     const rem = await call('GET', 'dev3/appmgr/dev3LineGoodsCserRem/getRemBySpuIds', {

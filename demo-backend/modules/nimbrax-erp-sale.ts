@@ -10,7 +10,7 @@ import type { Db, Row } from '../core/db'
 import { fail, ok, type ApiResponse } from '../core/envelope'
 import type { DemoModule, Handler, HandlerContext, Registry } from '../core/registry'
 import { registerReport } from '../engine/report'
-import { remainingOf, sharesOf, takenOf } from '../engine/billMoney'
+import { followedSource, remainingOf, sharesOf, takenOf } from '../engine/billMoney'
 import { billTable } from './nimbrax-erp-bill'
 import { OUTPATIENT_CONTACT_TABLE } from './nimbrax-clinic-outpatient'
 import { permissionsOf, userOf } from './tarvik-core'
@@ -158,6 +158,56 @@ function outBillFromOrder(db: Db, order: Bill): Row | null {
   }
 }
 
+/**
+ * A stored bill made from a source, each of its lines that still follows its
+ * source line with `sourceMoney`: what that line held apart from this bill, so
+ * that a quantity changed after a reload takes its exact part again.
+ */
+function withSources(db: Db, bill: Bill): Bill {
+  const sourceId = text(bill.refDataId)
+  if (sourceId === '' || bill.status === 99) return bill
+  const billType = Number(bill.billType)
+  if (billType === RETURN) {
+    const source = saleBills(db).byOid(sourceId)
+    if (!source) return bill
+    const held = returnable(db, source, bill.oid)
+    return {
+      ...bill,
+      goods: bill.goods.map((line) => {
+        const index = source.goods.findIndex((_l, i) => lineId(source, i) === text(line.saleOutGoodsId))
+        if (index < 0) return line
+        const taken = linesFrom(db, source.oid, RETURN, 'saleOutGoodsId', lineId(source, index), bill.oid)
+        const money = followedSource(
+          line,
+          source.goods[index],
+          remainingOf(source.goods[index], held[index].amount, takenOf(taken)),
+        )
+        return money ? { ...line, sourceMoney: money } : line
+      }),
+    }
+  }
+  if (billType === OUT && Number(bill.refDataType) === ORDER) {
+    const order = saleOrders(db).byOid(sourceId)
+    if (!order) return bill
+    const remaining = orderRemaining(db, order, bill.oid)
+    const taken = orderTaken(db, order, bill.oid)
+    return {
+      ...bill,
+      goods: bill.goods.map((line) => {
+        const index = order.goods.findIndex((_l, i) => lineId(order, i) === text(line.refDataId))
+        if (index < 0) return line
+        const money = followedSource(
+          line,
+          order.goods[index],
+          remainingOf(order.goods[index], remaining[index], takenOf(taken[index])),
+        )
+        return money ? { ...line, sourceMoney: money } : line
+      }),
+    }
+  }
+  return bill
+}
+
 function wrap(
   registry: Registry,
   key: string,
@@ -279,8 +329,11 @@ export const nimbraxErpSale: DemoModule = {
       return ok(null)
     })
 
-    wrap(registry, 'nimbrax-erp.erpSaleBillGetStore', (ctx, inner) => {
-      if (text(ctx.data.type) !== 'order') return inner(ctx)
+    wrap(registry, 'nimbrax-erp.erpSaleBillGetStore', async (ctx, inner) => {
+      if (text(ctx.data.type) !== 'order') {
+        const reply = await inner(ctx)
+        return reply.code === 1 && reply.data ? ok(withSources(db, reply.data as Bill)) : reply
+      }
       const order = saleOrders(db).byOid(ctx.data.id)
       if (!order || order.status !== 99) return ok(null)
       return ok(outBillFromOrder(db, order))
