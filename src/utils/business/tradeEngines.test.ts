@@ -113,7 +113,7 @@ const listPrice = fc.oneof(
 )
 const rate = fc.oneof(fc.constant(100), fc.integer({ min: 1, max: 100 }), cent(100))
 
-const lineSpec = fc.record({
+const lineShape = fc.record({
   amount: fc.integer({ min: 1, max: 40 }),
   price: listPrice,
   rate,
@@ -122,25 +122,25 @@ const lineSpec = fc.record({
   taxRate: fc.constantFrom(0, 6, 13),
   stockPrice: cent(500),
 })
-type LineSpec = typeof lineSpec extends fc.Arbitrary<infer T> ? T : never
+type LineShape = typeof lineShape extends fc.Arbitrary<infer T> ? T : never
 
-function startLines(specs: LineSpec[]): WorkingLine[] {
-  return specs.map((spec, i) =>
+function startLines(shapes: LineShape[]): WorkingLine[] {
+  return shapes.map((shape, i) =>
     costedLine(
       makeBillLine({
         goodsSpuId: `spu-${i}`,
         goodsSkuId: `sku-${i}`,
         amount: 1,
         // held as the app holds a tracked price, to 8 decimals
-        beforeTaxPrice: fine(spec.price),
-        discountRate: spec.gift ? 0 : spec.rate,
-        beGift: spec.gift ? 1 : 0,
-        hasBeforeTaxPrice: spec.tracked && spec.price !== 0,
-        taxRate: spec.taxRate,
+        beforeTaxPrice: fine(shape.price),
+        discountRate: shape.gift ? 0 : shape.rate,
+        beGift: shape.gift ? 1 : 0,
+        hasBeforeTaxPrice: shape.tracked && shape.price !== 0,
+        taxRate: shape.taxRate,
         discountSplit: 0,
         shareTotal: 0,
-        current_baseStockPrice: spec.stockPrice,
-        costPrice: spec.stockPrice,
+        current_baseStockPrice: shape.stockPrice,
+        costPrice: shape.stockPrice,
       }) as SaleLine,
     ),
   )
@@ -162,10 +162,10 @@ const edit = (lines: number) =>
     fc.record({ kind: fc.constant('discount' as const), part: fc.double({ min: 0, max: 1, noNaN: true }) }),
   )
 
-const bill = fc.array(lineSpec, { minLength: 1, maxLength: 7 }).chain((specs) =>
+const bill = fc.array(lineShape, { minLength: 1, maxLength: 7 }).chain((shapes) =>
   fc.record({
-    specs: fc.constant(specs),
-    edits: fc.array(edit(specs.length), { minLength: 1, maxLength: 12 }),
+    shapes: fc.constant(shapes),
+    edits: fc.array(edit(shapes.length), { minLength: 1, maxLength: 12 }),
     start: fc.double({ min: 0, max: 1, noNaN: true }),
   }),
 )
@@ -280,12 +280,12 @@ function returnOf(lines: WorkingLine[], taken: WorkingLine[][] = []): WorkingLin
 describe.each(ENGINES)('the $name engine, for any lines and any sequence of edits', ({ make }) => {
   it('keeps the bill exact, the typed figures standing and the backend agreeing after every step', async () => {
     await fc.assert(
-      fc.asyncProperty(bill, async ({ specs, edits, start }) => {
-        const engine = make(startLines(specs))
-        for (const [i, spec] of specs.entries()) await engine.amount(i, spec.amount)
+      fc.asyncProperty(bill, async ({ shapes, edits, start }) => {
+        const engine = make(startLines(shapes))
+        for (const [i, shape] of shapes.entries()) await engine.amount(i, shape.amount)
         await engine.setDiscount(Math.floor(discountLimitOf(engine.lines()) * start * 100) / 100)
         checkBill(engine, 1)
-        const typed: Typed[] = specs.map(() => null)
+        const typed: Typed[] = shapes.map(() => null)
         for (const step of edits) {
           await apply(engine, step, typed)
           checkBill(engine, 1)
@@ -311,15 +311,15 @@ describe.each(ENGINES)('the $name engine, for any lines and any sequence of edit
       fc.asyncProperty(
         bill,
         fc.double({ min: 0, max: 1, noNaN: true }),
-        async ({ specs, edits, start }, part) => {
-          const sold = make(startLines(specs))
-          for (const [i, spec] of specs.entries()) await sold.amount(i, spec.amount)
+        async ({ shapes, edits, start }, part) => {
+          const sold = make(startLines(shapes))
+          for (const [i, shape] of shapes.entries()) await sold.amount(i, shape.amount)
           await sold.setDiscount(Math.floor(discountLimitOf(sold.lines()) * start * 100) / 100)
           for (const step of edits)
             await apply(
               sold,
               step,
-              specs.map(() => null),
+              shapes.map(() => null),
             )
           const source = sold.lines()
           if (sold.discount() > discountLimit(source as SaleLine[])) return
