@@ -29,6 +29,8 @@ type Rule =
       max?: number
       integer?: boolean
       oneOf?: readonly number[]
+      /** checked as a number, stored as the text it was sent as (a total written with its two decimals) */
+      asText?: boolean
     }
   /** set by the backend only: what a save sends is dropped */
   | { kind: 'owned' }
@@ -88,7 +90,8 @@ const HEADER_RULES: Record<string, Rule> = {
   attachs: free('附件', 4000),
   discountMoney: money('整单优惠'),
   dealTotal: money('成交金额'),
-  orderTotal: money('单据金额'),
+  // the material, finished-goods and other bills send it as a text with two decimals
+  orderTotal: { kind: 'number', label: '单据金额', min: -MAX_MAGNITUDE, max: MAX_MAGNITUDE, asText: true },
   shareTotal: money('分摊金额'),
   billTotal: money('单据金额'),
   beforeTaxTotal: money('税前金额'),
@@ -184,7 +187,7 @@ function checkField(rule: Rule, raw: unknown, label: string): Checked {
     if (rule.min !== undefined && (n < rule.min || (rule.above && n === rule.min)))
       return { refusal: `${label}超出范围` }
     if (rule.max !== undefined && n > rule.max) return { refusal: `${label}超出范围` }
-    return { value: n }
+    return { value: rule.asText && typeof written === 'string' ? written : n }
   }
   const value = typeof raw === 'string' ? raw : String(raw)
   if (rule.kind === 'date') {
