@@ -214,6 +214,11 @@ function testHooks(
       return dropConnection(c)
     }
     if (rule?.drop) return dropConnection(c)
+    if (rule?.dropAnswer) {
+      await next()
+      c.res = dropConnection(c)
+      return
+    }
     if (rule?.code !== undefined)
       return c.json(fail(rule.code, rule.msg ?? `演示后台按测试要求失败（${rule.code}）`))
     return next()
