@@ -414,3 +414,53 @@ describe('lists and the booking form on a phone', () => {
     await expectComboInside(page, 'customer')
   })
 })
+
+describe('case billing on a phone', () => {
+  it('keeps each making requirement’s label on one line and takes the choice into the requirements', async () => {
+    const page = await signedIn()
+    await page.setViewportSize(SMALL_PHONE)
+    await screen(page).getByText('门诊下单', { exact: true }).click()
+    await waitForRoute(page, 'clinic/pages/caseBilling')
+    const field = (label: string) => screen(page).locator('.van-field', { hasText: label }).first()
+
+    // 病例资料
+    await mark(page, 'patient').locator('input').fill('周小满')
+    await mark(page, 'clinic').locator('input').click()
+    const clinics = page.locator('.van-popup:visible').last()
+    await clinics.locator('[data-test=clinic-search] input').fill('康泰')
+    await clinics.locator('[data-test=clinic-row]', { hasText: '康泰口腔医院' }).click()
+    await clinics.getByText('完成').click()
+    await mark(page, 'doctor').click()
+    await pickInWheel(page, '赵敏')
+    await mark(page, 'next').click()
+
+    // 牙位信息: one tooth, a shade, a product matched to it
+    await screen(page).locator('[data-tooth="ltp1"]').click()
+    await field('牙色').click()
+    await pickInWheel(page, 'A2[A色]')
+    await mark(page, 'match').click()
+    await waitForRoute(page, 'clinic/pages/indexedList')
+    await screen(page).locator('[data-test=product][data-oid="cp-spu-02"]').click()
+    await mark(page, 'picker-sure').click()
+    await waitForRoute(page, 'clinic/pages/caseBilling')
+    const line = page.locator('[data-test=match-line]')
+    await expect.poll(() => line.count()).toBe(1)
+    await line.locator('[data-quadrant=pos1] [data-num="1"]').click()
+    await page.locator('.case-match .van-popup__close-icon').click()
+    await mark(page, 'next').click()
+
+    // 产品核认: the longest label, 邻牙接触关系, takes no more lines than the shortest
+    const label = (text: string) => field(text).locator('.van-field__label')
+    const oneLine = (await box(label('打印模型'))).height
+    expect((await box(label('邻牙接触关系'))).height).toBeLessThanOrEqual(oneLine + 1)
+    await field('邻牙接触关系').locator('.van-radio', { hasText: '面' }).click()
+    await mark(page, 'next').click()
+    await expect
+      .poll(() => mark(page, 'remark').locator('textarea').inputValue())
+      .toContain('邻牙接触关系：面')
+
+    await page.reload()
+    await waitForRoute(page, 'clinic/pages/caseBilling')
+    await mark(page, 'patient').waitFor()
+  })
+})
