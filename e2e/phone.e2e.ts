@@ -9,6 +9,7 @@ import type { Locator, Page } from 'playwright-core'
 import { dayText } from '../demo-backend/seed/random'
 import { SALESMAN_ACCOUNT } from '../demo-backend/seed/reservation'
 import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
+import { axeViolations } from './axe'
 import { PHONE, signInAs, startApp, toastWith, topScreen, waitForRoute, type RunningApp } from './support'
 
 let app: RunningApp
@@ -324,6 +325,8 @@ describe('the stock-check sheet on a phone', () => {
 
     const row = sheetMark(page, 'short-row')
     await expect.poll(() => row.count()).toBe(1)
+    // the sheet is named by its title, and the layer beside it says it closes the sheet
+    expect(await axeViolations(page)).toEqual([])
     const sheet = await box(page.locator('.van-popup:visible', { has: row }))
     expect((await box(row)).x - sheet.x).toBeGreaterThanOrEqual(12)
     // drawn as the screen's primary action (the footer's 审核), not in the grey of a disabled button
