@@ -85,5 +85,8 @@ describe('$confirm over another one', () => {
     })
     document.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
     expect(await second).toBe('confirmed')
+    // the kit's button bar measures itself at 100, 200 and 300 ms after it is drawn: those
+    // timers end here, not after the file's page has gone (where they would throw)
+    await new Promise((resolve) => setTimeout(resolve, 350))
   })
 })
