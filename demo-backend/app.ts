@@ -8,7 +8,7 @@ import { listEndpoints, type ApiBase } from '../src/utils/request/catalogue'
 import { Control, type ControlRule } from './core/control'
 import { Db } from './core/db'
 import { fail, noDemoData, ok, SESSION_DROPPED, SESSION_LOST } from './core/envelope'
-import { refusalOf } from './core/access'
+import { admit } from './core/access'
 import { readData, readJson } from './core/body'
 import { limitBodies, RefusedRequest, refusalReply } from './core/limits'
 import { RequestLog } from './core/log'
@@ -159,18 +159,35 @@ export function createDemoApp(options: DemoOptions = {}) {
       }
       const found = registry.get(key)
       let session: Session | null = null
+      let admitted = data
       // the clinic platform never sees the lab's token: it acts for the tenant in "Auth-Tenant"
       if (!found?.options.public && base !== 'clinic') {
         session = sessions.get(headers['authorization']) ?? null
         if (!session) return c.json(SESSION_LOST)
         if (session.dropped) return c.json(SESSION_DROPPED)
-        const refusal = refusalOf(db, { session, headers, data, options: found?.options ?? {} })
-        if (refusal) return c.json(refusal, 403)
+        const admission = admit(db, {
+          key,
+          session,
+          headers,
+          data,
+          options: found?.options ?? {},
+          served: !!found,
+        })
+        if ('refusal' in admission) return c.json(admission.refusal, 403)
+        admitted = admission.data
       }
       if (!found) return c.json(noDemoData(key))
       try {
         return c.json(
-          await found.handler({ key, data, headers, session, db, sessions, origin: requestOrigin(c) }),
+          await found.handler({
+            key,
+            data: admitted,
+            headers,
+            session,
+            db,
+            sessions,
+            origin: requestOrigin(c),
+          }),
         )
       } catch (error) {
         if (error instanceof RefusedRequest) return refusalReply(c, error)

@@ -17,6 +17,7 @@ import { nimbraxReservation } from './nimbrax-reservation'
 import { nimbraxTechnician } from './nimbrax-technician'
 import { nimbraxErpBill } from './nimbrax-erp-bill'
 import { nimbraxErpSale } from './nimbrax-erp-sale'
+import { nimbraxErpSaleTrack } from './nimbrax-erp-sale-track'
 import { nimbraxErpPriceTrack } from './nimbrax-erp-price-track'
 import { nimbraxErpPurc } from './nimbrax-erp-purc'
 import { nimbraxErpStock } from './nimbrax-erp-stock'
@@ -93,4 +94,6 @@ export const modules: DemoModule[] = [
   nimbraxPlant,
   // wraps the bill engine's sale handlers and the clinic ordering's contacts: registered after both
   nimbraxErpSale,
+  // copies the bill engine's sale orders into the order table after every other wrap of their saves
+  nimbraxErpSaleTrack,
 ]

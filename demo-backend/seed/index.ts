@@ -34,6 +34,7 @@ import { seedTarvikCore } from './tarvik-core'
 import { seedTarvikCoreAccounts } from './tarvik-core-accounts'
 import { seedTarvikCoreHome } from './tarvik-core-home'
 import { seedUserCentre } from './user-centre'
+import { seedSaleOrderTracks } from '../modules/nimbrax-erp-sale-track'
 
 export type Seeder = (db: Db, today: Date) => void
 
@@ -76,4 +77,6 @@ export const seeders: Seeder[] = [
   seedNimbraxPlant,
   seedReservation,
   seedNimbraxTechnician,
+  // last: the bill engine's sale orders join the order table without changing the earlier seeds' draws
+  seedSaleOrderTracks,
 ]
