@@ -12,11 +12,7 @@
  * against their permission codes and are only named here, so that every
  * endpoint of the backend is classified once; core/access.ts applies the table.
  */
-import {
-  CSER_INVITE_PERMISSION,
-  CSER_SAVE_PERMISSION,
-  CSER_STAFF_PERMISSION,
-} from '../../src/base/pages/cser/permissions'
+import { CSER_SAVE_PERMISSION, CSER_STAFF_PERMISSION } from '../../src/base/pages/cser/permissions'
 import { BILL_TYPES, type BillFamily, type BillTypeCode } from '../../src/utils/business/billTypes'
 import type { Db } from './db'
 
