@@ -32,7 +32,7 @@ import { seedReservation } from './reservation'
 import { seedNimbraxTechnician } from './nimbrax-technician'
 import { seedTarvikCore } from './tarvik-core'
 import { seedTarvikCoreAccounts } from './tarvik-core-accounts'
-import { seedTarvikCoreHome } from './tarvik-core-home'
+import { seedShippingNotices, seedTarvikCoreHome } from './tarvik-core-home'
 import { seedUserCentre } from './user-centre'
 import { seedSaleOrderTracks } from '../modules/nimbrax-erp-sale-track'
 
@@ -61,6 +61,7 @@ export const seeders: Seeder[] = [
   seedNimbraxDev3Produce,
   // after the order shipments, before the seeders that read whether an order went out
   seedTrackingShipments,
+  seedShippingNotices,
   seedNimbraxDev3,
   seedChat,
   seedNimbraxClinicIm,
