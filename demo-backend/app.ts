@@ -17,6 +17,7 @@ import { Sessions, type Session } from './core/sessions'
 import { chatService } from './chat'
 import { mapService } from './map'
 import { mediaFiles } from './media'
+import { UploadStore } from './uploads'
 import { modules } from './modules'
 import { seed } from './seed'
 import { webChatPages } from './webchat'
@@ -46,6 +47,8 @@ export interface DemoOptions {
    * reaching the demo can read others' requests or break their calls.
    */
   testHooks?: boolean
+  /** what the uploads may take on disk, all files together (tests set a small bound) */
+  uploadStoreBytes?: number
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -104,7 +107,9 @@ export function createDemoApp(options: DemoOptions = {}) {
   const control = new Control()
   const log = new RequestLog()
   const registry = new Registry()
-  for (const module of [...modules, ...(options.extraModules ?? [])]) module.register(registry, db)
+  const uploads = new UploadStore(options.uploadStoreBytes)
+  for (const module of [...modules, ...(options.extraModules ?? [])])
+    module.register(registry, db, { uploads })
   seed(db)
 
   const app = new Hono()
@@ -129,7 +134,7 @@ export function createDemoApp(options: DemoOptions = {}) {
   app.on(['GET', 'HEAD'], `${DEMO_PREFIX}/probe`, (c) => c.body(null, 204))
 
   const chat = chatService(app, db, sessions, `${DEMO_PREFIX}/chat`)
-  mediaFiles(app, db, `${DEMO_PREFIX}/media`)
+  mediaFiles(app, db, `${DEMO_PREFIX}/media`, uploads)
   mapService(app, db, `${DEMO_PREFIX}/map`)
   webChatPages(app, `${DEMO_PREFIX}/webchat`)
 
@@ -197,7 +202,9 @@ export function createDemoApp(options: DemoOptions = {}) {
     })
   }
 
-  return { app, db, sessions, control, log, registry, ok, chat }
+  /** Ends this backend's keeping of files: its upload folder goes. */
+  const close = () => uploads.close()
+  return { app, db, sessions, control, log, registry, ok, chat, uploads, close }
 }
 
 function testHooks(
