@@ -66,7 +66,13 @@ export function startServer(
           return served.demo
         },
         resetDemo: () => served.resetDemo(),
-        close: () => new Promise<void>((closed) => running.close(() => closed())),
+        close: () =>
+          new Promise<void>((closed) =>
+            running.close(() => {
+              served.demo.close()
+              closed()
+            }),
+          ),
       })
     })
   })
