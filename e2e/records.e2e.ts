@@ -36,7 +36,7 @@ const toast = (page: Page, words: string) => page.locator('.van-toast__text', { 
 const REPORT = 'nimbrax-bi.biDqlMainGetData'
 
 async function backHome(page: Page): Promise<void> {
-  while ((await page.evaluate(`window.__qv.host.getCurrentPages().length`)) > 1) {
+  while (((await page.evaluate(`window.__qv.host.getCurrentPages().length`)) as number) > 1) {
     await page.goBack()
     await page.waitForTimeout(150)
   }
