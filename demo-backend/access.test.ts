@@ -259,6 +259,11 @@ describe('who may read what', () => {
     if (code === 403) expect(reply).toEqual(NO_READ_PERMISSION)
   })
 
+  it.each(['constructor', '__proto__', 'toString'])('takes the report key %s for no report', async (key) => {
+    const reply = await read(LIMITED_ACCOUNT.userId, REPORT_SERVICE_KEY, reportOf(key))
+    expect(reply).toMatchObject({ code: 400, msg: `未知的报表：${key}` })
+  })
+
   it('answers an endpoint the demo serves no data for with that, not with a refusal', async () => {
     const reply = await read(LIMITED_ACCOUNT.userId, 'nimbrax-dev3.dev3AlternativeTurnRepay', {})
     expect(reply.msg).toContain('演示后台没有')

@@ -80,8 +80,10 @@ export const UNLISTED_READ = fail(403, '演示后台没有登记这项数据的�
 /** The rule of a read, or "write" for an endpoint whose handler checks its own permission. */
 function ruleOf(key: string, data: Record<string, unknown>): ReadRule | 'write' | undefined {
   if (WRITE_KEYS.has(key)) return 'write'
-  if (key === REPORT_SERVICE_KEY) return typeof data.key === 'string' ? REPORT_RULES[data.key] : undefined
-  return READ_RULES[key]
+  // the report key is the caller's text: only the table's own members count ("constructor" is none)
+  const own = (table: Readonly<Record<string, ReadRule>>, name: unknown) =>
+    typeof name === 'string' && Object.hasOwn(table, name) ? table[name] : undefined
+  return key === REPORT_SERVICE_KEY ? own(REPORT_RULES, data.key) : own(READ_RULES, key)
 }
 
 function mayRead(codes: ReadonlySet<string>, readers: ReadRule['readers']): boolean {
@@ -115,6 +117,7 @@ function withOwnReportStaff(
   return { ...data, parameter: JSON.stringify(pinned) }
 }
 
+/** The endpoint's staff members filled with the user's own staff id where left out or blank. */
 function withOwnStaff(
   data: Record<string, unknown>,
   members: readonly StaffMember[],
