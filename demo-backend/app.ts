@@ -9,7 +9,7 @@ import { listEndpoints, type ApiBase } from '../src/utils/request/catalogue'
 import { Control, type ControlRule } from './core/control'
 import { Db } from './core/db'
 import { fail, noDemoData, ok, SESSION_DROPPED, SESSION_LOST } from './core/envelope'
-import { refusalOf } from './core/access'
+import { admit } from './core/access'
 import { readData, readJson } from './core/body'
 import { limitBodies, RefusedRequest, refusalReply } from './core/limits'
 import { RequestLog } from './core/log'
@@ -18,6 +18,7 @@ import { Sessions, type Session } from './core/sessions'
 import { chatService } from './chat'
 import { mapService } from './map'
 import { mediaFiles } from './media'
+import { UploadStore } from './uploads'
 import { modules } from './modules'
 import { seed } from './seed'
 import { webChatPages } from './webchat'
@@ -40,6 +41,8 @@ export interface DemoOptions {
    * reaching the demo can read others' requests or break their calls.
    */
   testHooks?: boolean
+  /** what the uploads may take on disk, all files together (tests set a small bound) */
+  uploadStoreBytes?: number
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -93,7 +96,9 @@ export function createDemoApp(options: DemoOptions = {}) {
   const control = new Control()
   const log = new RequestLog()
   const registry = new Registry()
-  for (const module of [...modules, ...(options.extraModules ?? [])]) module.register(registry, db)
+  const uploads = new UploadStore(options.uploadStoreBytes)
+  for (const module of [...modules, ...(options.extraModules ?? [])])
+    module.register(registry, db, { uploads })
   seed(db)
 
   const app = new Hono()
@@ -118,7 +123,7 @@ export function createDemoApp(options: DemoOptions = {}) {
   app.on(['GET', 'HEAD'], `${DEMO_PREFIX}/probe`, (c) => c.body(null, 204))
 
   const chat = chatService(app, db, sessions, `${DEMO_PREFIX}/chat`)
-  mediaFiles(app, db, `${DEMO_PREFIX}/media`)
+  mediaFiles(app, db, `${DEMO_PREFIX}/media`, uploads)
   mapService(app, db, `${DEMO_PREFIX}/map`)
   webChatPages(app, `${DEMO_PREFIX}/webchat`)
 
@@ -148,18 +153,35 @@ export function createDemoApp(options: DemoOptions = {}) {
       }
       const found = registry.get(key)
       let session: Session | null = null
+      let admitted = data
       // the clinic platform never sees the lab's token: it acts for the tenant in "Auth-Tenant"
       if (!found?.options.public && base !== 'clinic') {
         session = sessions.get(headers['authorization']) ?? null
         if (!session) return c.json(SESSION_LOST)
         if (session.dropped) return c.json(SESSION_DROPPED)
-        const refusal = refusalOf(db, { session, headers, data, options: found?.options ?? {} })
-        if (refusal) return c.json(refusal, 403)
+        const admission = admit(db, {
+          key,
+          session,
+          headers,
+          data,
+          options: found?.options ?? {},
+          served: !!found,
+        })
+        if ('refusal' in admission) return c.json(admission.refusal, 403)
+        admitted = admission.data
       }
       if (!found) return c.json(noDemoData(key))
       try {
         return c.json(
-          await found.handler({ key, data, headers, session, db, sessions, origin: requestOrigin(c) }),
+          await found.handler({
+            key,
+            data: admitted,
+            headers,
+            session,
+            db,
+            sessions,
+            origin: requestOrigin(c),
+          }),
         )
       } catch (error) {
         if (error instanceof RefusedRequest) return refusalReply(c, error)
@@ -169,7 +191,9 @@ export function createDemoApp(options: DemoOptions = {}) {
     })
   }
 
-  return { app, db, sessions, control, log, registry, ok, chat }
+  /** Ends this backend's keeping of files: its upload folder goes. */
+  const close = () => uploads.close()
+  return { app, db, sessions, control, log, registry, ok, chat, uploads, close }
 }
 
 function testHooks(

@@ -10,7 +10,7 @@ import {
   type WorkSlot,
 } from '../demo-backend/modules/nimbrax-reservation'
 import { SERVICE_RECORD_TABLE, type ServiceRecord } from '../demo-backend/modules/nimbrax-technician'
-import { MEDIA_TABLE, type MediaFile } from '../demo-backend/media'
+import { MEDIA_TABLE, mediaBytes, type MediaFile } from '../demo-backend/media'
 import { RESO_FILE_TABLE, type StoredResoFile } from '../demo-backend/modules/tarvik-core-reso'
 import { dayText } from '../demo-backend/seed/random'
 import { TECHNICIAN_ACCOUNT } from '../demo-backend/seed/reservation'
@@ -203,7 +203,9 @@ describe('clinical service form', () => {
     const media = app.demo.db
       .table<MediaFile>(MEDIA_TABLE)
       .find((m) => m.path === file.storeId.replace('@', '/'))!
-    expect([...(media.body as Uint8Array).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
+    expect([...(mediaBytes(media, app.demo.uploads) as Uint8Array).slice(0, 4)]).toEqual([
+      0x89, 0x50, 0x4e, 0x47,
+    ])
     // the served booking leaves the arrangement
     await expect.poll(() => row(page, target.oid).count()).toBe(0)
   })

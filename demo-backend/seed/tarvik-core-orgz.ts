@@ -37,8 +37,9 @@ const PEOPLE: Array<[name: string, deptId: string, duties: string]> = [
   ['邓超', 'dp-demo-prod-ceramic', '技师'],
   ['萧然', 'dp-demo-prod-cast', '技师'],
   ['程刚', 'dp-demo-prod-cast', '技师'],
-  ['袁梅', 'dp-demo-prod-cast', '技师'],
-  ['蔡军', 'dp-demo-prod-cast', '学徒'],
+  // the two production workers who sign in (seed/nimbrax-dev3.ts): st-demo-0014 and st-demo-0015
+  ['王强', 'dp-demo-prod-ceramic', '技师'],
+  ['刘芳', 'dp-demo-prod-ceramic', '技师'],
   ['潘婷', 'dp-demo-admin', '行政'],
   ['杜鹏', 'dp-demo-admin', '财务'],
   ['戴雯', 'dp-demo-admin', '仓管'],
