@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { NO_AUDIT_ACCOUNT } from '../../../demo-backend/seed/nimbrax-erp-stock'
 import { DEMO_ACCOUNT } from '../../../demo-backend/seed/tarvik-core'
@@ -8,7 +8,6 @@ import { billTable } from '../../../demo-backend/modules/nimbrax-erp-bill'
 import type { ErpBill, ErpBillGoods } from './billRecord'
 import { BILL_TYPES, type BillTypeRow } from './billTypes'
 import { useBillEdit, type Examine } from './useBillEdit'
-import { resetFailureHandling } from '@/utils/request/error'
 
 vi.mock('@/platform/ui', () => ({
   showToast: vi.fn(),
@@ -24,8 +23,6 @@ beforeEach(async () => {
   vi.mocked(showToast).mockClear()
   ;({ backend } = await signInDemo(DEMO_ACCOUNT.userId))
 })
-// a lost answer schedules the session clear of a transport failure; it must not fire after the test
-afterEach(() => resetFailureHandling())
 
 const alloy = {
   goodsSpuId: 'gs-004',
