@@ -6,6 +6,8 @@
  */
 import { markRaw } from 'vue'
 import type { ImConnection } from '@/platform/im'
+import { liveSession, onSessionChange } from '@/store/sessionEvents'
+import type { ChatSession } from './chatSession'
 import { Logger, taggedLogger } from './log'
 import type { AppUserStore } from './store/AppUserStore'
 import type { ChatStore } from './store/ChatStore'
@@ -45,6 +47,7 @@ export class KitRoot {
   appUserStore!: AppUserStore
   groupStore!: GroupStore
   messageStore!: MessageStore
+  chatSession!: ChatSession
   /** counts the session ends: an answer that arrives after one belongs to the user before */
   epoch = 0
   private storesLoad: Promise<void> | undefined
@@ -88,6 +91,44 @@ export class KitRoot {
     this.appUserStore = stores.appUserStore
     this.groupStore = stores.groupStore
     this.messageStore = stores.messageStore
+    this.chatSession = stores.chatSession
+  }
+
+  /**
+   * Signs the chat in and out with the lab session from now on (start-up
+   * calls it once, after `init`): a session's start loads the stores if need
+   * be and signs in, its end signs out. Returns the way to stop following.
+   */
+  followSession(): () => void {
+    return onSessionChange({
+      start: (session) => {
+        this.ready().then(
+          () => this.chatSession.start(session),
+          // the kit's code did not load: the message centre's next show tries again
+          (error: unknown) => log.warn('Chat kit not loaded', error),
+        )
+      },
+      end: () => this.endUserSession(),
+    })
+  }
+
+  /** the message centre's show: signs the chat in again when it is signed out */
+  async signInAgain(): Promise<void> {
+    await this.followingLiveSession()
+    await this.chatSession.signIn()
+  }
+
+  /** the lab session's chat user id (null: the user has no chat account), once the lab server told it */
+  async chatUserId(): Promise<string | null> {
+    await this.followingLiveSession()
+    return this.chatSession.chatUserId()
+  }
+
+  // a session start that found the kit's code failing to load is taken up here
+  private async followingLiveSession(): Promise<void> {
+    await this.ready()
+    const live = liveSession()
+    if (live && !this.chatSession.isFor(live)) this.chatSession.start(live)
   }
 
   getChatConn(): ImConnection {
@@ -118,9 +159,10 @@ export class KitRoot {
    * service out of reach must not hold the session end up.
    */
   async endUserSession(): Promise<void> {
+    // without the stores nothing was signed in; a sign-in still waiting for them finds its session gone
     if (!this.chatStore) return
     try {
-      await this.chatStore.logout()
+      await this.chatSession.end()
     } catch (error) {
       log.warn('Chat sign-out failed', error)
     }

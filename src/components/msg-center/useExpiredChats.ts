@@ -1,9 +1,9 @@
 /**
  * The user's expired order chats, paged; a newer page or search wins over an
- * answer still out.
+ * answer still out. A user without a chat account has none, and nothing is asked.
  */
 import { ref } from 'vue'
-import { useLoginStore } from '@/store/modules/login'
+import { kitRoot } from '@/Brevola/KitRoot'
 import { jsonRecord, memberText } from '@/utils/common/jsonRecord'
 import { $api } from '@/utils/request/request'
 
@@ -38,7 +38,6 @@ export function orderChatCard(remark: string | undefined): OrderChatCard {
 }
 
 export function useExpiredChats(status: () => number) {
-  const login = useLoginStore()
   const dataList = ref<OrderChatRecord[]>([])
   const inputValue = ref('')
   const pageNum = ref(1)
@@ -48,10 +47,18 @@ export function useExpiredChats(status: () => number) {
   async function getDataList(): Promise<void> {
     const asked = ++ticket
     try {
+      // the lab server names the chat account as the chat signs in: this waits for that answer
+      const userId = await kitRoot.chatUserId()
+      if (asked !== ticket) return
+      if (!userId) {
+        dataList.value = []
+        total.value = 0
+        return
+      }
       const reply = await $api<{ records?: OrderChatRecord[]; total?: number }>(
         'nimbrax-clinic.IMgetOrderList',
         {
-          userId: login.getCheckLogin?.account,
+          userId,
           role: 10,
           keyWord: inputValue.value,
           pageSize: EXPIRED_PAGE_SIZE,

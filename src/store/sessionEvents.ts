@@ -1,0 +1,75 @@
+/**
+ * The lab session's start and end, told to whoever keeps something per
+ * session (the chat kit signs in and out on them). It sits below the session
+ * store and the chat kit and imports neither, so that the two never import
+ * each other.
+ */
+
+/** What a listener learns of a session that starts: a sign-in, or a session stored at start-up. */
+export interface LabSession {
+  /** the lab token the session was started with; compare sessions by identity, not by it */
+  readonly token: string
+  /** the user's linked staff member; without one the user has no chat account */
+  readonly staffId: string | null
+}
+
+export interface SessionListener {
+  start(session: LabSession): void
+  /** may return a promise: the session end waits for it (and never fails because of it) */
+  end(): void | Promise<void>
+}
+
+const listeners = new Set<SessionListener>()
+let live: LabSession | null = null
+
+/** The session now running, if one started and has not ended. */
+export function liveSession(): LabSession | null {
+  return live
+}
+
+/** Whether `session` is still the one running: work begun for it stops once it is not. */
+export function isLive(session: LabSession): boolean {
+  return live === session
+}
+
+/**
+ * Listens from now on; a session already running is told at once, so a
+ * listener that comes late misses nothing. Returns the way to stop listening.
+ */
+export function onSessionChange(listener: SessionListener): () => void {
+  listeners.add(listener)
+  if (live) listener.start(live)
+  return () => listeners.delete(listener)
+}
+
+/**
+ * A session starts; one still running ends first (its listeners are told
+ * before this call returns, so nothing of it runs on into the new one).
+ */
+export function announceSessionStart(facts: { token: string; staffId?: string | null }): LabSession {
+  if (live) void announceSessionEnd()
+  const session: LabSession = Object.freeze({
+    token: facts.token,
+    staffId: facts.staffId === undefined || facts.staffId === '' ? null : facts.staffId,
+  })
+  live = session
+  for (const listener of [...listeners]) listener.start(session)
+  return session
+}
+
+/**
+ * The session ends (sign-out, session loss, a refused sign-in). Told also
+ * when no start was announced, so that nothing begun without one outlives it.
+ */
+export async function announceSessionEnd(): Promise<void> {
+  live = null
+  const ending = [...listeners].map((listener) => {
+    try {
+      // each listener begins its end before this call returns: a caller that does not wait finds it ended
+      return Promise.resolve(listener.end()).catch(() => undefined)
+    } catch {
+      return undefined
+    }
+  })
+  await Promise.all(ending)
+}
