@@ -6,7 +6,7 @@
  */
 import { markRaw } from 'vue'
 import type { ImConnection } from '@/platform/im'
-import { liveSession, onSessionChange } from '@/store/sessionEvents'
+import { onSessionChange } from '@/store/sessionEvents'
 import type { ChatSession } from './chatSession'
 import { Logger, taggedLogger } from './log'
 import type { AppUserStore } from './store/AppUserStore'
@@ -25,6 +25,7 @@ export interface KitInitOptions {
 }
 
 const log = taggedLogger('KitRoot')
+const noop = () => undefined
 
 type StoresModule = typeof import('./store/kitStores')
 
@@ -101,34 +102,10 @@ export class KitRoot {
    */
   followSession(): () => void {
     return onSessionChange({
-      start: (session) => {
-        this.ready().then(
-          () => this.chatSession.start(session),
-          // the kit's code did not load: the message centre's next show tries again
-          (error: unknown) => log.warn('Chat kit not loaded', error),
-        )
-      },
+      // stores whose code did not load sign nothing in: the message centre's next show tries again
+      start: (session) => void this.ready().then(() => this.chatSession.start(session), noop),
       end: () => this.endUserSession(),
     })
-  }
-
-  /** the message centre's show: signs the chat in again when it is signed out */
-  async signInAgain(): Promise<void> {
-    await this.followingLiveSession()
-    await this.chatSession.signIn()
-  }
-
-  /** the lab session's chat user id (null: the user has no chat account), once the lab server told it */
-  async chatUserId(): Promise<string | null> {
-    await this.followingLiveSession()
-    return this.chatSession.chatUserId()
-  }
-
-  // a session start that found the kit's code failing to load is taken up here
-  private async followingLiveSession(): Promise<void> {
-    await this.ready()
-    const live = liveSession()
-    if (live && !this.chatSession.isFor(live)) this.chatSession.start(live)
   }
 
   getChatConn(): ImConnection {

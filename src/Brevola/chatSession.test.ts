@@ -32,15 +32,15 @@ describe('the chat of a lab session', () => {
   it('signs in on the start with the account and the credential the lab issued, keeping only the account', async () => {
     const { kit, im } = followedKit()
     fakeApi.on(CHECK, { data: { account: 'qv_1', nickName: '陈明', chatToken: 'cred-1' } })
-    announceSessionStart({ token: 'lab-1', staffId: 'st-1' })
+    announceSessionStart('lab-1', 'st-1')
     await vi.waitFor(() => expect(im.user).toBe('qv_1'))
     expect(fakeApi.of(CHECK).map((call) => call.data)).toEqual([{ staffId: 'st-1' }])
     expect(im.open).toHaveBeenCalledWith({ user: 'qv_1', pwd: settings.imPassword, credential: 'cred-1' })
     expect(useLoginStore().checkLogin).toEqual({ account: 'qv_1', nickName: '陈明' })
-    await expect(kit.chatUserId()).resolves.toBe('qv_1')
+    await expect(kit.chatSession.chatUserId()).resolves.toBe('qv_1')
 
     // the message centre's show while signed in asks nothing; the end signs out
-    await kit.signInAgain()
+    await kit.chatSession.signIn()
     expect(fakeApi.of(CHECK)).toHaveLength(1)
     await announceSessionEnd()
     expect([im.user, im.logOut]).toEqual([null, true])
@@ -52,44 +52,44 @@ describe('the chat of a lab session', () => {
   ])('with %s signs nothing in, lists nothing and never asks again', async (_case, staffId, asked) => {
     const { kit, im } = followedKit()
     fakeApi.on(CHECK, { data: null })
-    announceSessionStart({ token: 'lab-1', staffId })
+    announceSessionStart('lab-1', staffId)
     await flush()
-    await kit.signInAgain()
-    await kit.signInAgain()
+    await kit.chatSession.signIn()
+    await kit.chatSession.signIn()
     expect(fakeApi.of(CHECK)).toHaveLength(asked ? 1 : 0)
     expect(im.open).not.toHaveBeenCalled()
     expect(useLoginStore().checkLogin).toEqual({})
-    await expect(kit.chatUserId()).resolves.toBeNull()
+    await expect(kit.chatSession.chatUserId()).resolves.toBeNull()
   })
 
   it('signs nothing in for an account that answers after its session ended', async () => {
     const { kit, im } = followedKit()
-    announceSessionStart({ token: 'lab-1', staffId: 'st-1' })
+    announceSessionStart('lab-1', 'st-1')
     await flush()
     await announceSessionEnd()
     fakeApi.answer(CHECK, { account: 'qv_1', chatToken: 'cred-1' })
     await flush()
     expect(im.open).not.toHaveBeenCalled()
     expect(useLoginStore().checkLogin).toEqual({})
-    await expect(kit.chatUserId()).resolves.toBeNull()
+    await expect(kit.chatSession.chatUserId()).resolves.toBeNull()
   })
 
   it('leaves the chat out after a failed account check, and the next show asks again', async () => {
     const { kit, im } = followedKit()
-    announceSessionStart({ token: 'lab-1', staffId: 'st-1' })
+    announceSessionStart('lab-1', 'st-1')
     await flush()
     fakeApi.fail(CHECK, '网络连接失败，请检查网络设置')
     await flush()
     expect(im.open).not.toHaveBeenCalled()
     fakeApi.on(CHECK, { data: { account: 'qv_1', chatToken: 'cred-2' } })
-    await kit.signInAgain()
+    await kit.chatSession.signIn()
     expect(im.open).toHaveBeenCalledWith({ user: 'qv_1', pwd: settings.imPassword, credential: 'cred-2' })
   })
 
   it('asks once for shows that come while a sign-in runs', async () => {
     const { kit } = followedKit()
-    announceSessionStart({ token: 'lab-1', staffId: 'st-1' })
-    const shows = [kit.signInAgain(), kit.signInAgain()]
+    announceSessionStart('lab-1', 'st-1')
+    const shows = [kit.chatSession.signIn(), kit.chatSession.signIn()]
     await flush()
     expect(fakeApi.of(CHECK)).toHaveLength(1)
     fakeApi.answer(CHECK, { account: 'qv_1', chatToken: 'cred-1' })

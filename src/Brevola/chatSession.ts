@@ -9,7 +9,7 @@
  */
 import { settings } from '@/config'
 import { useLoginStore, type ChatAccount } from '@/store/modules/login'
-import { isLive, type LabSession } from '@/store/sessionEvents'
+import { liveSession, type LabSession } from '@/store/sessionEvents'
 import { $api } from '@/utils/request/request'
 import type { KitRoot } from './KitRoot'
 import { taggedLogger } from './log'
@@ -34,13 +34,9 @@ export class ChatSession {
 
   constructor(private readonly root: KitRoot) {}
 
-  isFor(session: LabSession): boolean {
-    return this.session === session
-  }
-
   start(session: LabSession): void {
-    // a session that ended while the kit's code loaded is not signed in any more
-    if (!isLive(session)) return
+    // a session that ended while the kit's code loaded is not signed in any more; one followed already goes on
+    if (liveSession() !== session || this.session === session) return
     this.session = session
     this.noAccount = false
     this.signingIn = null
@@ -57,14 +53,21 @@ export class ChatSession {
     return this.root.chatStore.logout()
   }
 
+  // a session start that found the kit's code failing to load is taken up here
+  private followLive(): void {
+    const live = liveSession()
+    if (live && this.session !== live) this.start(live)
+  }
+
   /**
    * Signs in unless the chat is signed in already, joining a sign-in under
-   * way. Resolves once it is done; a failed account check has been told by
-   * the request layer, a refused chat sign-in rejects.
+   * way (the message centre's show). Resolves once it is done; a failed
+   * account check has been told by the request layer, a refused chat sign-in rejects.
    */
   signIn(): Promise<void> {
+    this.followLive()
     const session = this.session
-    if (!session || !isLive(session) || this.noAccount) return Promise.resolve()
+    if (!session || liveSession() !== session || this.noAccount) return Promise.resolve()
     if (this.root.getChatConn().logOut === false) return Promise.resolve()
     const running = (this.signingIn ??= this.run(session).finally(() => {
       if (this.signingIn === running) this.signingIn = null
@@ -74,7 +77,7 @@ export class ChatSession {
 
   private async run(session: LabSession): Promise<void> {
     const issued = await this.askAccount(session)
-    if (!issued || this.session !== session || !isLive(session)) return
+    if (!issued || this.session !== session || liveSession() !== session) return
     await this.root.chatStore.login({
       user: issued.account,
       pwd: settings.imPassword,
@@ -112,6 +115,7 @@ export class ChatSession {
    * a chat account or a session); an account check under way is waited for.
    */
   async chatUserId(): Promise<string | null> {
+    this.followLive()
     if (!this.session || this.noAccount) return null
     const issued = await this.lastAsk?.catch(() => null)
     if (issued) return issued.account

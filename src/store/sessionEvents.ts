@@ -7,7 +7,7 @@
 
 /** What a listener learns of a session that starts: a sign-in, or a session stored at start-up. */
 export interface LabSession {
-  /** the lab token the session was started with; compare sessions by identity, not by it */
+  /** the lab token the session was started with; sessions compare by identity, not by it */
   readonly token: string
   /** the user's linked staff member; without one the user has no chat account */
   readonly staffId: string | null
@@ -15,21 +15,16 @@ export interface LabSession {
 
 export interface SessionListener {
   start(session: LabSession): void
-  /** may return a promise: the session end waits for it (and never fails because of it) */
-  end(): void | Promise<void>
+  /** begins at once; the session end waits for its promise, which must not reject */
+  end(): Promise<void>
 }
 
 const listeners = new Set<SessionListener>()
 let live: LabSession | null = null
 
-/** The session now running, if one started and has not ended. */
+/** The session now running, if one started and has not ended: work begun for another stops. */
 export function liveSession(): LabSession | null {
   return live
-}
-
-/** Whether `session` is still the one running: work begun for it stops once it is not. */
-export function isLive(session: LabSession): boolean {
-  return live === session
 }
 
 /**
@@ -42,16 +37,13 @@ export function onSessionChange(listener: SessionListener): () => void {
   return () => listeners.delete(listener)
 }
 
-/**
- * A session starts; one still running ends first (its listeners are told
- * before this call returns, so nothing of it runs on into the new one).
- */
-export function announceSessionStart(facts: { token: string; staffId?: string | null }): LabSession {
+/** A session starts; one still running ends first (its listeners are told before this returns). */
+export function announceSessionStart(token: string, staffId: unknown): LabSession {
   if (live) void announceSessionEnd()
-  const session: LabSession = Object.freeze({
-    token: facts.token,
-    staffId: facts.staffId === undefined || facts.staffId === '' ? null : facts.staffId,
-  })
+  const session = {
+    token,
+    staffId: staffId === undefined || staffId === null || staffId === '' ? null : String(staffId),
+  }
   live = session
   for (const listener of [...listeners]) listener.start(session)
   return session
@@ -63,13 +55,5 @@ export function announceSessionStart(facts: { token: string; staffId?: string | 
  */
 export async function announceSessionEnd(): Promise<void> {
   live = null
-  const ending = [...listeners].map((listener) => {
-    try {
-      // each listener begins its end before this call returns: a caller that does not wait finds it ended
-      return Promise.resolve(listener.end()).catch(() => undefined)
-    } catch {
-      return undefined
-    }
-  })
-  await Promise.all(ending)
+  await Promise.all([...listeners].map((listener) => listener.end()))
 }

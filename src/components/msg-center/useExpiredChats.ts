@@ -48,7 +48,7 @@ export function useExpiredChats(status: () => number) {
     const asked = ++ticket
     try {
       // the lab server names the chat account as the chat signs in: this waits for that answer
-      const userId = await kitRoot.chatUserId()
+      const userId = await kitRoot.chatSession.chatUserId()
       if (asked !== ticket) return
       if (!userId) {
         dataList.value = []

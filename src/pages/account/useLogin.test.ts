@@ -58,8 +58,8 @@ beforeEach(() => {
   fakeApi.reset()
   told = []
   stopListening = onSessionChange({
-    start: (session) => told.push(`start ${session.token} ${session.staffId}`),
-    end: () => void told.push('end'),
+    start: (session) => void told.push(`start ${session.token} ${session.staffId}`),
+    end: async () => void told.push('end'),
   })
   navigate = vi.spyOn($rout, 'navigateTo').mockImplementation(() => undefined)
   msg = vi.spyOn(toast, '$msg').mockImplementation(() => undefined)

@@ -197,12 +197,8 @@ export const useLoginStore = defineStore('login', {
      * for a stored session. Nothing is announced without a token and a user.
      */
     startSession() {
-      if (this.token === null || this.userInfo === null) return
-      const staffId = this.userInfo.staffId
-      announceSessionStart({
-        token: this.token,
-        staffId: staffId === undefined || staffId === null ? null : String(staffId),
-      })
+      if (this.token !== null && this.userInfo !== null)
+        announceSessionStart(this.token, this.userInfo.staffId)
     },
 
     /** Makes the product login's answer the current sign-in, then loads permissions, user and roles in turn. */

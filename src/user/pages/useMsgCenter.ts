@@ -83,7 +83,7 @@ export function useMsgCenter() {
     void notices.paginRefresh(true)
     void loadNoticeCount()
     // the kit's one sign-in: only while the chat is signed out, never for a user without a chat account
-    kitRoot.signInAgain().catch(() => {
+    kitRoot.chatSession.signIn().catch(() => {
       // the chat stays signed out until the next show
     })
   })
