@@ -36,7 +36,7 @@ const messages = (page: Page) => topScreen(page).locator('[data-test=message]')
 
 async function openGroupChat(page: Page): Promise<void> {
   await openScreen(page, GROUP_CHAT, 'Brevola/modules/Chat/index')
-  await topScreen(page).locator('[data-test=message-list]:not(.msg-list--hidden)').waitFor()
+  await topScreen(page).locator('[data-test=message-list]').waitFor()
 }
 
 async function phoneWithMicrophone(): Promise<Page> {
