@@ -317,6 +317,22 @@ describe('two clients', () => {
     expect(await refusal(zhou.conn.modifyMessage({ messageId: sent.serverMsgId, message: edited }))).toBe(403)
   })
 
+  it("a sign-in's push channel starts at the sign-in: what came before is in the history, not pushed", async () => {
+    const chen = await signIn(CHEN, DEMO_ACCOUNT.userId)
+    const before = await text(chen.conn, ZHOU, '早')
+    const zhou = await signIn(ZHOU, SECOND_ACCOUNT.userId)
+    const after = await text(chen.conn, ZHOU, '晚')
+    await until(() => zhou.messages().some((m) => m.id === after.serverMsgId), 'the text after the sign-in')
+    expect(zhou.messages().map((m) => m.id)).toEqual([after.serverMsgId])
+    const page = await zhou.conn.getHistoryMessages({
+      conversationId: CHEN,
+      chatType: 'singleChat',
+      pageSize: 15,
+      cursor: '',
+    })
+    expect(page.messages.map((m) => m.id).slice(0, 2)).toEqual([after.serverMsgId, before.serverMsgId])
+  })
+
   it('a dropped push channel comes back and replays what it missed, once and in order', async () => {
     const chen = await signIn(CHEN, DEMO_ACCOUNT.userId)
     const zhou = await signIn(ZHOU, SECOND_ACCOUNT.userId)
