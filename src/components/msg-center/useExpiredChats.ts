@@ -42,6 +42,8 @@ export function useExpiredChats(status: () => number) {
   const inputValue = ref('')
   const pageNum = ref(1)
   const total = ref(0)
+  /** a load has ended (done or failed): an empty list is then shown as empty */
+  const settled = ref(false)
   let ticket = 0
 
   async function getDataList(): Promise<void> {
@@ -53,6 +55,7 @@ export function useExpiredChats(status: () => number) {
       if (!userId) {
         dataList.value = []
         total.value = 0
+        settled.value = true
         return
       }
       const reply = await $api<{ records?: OrderChatRecord[]; total?: number }>(
@@ -69,8 +72,11 @@ export function useExpiredChats(status: () => number) {
       if (asked !== ticket) return
       dataList.value = reply.data?.records ?? []
       total.value = Number(reply.data?.total) || 0
+      settled.value = true
     } catch {
-      if (asked === ticket) dataList.value = []
+      if (asked !== ticket) return
+      dataList.value = []
+      settled.value = true
     }
   }
 
@@ -86,5 +92,5 @@ export function useExpiredChats(status: () => number) {
 
   void getDataList()
 
-  return { dataList, inputValue, pageNum, total, getDataList, iconClick, changePage }
+  return { dataList, inputValue, pageNum, total, settled, getDataList, iconClick, changePage }
 }
