@@ -98,7 +98,7 @@ async function historyPaging(): Promise<number[]> {
     await page.locator('.page-frame:visible [data-test=load-more]').waitFor()
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    // a text, not a function: tsx would wrap the functions inside it in a helper the page does not have
+    // a text, not a function: tsx would wrap the functions inside it in its __name, which the page lacks
     return (await page.evaluate(`(async () => {
       const box = document.querySelector('.page-frame[data-route="Brevola/modules/Chat/index"] [data-test=message-list]')
       const out = []
