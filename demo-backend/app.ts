@@ -4,6 +4,7 @@
  * checks the session headers and keeps what the app saves in memory.
  */
 import { Hono, type Context } from 'hono'
+import { joinAddress } from '../src/utils/request/address'
 import { listEndpoints, type ApiBase } from '../src/utils/request/catalogue'
 import { Control, type ControlRule } from './core/control'
 import { Db } from './core/db'
@@ -23,18 +24,11 @@ import { webChatPages } from './webchat'
 
 export const DEMO_PREFIX = '/demo'
 
-/** Where each server's catalogue paths are mounted. */
+const SERVER_FOLDERS: Record<ApiBase, string> = { login: 'login', im: 'im', clinic: 'clinic', api: 'api' }
+
+/** Where each server's catalogue paths are mounted: the server's folder, one "/" and the path. */
 export function mountPath(base: ApiBase, path: string): string {
-  switch (base) {
-    case 'login':
-      return `${DEMO_PREFIX}/login/${path}`
-    case 'im':
-      return `${DEMO_PREFIX}/im${path.startsWith('/') ? '' : '/'}${path}`
-    case 'clinic':
-      return `${DEMO_PREFIX}/clinic/${path}`
-    default:
-      return `${DEMO_PREFIX}/api/${path}`
-  }
+  return joinAddress(`${DEMO_PREFIX}/${SERVER_FOLDERS[base]}`, path)
 }
 
 export interface DemoOptions {
@@ -78,12 +72,7 @@ function endpointRoutes(): Map<string, string[]> {
     routes.set(route, [...(routes.get(route) ?? []), key])
   }
   for (const endpoint of listEndpoints()) {
-    const route = mountPath(endpoint.base, endpoint.path)
-    add(endpoint.method, route, endpoint.key)
-    // a path that begins with "/" arrives after a base address with two slashes
-    if (endpoint.path.startsWith('/') && endpoint.base === 'im') {
-      add(endpoint.method, route.replace(endpoint.path, `/${endpoint.path}`), endpoint.key)
-    }
+    add(endpoint.method, mountPath(endpoint.base, endpoint.path), endpoint.key)
   }
   return routes
 }
@@ -225,6 +214,11 @@ function testHooks(
       return dropConnection(c)
     }
     if (rule?.drop) return dropConnection(c)
+    if (rule?.dropAnswer) {
+      await next()
+      c.res = dropConnection(c)
+      return
+    }
     if (rule?.code !== undefined)
       return c.json(fail(rule.code, rule.msg ?? `演示后台按测试要求失败（${rule.code}）`))
     return next()

@@ -221,6 +221,8 @@ describe('case billing', () => {
     // the query lists it; its detail reads it back from the lab server
     await success.getByText('返回首页').click()
     await waitForRoute(page, 'pages/index/index')
+    // the one home: the home the wizard was opened from does not stay below it
+    expect(await stackRoutes(page)).toEqual(['pages/index/index'])
     await topScreen(page).getByText('下单查询', { exact: true }).click()
     await waitForRoute(page, 'clinic/pages/query')
     const row = topScreen(page).locator(`[data-test=query-row][data-oid="${String(saved?.oid)}"]`)

@@ -15,7 +15,7 @@ import { tarvikCoreNotify } from './tarvik-core-notify'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
 import { nimbraxReservation } from './nimbrax-reservation'
 import { nimbraxTechnician } from './nimbrax-technician'
-import { nimbraxErpBill } from './nimbrax-erp-bill'
+import { nimbraxErpBill, nimbraxErpBillRetry } from './nimbrax-erp-bill'
 import { nimbraxErpSale } from './nimbrax-erp-sale'
 import { nimbraxErpPriceTrack } from './nimbrax-erp-price-track'
 import { nimbraxErpPurc } from './nimbrax-erp-purc'
@@ -93,4 +93,6 @@ export const modules: DemoModule[] = [
   nimbraxPlant,
   // wraps the bill engine's sale handlers and the clinic ordering's contacts: registered after both
   nimbraxErpSale,
+  // resolves the key of a bill save sent again before any wrapped save handler runs
+  nimbraxErpBillRetry,
 ]

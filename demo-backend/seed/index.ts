@@ -30,7 +30,7 @@ import { seedTarvikCoreOrgz } from './tarvik-core-orgz'
 import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedReservation } from './reservation'
 import { seedNimbraxTechnician } from './nimbrax-technician'
-import { seedTarvikCore } from './tarvik-core'
+import { seedRoleMenus, seedTarvikCore } from './tarvik-core'
 import { seedTarvikCoreAccounts } from './tarvik-core-accounts'
 import { seedTarvikCoreHome } from './tarvik-core-home'
 import { seedUserCentre } from './user-centre'
@@ -76,4 +76,6 @@ export const seeders: Seeder[] = [
   seedNimbraxPlant,
   seedReservation,
   seedNimbraxTechnician,
+  // last: the roles made above hold the menus of their pages
+  seedRoleMenus,
 ]

@@ -2,7 +2,7 @@
  * The sign-in accounts of the demo lab, the permission tree of the app and
  * the roles. The one full account "13800000000" holds every permission.
  */
-import type { Db } from '../core/db'
+import type { Db, Row } from '../core/db'
 import {
   PERMISSION_TABLE,
   ROLE_TABLE,
@@ -92,6 +92,7 @@ const MENUS: Array<{ oid: string; name: string; pages: Array<[name: string, url:
       ['客户管理', '/base/pages/cser/list', 'icon6'],
       ['商品列表', '/base/pages/goods/list', 'icon6'],
       ['单据中心', '/base/pages/erp/list', 'icon6'],
+      ['新增客户', '/base/pages/cser/edit', 'icon6'],
     ],
   },
   {
@@ -199,4 +200,30 @@ export function seedTarvikCore(db: Db): void {
     deptId: staff.deptId,
     roleIds: [ADMIN_ROLE_ID],
   })
+}
+
+/**
+ * Every role also holds the menus above the pages it grants, up to the root,
+ * as a role editor ticks a menu whose functions are ticked: the function
+ * screens list a user's pages by the menus the user holds. Runs after every
+ * seeder that makes a role.
+ */
+export function seedRoleMenus(db: Db): void {
+  const permissions = db.table<PermissionRow & Row>(PERMISSION_TABLE)
+  const menusAbove = (oid: string): string[] => {
+    const found: string[] = []
+    let parent = permissions.byOid(oid)?.parentId
+    while (parent && !found.includes(parent)) {
+      const menu = permissions.byOid(parent)
+      if (!menu || menu.type !== 'MENU') break
+      found.push(menu.oid)
+      parent = menu.parentId
+    }
+    return found
+  }
+  for (const role of db.table<DemoRole>(ROLE_TABLE).all()) {
+    const pages = role.permissionIds.filter((oid) => permissions.byOid(oid)?.type === 'PAGE')
+    const menus = pages.flatMap(menusAbove).filter((oid) => !role.permissionIds.includes(oid))
+    role.permissionIds = [...role.permissionIds, ...new Set(menus)]
+  }
 }

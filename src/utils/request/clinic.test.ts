@@ -73,7 +73,7 @@ describe('calls to the clinic platform', () => {
     useTarvikStore().setApiConfig({ apiDomain: '/demo/clinic', apiTenantId: SEEDED_TENANT })
     await $api(SHADES, {}, { clinic: { business: 'cs-demo-01' } })
     const [call] = sent(SHADES)
-    expect(call.path).toBe('/demo/clinic//app-uni/appmgr/baseCommonConf/all')
+    expect(call.path).toBe('/demo/clinic/app-uni/appmgr/baseCommonConf/all')
     const { 'content-type': _type, ...rest } = call.headers
     expect(rest).toEqual({
       'auth-business': 'cs-demo-01',

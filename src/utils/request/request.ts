@@ -9,6 +9,7 @@ import { getActivePinia } from 'pinia'
 import { showToast } from '@/platform/ui'
 import { useLoginStore } from '@/store/modules/login'
 import { NETWORK_ERROR_TEXT } from '@/utils/common/network'
+import { joinAddress } from './address'
 import type { ApiKey } from './catalogue'
 import type { ClinicCall } from './clinic'
 import type { HeaderInput } from './form'
@@ -54,9 +55,8 @@ export function buildAddress(
   baseUrl?: string | null,
 ): string {
   if (entry.absolute) return entry.url
-  // nothing is normalised: a path that begins with "/" gives two slashes, as the servers expect
-  if (baseUrl !== undefined && baseUrl !== null && baseUrl !== '') return `${baseUrl}/${entry.url}`
-  return `${apiDomain}/${entry.url}`
+  if (baseUrl !== undefined && baseUrl !== null && baseUrl !== '') return joinAddress(baseUrl, entry.url)
+  return joinAddress(apiDomain, entry.url)
 }
 
 type Sender = typeof import('./send')
