@@ -8,7 +8,7 @@ import { markRaw } from 'vue'
 import type { ImConnection } from '@/platform/im'
 import { onSessionChange } from '@/store/sessionEvents'
 import type { ChatSession } from './chatSession'
-import { Logger, taggedLogger } from './log'
+import { Logger } from './log'
 import type { AppUserStore } from './store/AppUserStore'
 import type { ChatStore } from './store/ChatStore'
 import { ConfigStore, type FeatureConfig, type ThemeConfig } from './store/ConfigStore'
@@ -24,7 +24,6 @@ export interface KitInitOptions {
   config: { theme: ThemeConfig; isDebug: boolean }
 }
 
-const log = taggedLogger('KitRoot')
 const noop = () => undefined
 
 type StoresModule = typeof import('./store/kitStores')
@@ -135,14 +134,9 @@ export class KitRoot {
    * signs out of the chat and empties every store. It never fails: a chat
    * service out of reach must not hold the session end up.
    */
-  async endUserSession(): Promise<void> {
+  endUserSession(): Promise<void> {
     // without the stores nothing was signed in; a sign-in still waiting for them finds its session gone
-    if (!this.chatStore) return
-    try {
-      await this.chatSession.end()
-    } catch (error) {
-      log.warn('Chat sign-out failed', error)
-    }
+    return this.chatStore ? this.chatSession.end() : Promise.resolve()
   }
 }
 

@@ -44,13 +44,21 @@ export class ChatSession {
     this.signIn().catch(() => undefined)
   }
 
-  /** signs out of the chat and empties the stores; a pending sign-in finds its session gone */
-  end(): Promise<void> {
+  /**
+   * Signs out of the chat and empties the stores; a pending sign-in finds its
+   * session gone. It never fails: a chat service out of reach must not hold
+   * the session end up.
+   */
+  async end(): Promise<void> {
     this.session = null
     this.noAccount = false
     this.signingIn = null
     this.lastAsk = null
-    return this.root.chatStore.logout()
+    try {
+      await this.root.chatStore.logout()
+    } catch (error) {
+      log.warn('Chat sign-out failed', error)
+    }
   }
 
   // a session start that found the kit's code failing to load is taken up here
@@ -88,12 +96,13 @@ export class ChatSession {
   private askAccount(session: LabSession): Promise<IssuedAccount | null> {
     const ask = (async (): Promise<IssuedAccount | null> => {
       const login = useLoginStore()
-      if (!session.staffId) {
+      const staffId = session.staffId === null || session.staffId === undefined ? '' : String(session.staffId)
+      if (staffId === '') {
         this.noAccount = true
         login.setCheckLogin({})
         return null
       }
-      const reply = await $api<AccountReply | null>('nimbrax-clinic.checkLogin', { staffId: session.staffId })
+      const reply = await $api<AccountReply | null>('nimbrax-clinic.checkLogin', { staffId })
       if (this.session !== session) return null
       const { chatToken, ...kept } = reply.data ?? {}
       const account = kept.account === undefined || kept.account === null ? '' : String(kept.account)

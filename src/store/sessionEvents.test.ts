@@ -25,7 +25,7 @@ describe('the session announcements', () => {
     listen(told, 'early')
     const first = announceSessionStart('t1', 42)
     listen(told, 'late')
-    announceSessionStart('t2', '')
+    announceSessionStart('t2', null)
     expect(told).toEqual([
       'early start t1 42',
       'late start t1 42',

@@ -9,8 +9,8 @@
 export interface LabSession {
   /** the lab token the session was started with; sessions compare by identity, not by it */
   readonly token: string
-  /** the user's linked staff member; without one the user has no chat account */
-  readonly staffId: string | null
+  /** the user's linked staff member, as the user record holds it; without one the user has no chat account */
+  readonly staffId: unknown
 }
 
 export interface SessionListener {
