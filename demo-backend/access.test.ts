@@ -149,37 +149,41 @@ describe('a user without roles', () => {
 })
 
 describe('the chat service', () => {
-  // the chat client names the lab session it signs in for
+  // the chat client signs in with the chat credential the lab server issued its session
   async function chatLogin(
     user: string,
-    labToken: string,
+    credential: string,
   ): Promise<{ status: number; body: Record<string, unknown> }> {
     const response = await backend.fetch('/demo/chat/login', {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-lab-session': labToken },
-      body: JSON.stringify({ user, pwd: settings.imPassword }),
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user, pwd: settings.imPassword, credential }),
     })
     return { status: response.status, body: (await response.json()) as Record<string, unknown> }
   }
-  async function chatAccountOf(token: string, staffId: string): Promise<string> {
+  async function chatAccountOf(
+    token: string,
+    staffId: string,
+  ): Promise<{ account: string; chatToken: string }> {
     const response = await backend.fetch(catalogueAddress('nimbrax-clinic.checkLogin'), {
       method: 'POST',
       headers: { Authorization: token, 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
       body: qs.stringify({ staffId }),
     })
-    return String(((await response.json()) as { data: { account: string } }).data.account)
+    return ((await response.json()) as { data: { account: string; chatToken: string } }).data
   }
 
   it('signs in only the chat account a live lab session was given', async () => {
     const token = await signIn(COLLEAGUE)
+    // the lab token opens nothing here
     expect((await chatLogin('qv_st_demo_0002', token)).status).toBe(403)
-    const account = await chatAccountOf(token, DEMO_STAFF.other.staffId)
+    const { account, chatToken } = await chatAccountOf(token, DEMO_STAFF.other.staffId)
     expect(account).toBe('qv_st_demo_0002')
-    const signedIn = await chatLogin(account, token)
+    const signedIn = await chatLogin(account, chatToken)
     expect(signedIn.status).toBe(200)
     expect(typeof signedIn.body.accessToken).toBe('string')
-    // the colleague's password opens no other account
-    expect(await chatLogin('qv_st_demo_0001', token)).toEqual({
+    // the colleague's credential opens no other account
+    expect(await chatLogin('qv_st_demo_0001', chatToken)).toEqual({
       status: 403,
       body: { error: '该聊天账号不属于当前登录的用户' },
     })
@@ -187,7 +191,7 @@ describe('the chat service', () => {
       method: 'POST',
       headers: { Authorization: token },
     })
-    expect((await chatLogin(account, token)).status).toBe(403)
+    expect((await chatLogin(account, chatToken)).status).toBe(403)
   })
 })
 

@@ -29,21 +29,19 @@ declare global {
 const app = createApp(App)
 app.use(store)
 
-const imConnection = createConnection(
-  {
-    appKey: settings.imAppKey,
-    isHttpDNS: false,
-    url: settings.imUrl,
-    apiUrl: settings.imApiUrl,
-    delivery: true,
-    customDeviceName: '99',
-  },
-  // the chat service signs in only the chat account of this lab session
-  { labSession: () => useLoginStore(store).token },
-)
+const imConnection = createConnection({
+  appKey: settings.imAppKey,
+  isHttpDNS: false,
+  url: settings.imUrl,
+  apiUrl: settings.imApiUrl,
+  delivery: true,
+  customDeviceName: '99',
+})
 
 kitRoot.init({ chat: imConnection, config: { theme: { avatarShape: 'square' }, isDebug: true } })
 window.$UIKit = kitRoot
+// the chat signs in and out with the lab session, in one place
+kitRoot.followSession()
 
 // the confirm button keeps the colour the store holds now; a theme loaded later does not change it
 setConfirmColor(useThemeStore(store).getPrimaryColor)
@@ -51,6 +49,8 @@ setConfirmColor(useThemeStore(store).getPrimaryColor)
 installRoutes(buildRoutes())
 const loginStore = useLoginStore(store)
 installNavigationGuard(() => loginStore.token)
+// a session stored by an earlier run starts again as the init screen finds it (app and user held)
+if (loginStore.getUserInfo && loginStore.getAppinfo) loginStore.startSession()
 
 showLoading('初始化中')
 
