@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { NO_AUDIT_ACCOUNT } from '../../../demo-backend/seed/nimbrax-erp-stock'
 import { DEMO_ACCOUNT } from '../../../demo-backend/seed/tarvik-core'
 import { signInDemo, type TestBackend } from '@/testing/demoSession'
 import { showModal, showToast } from '@/platform/ui'
-import { resetFailureHandling } from '@/utils/request/error'
 import { billTable } from '../../../demo-backend/modules/nimbrax-erp-bill'
 import type { ErpBill, ErpBillGoods } from './billRecord'
 import { BILL_TYPES, type BillTypeRow } from './billTypes'
@@ -24,8 +23,6 @@ beforeEach(async () => {
   vi.mocked(showToast).mockClear()
   ;({ backend } = await signInDemo(DEMO_ACCOUNT.userId))
 })
-// a lost answer schedules the failure handler's delayed clear: it must not fire into a later test
-afterEach(() => resetFailureHandling())
 
 const alloy = {
   goodsSpuId: 'gs-004',
