@@ -165,11 +165,25 @@ function harnessRoutes(): Array<{ entry: RouteEntry; loader: ScreenLoader }> {
   })
 }
 
-export function buildRoutes(): Array<{ entry: RouteEntry; loader: ScreenLoader; refresher?: boolean }> {
+type DataPreload = (query: Record<string, string>) => Promise<void>
+
+/** A screen's first data request, started from the screens module beside the screen's code. */
+function dataPreload(path: string): DataPreload | undefined {
+  if (path in firstScreens) return undefined
+  return (query) => loadScreens().then((screens) => screens.preloadData(path, query))
+}
+
+export function buildRoutes(): Array<{
+  entry: RouteEntry
+  loader: ScreenLoader
+  refresher?: boolean
+  data?: DataPreload
+}> {
   return [
     ...routeTable.map((entry) => ({
       entry,
       loader: screenLoader(entry.path),
+      data: dataPreload(entry.path),
       // the first screens never pull down: they do not wait for the refresher
       ...(entry.path in firstScreens ? { refresher: false } : {}),
     })),
