@@ -7,6 +7,9 @@
  * content; beside them, in the same run, the bare Vite + Vue + Vant page's
  * largest contentful paint under the same emulation (the floor).
  * `runReloadBench()` returns printable lines; also runs alone: `npx tsx bench/reload.ts`.
+ * BENCH_RUNS (default 5) sets the runs of each screen, BENCH_SCREENS (names
+ * joined by ",") picks screens, BENCH_VERBOSE=1 prints each run's requests
+ * and layout shifts.
  */
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -64,6 +67,7 @@ interface Figures {
 }
 
 type Observed = {
+  shifts: string[]
   lcp: number
   cls: number
   sawEmpty: boolean
@@ -72,13 +76,23 @@ type Observed = {
 
 /** Observes LCP, layout shifts and an empty state before the content, from the page's first script on. */
 const OBSERVE = (content: string, empty: string | null) => `(() => {
-  const seen = { lcp: 0, cls: 0, sawEmpty: false, contentAt: 0 }
+  const seen = { lcp: 0, cls: 0, sawEmpty: false, contentAt: 0, shifts: [] }
   window.__reload = seen
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) seen.lcp = entry.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (!entry.hadRecentInput) seen.cls += entry.value
+    for (const entry of list.getEntries()) {
+      if (entry.hadRecentInput) continue
+      seen.cls += entry.value
+      // what moved, for BENCH_VERBOSE: "0.217 van-pull-refresh__track 182>190"
+      const moved = entry.sources.map((source) => {
+        const node = source.node
+        const name = node && node.className ? String(node.className).split(' ')[0] : node ? node.nodeName : '?'
+        return name + ' ' + source.previousRect.y + '>' + source.currentRect.y
+      })
+      seen.shifts.push(entry.value.toFixed(3) + ' ' + moved.join(', '))
+    }
   }).observe({ type: 'layout-shift', buffered: true })
   const look = () => {
     const frame = [...document.querySelectorAll('.page-frame')].find((f) => f.style.display !== 'none')
@@ -129,6 +143,17 @@ async function reloadOnce(page: Page, screen: Screen): Promise<Figures> {
   const code = resources.filter(
     (r) => /\.(js|css)$/.test(r.path) && r.start <= (observed.contentAt || Infinity),
   )
+  if (process.env.BENCH_VERBOSE) {
+    console.log(screen.name, 'shifts:', observed.shifts.join(' | '))
+    console.log(
+      screen.name,
+      'data:',
+      resources
+        .filter((r) => r.path.startsWith('/demo/'))
+        .map((r) => `${r.path}@${r.start.toFixed(0)}`)
+        .join(' '),
+    )
+  }
   if (process.env.BENCH_VERBOSE)
     console.log(screen.name, code.map((r) => `${r.path}@${r.start.toFixed(0)}`).join(' '))
   const data = resources.filter((r) => r.path.startsWith('/demo/api/')).map((r) => r.start)
@@ -221,7 +246,8 @@ export async function runReloadBench(): Promise<string[]> {
   try {
     const floor = await measureFloor(browser, bare.url)
     lines.push(`  floor, bare Vite+Vue+Vant page: LCP ${median(floor).toFixed(0)} ms (${spread(floor)})`)
-    for (const screen of SCREENS) {
+    const only = process.env.BENCH_SCREENS?.split(',')
+    for (const screen of SCREENS.filter((s) => !only || only.includes(s.name))) {
       const runs = await measureScreen(browser, origin, screen)
       const lcp = runs.map((r) => r.lcp)
       const cls = runs.map((r) => r.cls)

@@ -167,10 +167,25 @@ function harnessRoutes(): Array<{ entry: RouteEntry; loader: ScreenLoader }> {
 
 type DataPreload = (query: Record<string, string>) => Promise<void>
 
-/** A screen's first data request, started from the screens module beside the screen's code. */
+/**
+ * Data preloads: a screen whose first data request needs only its query has
+ * it in a file beside it (`edit.data.ts` beside `edit.vue`), whose `preload`
+ * the host starts as it starts loading the screen's code. Their loaders stand
+ * here rather than in the screens module, so that a reload does not wait for
+ * that module before it asks.
+ */
+const dataFiles = import.meta.glob<{ preload?: (query: Record<string, string>) => unknown }>([
+  './pages/**/*.data.ts',
+  './*/pages/**/*.data.ts',
+])
+
 function dataPreload(path: string): DataPreload | undefined {
-  if (path in firstScreens) return undefined
-  return (query) => loadScreens().then((screens) => screens.preloadData(path, query))
+  const file = dataFiles[`./${path}.data.ts`]
+  if (!file) return undefined
+  return async (query) => {
+    const { preload } = await file()
+    await preload?.(query)
+  }
 }
 
 export function buildRoutes(): Array<{

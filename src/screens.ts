@@ -18,24 +18,6 @@ const screenFiles: Record<string, () => Promise<unknown>> = import.meta.glob([
   './Brevola/modules/*/index.vue',
 ])
 
-/**
- * Data preloads: a screen whose first data request needs only its query has
- * it in a file beside it (`edit.data.ts` beside `edit.vue`), whose `preload`
- * the host starts while the screen's code loads.
- */
-const dataFiles = import.meta.glob<{ preload?: (query: Record<string, string>) => unknown }>([
-  './pages/**/*.data.ts',
-  './*/pages/**/*.data.ts',
-])
-
-/** Starts the route's data preload, when it has one. */
-export async function preloadData(path: string, query: Record<string, string>): Promise<void> {
-  const file = dataFiles[`./${path}.data.ts`]
-  if (!file) return
-  const { preload } = await file()
-  await preload?.(query)
-}
-
 /** What a route whose screen is not built yet opens. */
 export const notBuilt: ScreenLoader = () => import('./components/NotBuiltScreen.vue')
 
