@@ -67,6 +67,7 @@ interface Figures {
 }
 
 type Observed = {
+  largest: string
   shifts: string[]
   lcp: number
   cls: number
@@ -76,10 +77,14 @@ type Observed = {
 
 /** Observes LCP, layout shifts and an empty state before the content, from the page's first script on. */
 const OBSERVE = (content: string, empty: string | null) => `(() => {
-  const seen = { lcp: 0, cls: 0, sawEmpty: false, contentAt: 0, shifts: [] }
+  const seen = { lcp: 0, largest: '', cls: 0, sawEmpty: false, contentAt: 0, shifts: [] }
   window.__reload = seen
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.lcp = entry.startTime
+    for (const entry of list.getEntries()) {
+      seen.lcp = entry.startTime
+      const node = entry.element
+      seen.largest = (node ? node.tagName.toLowerCase() + '.' + String(node.className).split(' ')[0] : '?') + ' ' + entry.size + 'px²'
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -144,6 +149,15 @@ async function reloadOnce(page: Page, screen: Screen): Promise<Figures> {
     (r) => /\.(js|css)$/.test(r.path) && r.start <= (observed.contentAt || Infinity),
   )
   if (process.env.BENCH_VERBOSE) {
+    console.log(
+      screen.name,
+      'largest:',
+      observed.largest,
+      'at',
+      observed.lcp.toFixed(0),
+      'content at',
+      observed.contentAt.toFixed(0),
+    )
     console.log(screen.name, 'shifts:', observed.shifts.join(' | '))
     console.log(
       screen.name,

@@ -64,7 +64,8 @@ describe('a reload', () => {
     // the rows come a while after the screen has drawn its loading line: nothing may move when they do
     app.control({ key: REPORT, delayMs: 800, times: 2 })
     await page.addInitScript(() => {
-      const shifts = ((window as unknown as { __shifts: number[] }).__shifts = [])
+      const shifts: number[] = []
+      ;(window as unknown as { __shifts: number[] }).__shifts = shifts
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number }>)
           shifts.push(entry.value)

@@ -126,7 +126,7 @@ describe('screen host', () => {
 
   it("starts a route's data preload with the query before the screen's code has loaded, and not for a refused push", async () => {
     const order: string[] = []
-    let arrive: (screen: ReturnType<typeof screen>) => void = () => undefined
+    let arrive: (component: ReturnType<typeof screen>) => void = () => undefined
     installRoutes([
       { entry: { path: 'p/a' }, loader: async () => screen('a') },
       {

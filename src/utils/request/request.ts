@@ -128,6 +128,38 @@ function takePreloaded<T>(
   return answer as Promise<ApiResponse<T>> | undefined
 }
 
+// backend calls still out, and who waits for there being none
+let callsOut = 0
+let settledWaiters: Array<() => void> = []
+
+function callEnded(): void {
+  callsOut -= 1
+  if (callsOut > 0) return
+  // an answer often starts the next call at once: none out a moment later is settled
+  setTimeout(() => {
+    if (callsOut > 0) return
+    const waiting = settledWaiters
+    settledWaiters = []
+    for (const done of waiting) done()
+  }, 100)
+}
+
+/**
+ * Resolves once no backend call is out, or after `atMostMs` in any case: work
+ * that can wait (the chat kit, the next screens' code) then does not take the
+ * phone's bandwidth from the answers the screen in view is drawn from.
+ */
+export function whenCallsSettled(atMostMs = 5000): Promise<void> {
+  return new Promise((done) => {
+    if (callsOut === 0) {
+      done()
+      return
+    }
+    settledWaiters.push(done)
+    setTimeout(done, atMostMs)
+  })
+}
+
 export function $api<T = unknown>(
   key: ApiKey,
   data: RequestData | (() => RequestData) = {},
@@ -137,6 +169,19 @@ export function $api<T = unknown>(
 ): Promise<ApiResponse<T>> {
   const early = takePreloaded<T>(key, data, baseUrl)
   if (early) return early
+  callsOut += 1
+  const call = sendCall<T>(key, data, reqConfig, purge, baseUrl)
+  call.then(callEnded, callEnded)
+  return call
+}
+
+function sendCall<T>(
+  key: ApiKey,
+  data: RequestData | (() => RequestData),
+  reqConfig: RequestConfig | false,
+  purge: PurgeOptions,
+  baseUrl?: string | null,
+): Promise<ApiResponse<T>> {
   // once loaded, the data is read and copied while the caller waits, as before any await
   if (sender) return sender.sendRequest<T>(key, data, reqConfig, purge, baseUrl)
   return loadRequestLayer().then(
