@@ -263,7 +263,8 @@ export async function runReloadBench(): Promise<string[]> {
     const only = process.env.BENCH_SCREENS?.split(',')
     for (const screen of SCREENS.filter((s) => !only || only.includes(s.name))) {
       const runs = await measureScreen(browser, origin, screen)
-      const lcp = runs.map((r) => r.lcp)
+      // a run whose content never drew has no largest paint of that content to count
+      const lcp = runs.filter((r) => r.drawn).map((r) => r.lcp)
       const cls = runs.map((r) => r.cls)
       const requests = runs.map((r) => r.requests)
       const firstData = runs.map((r) => r.firstData).filter((v) => !Number.isNaN(v))
@@ -271,9 +272,12 @@ export async function runReloadBench(): Promise<string[]> {
       const undrawn = runs.filter((r) => !r.drawn).length
       const errors = [...new Set(runs.flatMap((r) => r.errors))]
       const verdict = (met: boolean) => (met ? '' : ' MISSED')
+      const largest = lcp.length
+        ? `LCP ${median(lcp).toFixed(0)} ms (${spread(lcp)}; goal < ${LCP_GOAL_MS}${verdict(median(lcp) < LCP_GOAL_MS)})` +
+          `, ${(median(lcp) / median(floor)).toFixed(2)}x the floor`
+        : `content not drawn after a reload (goal: LCP < ${LCP_GOAL_MS} ms MISSED)`
       lines.push(
-        `  ${screen.name}: LCP ${median(lcp).toFixed(0)} ms (${spread(lcp)}; goal < ${LCP_GOAL_MS}${verdict(median(lcp) < LCP_GOAL_MS)})` +
-          `, ${(median(lcp) / median(floor)).toFixed(2)}x the floor` +
+        `  ${screen.name}: ${largest}` +
           `; CLS ${median(cls).toFixed(3)} (${spread(cls, 3)}; goal < ${CLS_GOAL}${verdict(median(cls) < CLS_GOAL)})`,
         `    JS+CSS requests until drawn ${median(requests)} (${spread(requests)}; goal ≤ ${REQUEST_GOAL}${verdict(median(requests) <= REQUEST_GOAL)})` +
           `; first data request at ${firstData.length ? `${median(firstData).toFixed(0)} ms (${spread(firstData)})` : 'none'}` +
