@@ -12,7 +12,7 @@ import { hideLoading, loadToastKit, showLoading } from '@/platform/ui'
 import { store } from '@/store'
 import { useLoginStore } from '@/store/modules/login'
 import { useThemeStore } from '@/store/modules/theme'
-import { $api, loadRequestLayer } from '@/utils/request/request'
+import { $api, loadRequestLayer, whenCallsSettled } from '@/utils/request/request'
 import { $confirm, $message, $msg, setConfirmColor } from '@/utils/common/toast'
 import { $rout } from '@/utils/common/tarvikUni'
 import { installNavigationGuard } from './guard'
@@ -78,16 +78,19 @@ function preloadHomeWhenSettled(): void {
     return
   }
   const drawn = `/${top.route}`
-  // a preload that fails is only early: the first real use loads it again
-  void (isRouteUrl(drawn) ? preloadPage(drawn) : Promise.resolve()).then(() =>
-    whenIdle(() => {
-      loadRequestLayer().catch(() => undefined)
-      loadToastKit().catch(() => undefined)
-      kitRoot.ready().catch(() => undefined)
-      loadImClient().catch(() => undefined)
-      void preloadPage('/pages/index/index')
-    }),
-  )
+  // a preload that fails is only early: the first real use loads it again; and it waits for the
+  // answers the screen is drawn from, which would share the phone's bandwidth with it
+  void (isRouteUrl(drawn) ? preloadPage(drawn) : Promise.resolve())
+    .then(() => whenCallsSettled())
+    .then(() =>
+      whenIdle(() => {
+        loadRequestLayer().catch(() => undefined)
+        loadToastKit().catch(() => undefined)
+        kitRoot.ready().catch(() => undefined)
+        loadImClient().catch(() => undefined)
+        void preloadPage('/pages/index/index')
+      }),
+    )
 }
 
 // The entry screen's next step is known from the stored session: a signed-in

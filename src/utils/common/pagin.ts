@@ -20,7 +20,7 @@ import {
 import { onPullDownRefresh, onReachBottom, onReady, useCurrentPage } from '@/platform/host'
 import { merge } from '@/utils/common/object'
 import type { ApiKey } from '@/utils/request/catalogue'
-import { $api } from '@/utils/request/request'
+import { $api, preloadRequest, type RequestConfig } from '@/utils/request/request'
 
 /** A filter of a list request. */
 export interface StaticCondition {
@@ -209,6 +209,18 @@ function dayKey(value: unknown): string {
     dayKeys.set(value, key)
   }
   return key
+}
+
+/**
+ * Sends page 1 of a list as `usePagin` over `declared` will ask for it (its
+ * first refresh), while the screen's code is still loading: a screen's data
+ * preload calls it with the declaration the screen passes to `usePagin`.
+ */
+export function preloadFirstPage(declared: PaginDeclaration): void {
+  const pagin = merge(paginDefaults(), declared) as Pagin<never>
+  const data = buildPaginRequest({ ...pagin.req, current: 1 }, pagin.config.query)
+  const config = merge({ loadingText: '加载中' }, pagin.config.apiConfig) as RequestConfig
+  void preloadRequest(pagin.config.url, data, config, pagin.apiConfig)
 }
 
 export function usePagin<R extends object = Record<string, unknown>>(
