@@ -9,7 +9,15 @@ import type { Page } from 'playwright-core'
 import { SALESMAN_ACCOUNT } from '../demo-backend/seed/reservation'
 import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import { axeViolations } from './axe'
-import { signInAs, startApp, toastWith, topScreen, waitForRoute, type RunningApp } from './support'
+import {
+  signInAs,
+  stackRoutes,
+  startApp,
+  toastWith,
+  topScreen,
+  waitForRoute,
+  type RunningApp,
+} from './support'
 
 let app: RunningApp
 
@@ -42,6 +50,35 @@ function landmarks(page: Page) {
   })
 }
 
+/** The focused element by its label, else its text (a badge's number and the name run together); "" on the page itself. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement
+    if (!el || el === document.body) return ''
+    return (el.getAttribute('aria-label') ?? el.textContent ?? '').trim()
+  })
+
+/** Presses Tab once round the page's controls, from wherever the focus is; their names in that order. */
+async function tabRound(page: Page): Promise<string[]> {
+  const met: string[] = []
+  for (let n = 0; n < 100; n++) {
+    await page.keyboard.press('Tab')
+    const name = await focusedName(page)
+    if (name !== '' && name === met[0]) return met
+    if (name !== '') met.push(name)
+  }
+  throw new Error(`Tab comes round to no control it met: ${met.join(' | ')}`)
+}
+
+/** Presses Tab until the control named `name` has the focus. */
+async function tabTo(page: Page, name: string): Promise<void> {
+  for (let n = 0; n < 100; n++) {
+    await page.keyboard.press('Tab')
+    if ((await focusedName(page)) === name) return
+  }
+  throw new Error(`no control named ${name} is reached by Tab`)
+}
+
 describe('accessibility', () => {
   it('lets the page zoom', async () => {
     const page = await app.newPage()
@@ -72,6 +109,57 @@ describe('accessibility', () => {
     await waitForRoute(page, 'pages/index/user')
     await screen(page).locator('.nx-tabbar').waitFor()
     expect(await axeViolations(page)).toEqual([])
+  })
+
+  it('lets the keyboard reach every home tile and tab entry, which Enter or Space opens, also after a reload', async () => {
+    const page = await signedIn()
+    const tiles = await screen(page)
+      .locator('.home__tile')
+      .evaluateAll((els) => els.map((el) => (el.textContent ?? '').trim()))
+    expect(tiles).toEqual(expect.arrayContaining(['订单跟踪', '门诊下单', '全部功能']))
+    const round = await tabRound(page)
+    const entries = await screen(page)
+      .locator('.nx-tabbar__entry')
+      .evaluateAll((els) => els.map((el) => (el.textContent ?? '').trim()))
+    expect(entries).toHaveLength(3)
+    expect(round).toEqual(expect.arrayContaining([...tiles, ...entries]))
+    // the tiles come in the order they are drawn, the tab bar after them
+    const at = (name: string) => round.indexOf(name)
+    expect(tiles.map(at)).toEqual([...tiles.map(at)].sort((a, b) => a - b))
+    expect(at(entries[0])).toBeGreaterThan(at(tiles[tiles.length - 1]))
+    expect(await screen(page).getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBe('page')
+
+    await tabTo(page, '订单跟踪')
+    await page.keyboard.press('Enter')
+    await waitForRoute(page, 'sale/pages/order/list')
+    await screen(page).getByRole('button', { name: '返回' }).click()
+    await waitForRoute(page, 'pages/index/index')
+
+    await tabTo(page, '全部功能')
+    await page.keyboard.press('Space')
+    await waitForRoute(page, 'perFunc/pages/per-func')
+    await tabTo(page, '关于我们')
+    await page.keyboard.press('Enter')
+    await waitForRoute(page, 'user/pages/aboutus')
+    await page.goBack()
+    await waitForRoute(page, 'perFunc/pages/per-func')
+    await page.goBack()
+    await waitForRoute(page, 'pages/index/index')
+
+    await tabTo(page, '我的')
+    await page.keyboard.press('Space')
+    await waitForRoute(page, 'pages/index/user')
+    await page.reload()
+    await waitForRoute(page, 'pages/index/user')
+    await screen(page).locator('.nx-tabbar').waitFor()
+    // the current entry opens nothing; another one opens its screen
+    await tabTo(page, '我的')
+    await page.keyboard.press('Enter')
+    await page.waitForTimeout(300)
+    expect(await stackRoutes(page)).toEqual(['pages/index/user'])
+    await tabTo(page, '首页')
+    await page.keyboard.press('Enter')
+    await waitForRoute(page, 'pages/index/index')
   })
 
   it('holds on a bill edit screen with lines, and while a refusal shows its toast', async () => {

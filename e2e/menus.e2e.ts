@@ -5,8 +5,11 @@ import { APPLY_TABLE } from '../demo-backend/modules/user-centre'
 import { PERMISSION_TABLE } from '../demo-backend/modules/tarvik-core'
 import { createDemoApp } from '../demo-backend/app'
 import { WORKER_ACCOUNT } from '../demo-backend/seed/nimbrax-dev3'
+import { LIMITED_ACCOUNT } from '../demo-backend/seed/tarvik-core-accounts'
+import { SALESMAN_ACCOUNT, TECHNICIAN_ACCOUNT } from '../demo-backend/seed/reservation'
 import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import {
+  openFunction,
   signInAs,
   stackRoutes,
   startApp,
@@ -27,6 +30,9 @@ afterAll(async () => {
 
 const FULL = { name: DEMO_ACCOUNT.loginName, password: DEMO_ACCOUNT.password }
 const WORKER = { name: WORKER_ACCOUNT.loginName, password: WORKER_ACCOUNT.password }
+const CLERK = { name: LIMITED_ACCOUNT.loginName, password: LIMITED_ACCOUNT.password }
+const SALESMAN = { name: SALESMAN_ACCOUNT.loginName, password: SALESMAN_ACCOUNT.password }
+const TECHNICIAN = { name: TECHNICIAN_ACCOUNT.loginName, password: TECHNICIAN_ACCOUNT.password }
 const HOME = 'pages/index/index'
 const PER_FUNC = 'perFunc/pages/per-func'
 
@@ -94,7 +100,10 @@ describe('the function menus', () => {
     const page = await app.newPage()
     await signInAs(page, app.url, WORKER)
     await openMenu(page)
-    expect(await topScreen(page).locator('.per-func__title').allTextContents()).toEqual(['订单生产'])
+    expect(await topScreen(page).locator('.per-func__title').allTextContents()).toEqual([
+      '订单生产',
+      '常用工具',
+    ])
     expect(await section(page, '订单生产').locator('.func-tile__name').allTextContents()).toEqual([
       '加工单',
       '任务中心',
@@ -123,6 +132,126 @@ describe('the function menus', () => {
     await topScreen(page).getByText('暂无功能权限').waitFor()
     await backArrow(page).click()
     await waitForRoute(page, HOME)
+  })
+})
+
+/** The functions of each section of the user's function tree, as the function screen shows them. */
+async function sectionsShown(page: Page): Promise<Record<string, string[]>> {
+  const shown: Record<string, string[]> = {}
+  for (const name of await topScreen(page).locator('.per-func__title').allTextContents())
+    shown[name] = await section(page, name).locator('.func-tile__name').allTextContents()
+  return shown
+}
+
+async function pickInWheel(page: Page, text: string): Promise<void> {
+  const popup = page.locator('.van-popup:visible').last()
+  const option = popup.locator('.van-picker-column__item', { hasText: text }).first()
+  await option.click()
+  await expect.poll(() => option.getAttribute('class')).toContain('van-picker-column__item--selected')
+  await popup.locator('.van-picker__confirm').click()
+  await popup.waitFor({ state: 'hidden' })
+}
+
+describe('the screens no fixed tile opens', () => {
+  it.each([
+    ['the clerk', CLERK, { 订单生产: ['发货动态'], 基础资料: ['客户管理'] }],
+    ['the salesman who books', SALESMAN, { 技师服务: ['预约技师'], 统计汇总: ['我的业绩'] }],
+    ['the technician', TECHNICIAN, { 技师服务: ['椅旁服务'] }],
+  ] as const)(
+    'are offered to %s as his role grants them, the tools to every role',
+    async (_, account, own) => {
+      const page = await app.newPage()
+      await signInAs(page, app.url, account)
+      await openMenu(page)
+      expect(await sectionsShown(page)).toEqual({ ...own, 常用工具: ['扫码', '关于我们'] })
+    },
+  )
+
+  it('门诊下单(快速) opens the ordering form; a failed clinic list leaves it without clinics, a reload brings them', async () => {
+    const page = await app.newPage()
+    await signInAs(page, app.url, FULL)
+    app.control({ key: 'nimbrax-bi.biDqlMainGetData', code: 500, msg: '演示：机构列表失败', times: 1 })
+    await openFunction(page, '订单生产', '门诊下单(快速)', 'clinic/pages/ordering')
+    expect(await stackRoutes(page)).toEqual([HOME, PER_FUNC, 'clinic/pages/ordering'])
+    await toastWith(page, '演示：机构列表失败').waitFor()
+    const screen = topScreen(page)
+    await screen.locator('[data-test=clinic]').click()
+    await page.waitForTimeout(300)
+    // without clinics the choice offers no wheel
+    expect(await page.locator('.van-picker:visible').count()).toBe(0)
+
+    await page.reload()
+    await waitForRoute(page, 'clinic/pages/ordering')
+    await screen.locator('[data-test=clinic]').click()
+    await pickInWheel(page, '仁和口腔门诊部')
+    await screen.locator('[data-test=doctor]').click()
+    await pickInWheel(page, '李慧')
+    await expect
+      .poll(() => screen.locator('.van-field', { hasText: '电话' }).locator('input').inputValue())
+      .not.toBe('')
+    await backArrow(page).click()
+    await waitForRoute(page, PER_FUNC)
+  })
+
+  it('我的业绩 draws its sample chart for the salesman, and again after a reload', async () => {
+    const page = await app.newPage()
+    await signInAs(page, app.url, SALESMAN)
+    await openFunction(page, '统计汇总', '我的业绩', 'user/pages/score')
+    const chart = topScreen(page).locator('[data-test=chart] canvas')
+    await chart.waitFor()
+    await topScreen(page).locator('[data-test=sample-mark]').getByText('示例数据').waitFor()
+    await page.reload()
+    await waitForRoute(page, 'user/pages/score')
+    await chart.waitFor()
+    await backArrow(page).click()
+    await waitForRoute(page, PER_FUNC)
+  })
+
+  it('关于我们 shows the about text; when it fails, the app still names itself; a reload asks again', async () => {
+    const page = await app.newPage()
+    await signInAs(page, app.url, WORKER)
+    app.control({ key: 'nimbrax-pellan.pellanAppAbout', code: 500, msg: '演示：关于信息失败', times: 1 })
+    await openFunction(page, '常用工具', '关于我们', 'user/pages/aboutus')
+    const screen = topScreen(page)
+    await toastWith(page, '演示：关于信息失败').waitFor()
+    expect(await screen.locator('[data-test=app-name]').textContent()).toBe('齿研义齿技工所')
+    expect(await screen.locator('[data-test=copyright]').textContent()).toBe('')
+
+    await page.reload()
+    await waitForRoute(page, 'user/pages/aboutus')
+    await expect.poll(() => screen.locator('[data-test=copyright]').textContent()).toContain('版权所有')
+    await backArrow(page).click()
+    await waitForRoute(page, PER_FUNC)
+  })
+
+  it('扫码 shows a typed scan in its dialog, shows nothing for a closed scanner, and scans again after a reload', async () => {
+    const page = await app.newPage()
+    await signInAs(page, app.url, TECHNICIAN)
+    await openFunction(page, '常用工具', '扫码', 'scan/pages/scan')
+    const dialog = page.locator('.van-dialog:visible')
+    const scan = async (text: string) => {
+      await topScreen(page).locator('[data-test=scan]').click()
+      await page.locator('[data-test=scan-input]').fill(text)
+      await page.locator('[data-test=scan-confirm]').click()
+      await dialog.waitFor()
+      expect(JSON.parse((await dialog.locator('.van-dialog__message').textContent()) ?? '')).toEqual({
+        resp_result: text,
+      })
+      await dialog.getByRole('button', { name: '确定' }).click()
+      await dialog.waitFor({ state: 'hidden' })
+    }
+    await scan('MB202601010001')
+
+    await topScreen(page).locator('[data-test=scan]').click()
+    await page.locator('[data-test=scan-cancel]').click()
+    await page.waitForTimeout(300)
+    expect(await dialog.count()).toBe(0)
+
+    await page.reload()
+    await waitForRoute(page, 'scan/pages/scan')
+    await scan('GX-2026-0042')
+    await backArrow(page).click()
+    await waitForRoute(page, PER_FUNC)
   })
 })
 

@@ -5,6 +5,7 @@ import { APPLY_TABLE, FEEDBACK_TABLE } from '../demo-backend/modules/user-centre
 import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import { PNG_PIXEL } from './harness'
 import {
+  openFunction,
   openScreen,
   signInAs,
   stackRoutes,
@@ -228,7 +229,7 @@ describe('my performance', () => {
   it('draws the chart, marked as sample data, with nothing that pretends to filter it', async () => {
     const page = await app.newPage()
     await signIn(page)
-    await openScreen(page, '/user/pages/score', 'user/pages/score')
+    await openFunction(page, '统计汇总', '我的业绩', 'user/pages/score')
     await screen(page).locator('[data-test=sample-mark]').getByText('示例数据').waitFor()
     const canvas = screen(page).locator('[data-test=chart] canvas')
     await canvas.waitFor()

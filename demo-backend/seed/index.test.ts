@@ -11,6 +11,7 @@ import { ORGZ_STAFF_TABLE } from '../modules/tarvik-core-orgz'
 import { DEMO_ACCOUNT } from './tarvik-core'
 import { DEMO_STAFF } from './demo-tenant'
 import { SIGN_CLINIC } from './nimbrax-erp-tracking'
+import { TECHNICIANS } from './nimbrax-dev3'
 
 const { db } = createDemoApp()
 
@@ -22,23 +23,53 @@ const STAFF_PAIRS = [
   ['work_staff_id', 'work_staff_name'],
   ['staff_id', 'staff_name'],
   ['salesmanId', 'salesmanName'],
+  // a dispatched step names its worker so
+  ['bm_staff_id', 'work_staff_name'],
 ] as const
 
+/** A staff id as the demo seeds write them, alone or several joined by ",". */
+const STAFF_IDS = /^st-[\w-]+(,st-[\w-]+)*$/
+
 describe('the demo seeds', () => {
+  const names = new Map(
+    db
+      .table(ORGZ_STAFF_TABLE)
+      .all()
+      .map((row) => [row.oid, row.name]),
+  )
+  const others = db.names().filter((table) => table !== ORGZ_STAFF_TABLE)
+
+  it('name only staff members of the staff table, in every member of every record', () => {
+    const named = new Set<string>()
+    const unknown = new Set<string>()
+    const visit = (table: string, value: unknown, member: string): void => {
+      if (typeof value === 'string' && STAFF_IDS.test(value)) {
+        for (const id of value.split(',')) {
+          named.add(id)
+          if (!names.has(id)) unknown.add(`${table}.${member}: ${id}`)
+        }
+      } else if (Array.isArray(value)) value.forEach((item) => visit(table, item, member))
+      else if (value !== null && typeof value === 'object')
+        for (const [key, inner] of Object.entries(value)) visit(table, inner, key)
+    }
+    for (const table of others) for (const row of db.table(table).all()) visit(table, row, '')
+    expect([...unknown]).toEqual([])
+    // the technicians of the work orders are named, and found
+    expect(TECHNICIANS.map((who) => named.has(who.staffId))).toEqual(TECHNICIANS.map(() => true))
+  })
+
   it('give one staff id one person in every table', () => {
-    const names = new Map(
-      db
-        .table(ORGZ_STAFF_TABLE)
-        .all()
-        .map((row) => [row.oid, row.name]),
-    )
     const disagreeing: string[] = []
-    for (const table of db.names())
+    for (const table of others)
       for (const row of db.table(table).all())
         for (const [id, name] of STAFF_PAIRS) {
           const staffId = row[id]
-          if (typeof staffId !== 'string' || !names.has(staffId) || typeof row[name] !== 'string') continue
-          if (row[name] !== names.get(staffId)) disagreeing.push(`${table}: ${staffId} ${String(row[name])}`)
+          if (typeof staffId !== 'string' || staffId === '' || typeof row[name] !== 'string') continue
+          const ids = staffId.split(',')
+          const said = String(row[name]).split(',')
+          ids.forEach((one, at) => {
+            if (said[at] !== names.get(one)) disagreeing.push(`${table}: ${one} ${said[at]}`)
+          })
         }
     expect([...new Set(disagreeing)]).toEqual([])
   })

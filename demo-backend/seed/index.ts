@@ -30,7 +30,7 @@ import { seedTarvikCoreOrgz } from './tarvik-core-orgz'
 import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedReservation } from './reservation'
 import { seedNimbraxTechnician } from './nimbrax-technician'
-import { seedRoleMenus, seedTarvikCore } from './tarvik-core'
+import { seedEveryRolePages, seedRoleMenus, seedTarvikCore } from './tarvik-core'
 import { seedTarvikCoreAccounts } from './tarvik-core-accounts'
 import { seedShippingNotices, seedTarvikCoreHome } from './tarvik-core-home'
 import { seedUserCentre } from './user-centre'
@@ -78,7 +78,8 @@ export const seeders: Seeder[] = [
   seedNimbraxPlant,
   seedReservation,
   seedNimbraxTechnician,
-  // the roles made above hold the menus of their pages
+  // the roles made above hold the tools every user has, and the menus of their pages
+  seedEveryRolePages,
   seedRoleMenus,
   // last: the bill engine's sale orders join the order table without changing the earlier seeds' draws
   seedSaleOrderTracks,

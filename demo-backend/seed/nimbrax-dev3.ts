@@ -98,8 +98,8 @@ const ROUTES = {
 }
 const FULL_JAW_GOODS = new Set(['隐形义齿', '透明保持器'])
 
-/** Who works each step besides the two demo workers. */
-const TECHNICIANS = [
+/** Who works each step besides the two demo workers; they are staff of 生产部 (seed/tarvik-core-orgz.ts). */
+export const TECHNICIANS = [
   { staffId: 'st-tech-01', staffName: '赵师傅' },
   { staffId: 'st-tech-02', staffName: '钱师傅' },
   { staffId: 'st-tech-03', staffName: '孙师傅' },

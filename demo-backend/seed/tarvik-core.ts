@@ -41,6 +41,8 @@ const MENUS: Array<{ oid: string; name: string; pages: Array<[name: string, url:
       ['加工单', '/dev3/pages/made/list', 'icon4'],
       ['任务中心', '/task/pages/task', 'icon8'],
       ['查看照片', '/account/pages/order-image', 'icon4'],
+      // the one-page ordering form beside the home screen's case billing wizard "门诊下单"
+      ['门诊下单(快速)', '/clinic/pages/ordering', 'icon13'],
     ],
   },
   {
@@ -102,9 +104,21 @@ const MENUS: Array<{ oid: string; name: string; pages: Array<[name: string, url:
       ['业绩汇总', '/achievement/pages/list', 'icon10'],
       ['预存牙', '/fins/pages/prst/list', 'icon1'],
       ['对账单', '/fins/pages/stmt/list', 'icon2'],
+      ['我的业绩', '/user/pages/score', 'icon10'],
+    ],
+  },
+  {
+    oid: 'pm-tools',
+    name: '常用工具',
+    pages: [
+      ['扫码', '/scan/pages/scan', 'icon-scan'],
+      ['关于我们', '/user/pages/aboutus', 'icon-about'],
     ],
   },
 ]
+
+/** The pages every role holds: the tools any signed-in user may use. */
+export const EVERY_ROLE_PAGES = ['/scan/pages/scan', '/user/pages/aboutus'] as const
 
 const BILL_VARIANTS = ['', 'in', 'out']
 
@@ -200,6 +214,20 @@ export function seedTarvikCore(db: Db): void {
     deptId: staff.deptId,
     roleIds: [ADMIN_ROLE_ID],
   })
+}
+
+/**
+ * Every role holds the pages of `EVERY_ROLE_PAGES`, as a role editor grants
+ * the tools to all. Runs after every seeder that makes a role, before the menus.
+ */
+export function seedEveryRolePages(db: Db): void {
+  const pages = db
+    .table<PermissionRow & Row>(PERMISSION_TABLE)
+    .filter((row) => row.type === 'PAGE' && (EVERY_ROLE_PAGES as readonly string[]).includes(row.url))
+    .map((row) => row.oid)
+  for (const role of db.table<DemoRole>(ROLE_TABLE).all()) {
+    role.permissionIds = [...new Set([...role.permissionIds, ...pages])]
+  }
 }
 
 /**
