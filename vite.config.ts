@@ -5,6 +5,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { sharedGroupName } from './build/chunkGroups.ts'
 import { familyResolver } from './build/componentResolvers.ts'
 import { localFonts } from './build/localFonts.ts'
 
@@ -66,6 +67,30 @@ export default defineConfig(({ command, mode }) => ({
     modulePreload: { polyfill: false },
     // pictures stay files of their own, so a screen's script does not carry every picture inline
     assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
-    rollupOptions: mode === 'test' ? { input: harnessPages() } : {},
+    rolldownOptions: {
+      ...(mode === 'test' ? { input: harnessPages() } : {}),
+      // the entry exports nothing that another chunk must find under its name
+      preserveEntrySignatures: false,
+      output: {
+        // Left alone, the bundler gives every part that two screens share a chunk (and a style
+        // sheet) of its own: a bill screen then asked for over a hundred files of a few hundred
+        // bytes, and on a phone each costs a round trip more than its bytes. So: what start-up
+        // runs stays one chunk; what very many screens share, and the first screens do not use,
+        // is one chunk; a small part that a few screens share is copied into each of them.
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            {
+              name: sharedGroupName(/\/src\/pages\/account\/login\.vue$/),
+              debugName: 'shared',
+              priority: 1,
+              minShareCount: 40,
+              includeDependenciesRecursively: false,
+            },
+          ],
+          inlineChunks: { maxSize: 32 * 1024 },
+        },
+      },
+    },
   },
 }))

@@ -5,94 +5,19 @@
  * then the login screen's largest contentful paint on an emulated phone
  * (4x CPU slow-down, 150 ms round trip, 1.6 Mbps down, 750 kbps up).
  */
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:http'
-import { extname, resolve } from 'node:path'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import vue from '@vitejs/plugin-vue'
-import { VantResolver } from '@vant/auto-import-resolver'
-import Components from 'unplugin-vue-components/vite'
 import type { Page } from 'playwright-core'
-import { build } from 'vite'
 import { startServer } from '../demo-backend/serve'
-import { launchBrowser, median } from './_browser'
+import { buildBareApp, buildProdApp, launchBrowser, median, MOBILE_NETWORK, serveDir } from './_browser'
 
 const RUNS = 7
 const LCP_RUNS = 5
-const BYTES_GOAL = 1.4
+const BYTES_GOAL = 1.25
 const PAINT_GOAL = 1.3
 const LCP_GOAL_MS = 2500
 const LOGIN_FORM = '.page-frame[data-route="pages/account/login"] input'
-/** a slow 4G phone: latency is the round trip, throughputs in bytes per second */
-const MOBILE_NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: 1_600_000 / 8,
-  uploadThroughput: 750_000 / 8,
-}
-const root = resolve(import.meta.dirname, '..')
-const out = resolve(root, 'dist-bench')
-
-async function buildApp(): Promise<string> {
-  const dir = resolve(out, 'app')
-  await build({ root, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } })
-  return dir
-}
-
-async function buildBare(): Promise<string> {
-  const src = resolve(out, 'bare-src')
-  rmSync(src, { recursive: true, force: true })
-  mkdirSync(src, { recursive: true })
-  writeFileSync(
-    resolve(src, 'index.html'),
-    '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width"></head><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>',
-  )
-  writeFileSync(
-    resolve(src, 'main.ts'),
-    "import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n",
-  )
-  writeFileSync(
-    resolve(src, 'App.vue'),
-    '<template><van-nav-bar title="登录" /><van-field label="账号" /><van-button type="primary" block>登录</van-button></template>\n',
-  )
-  const dir = resolve(out, 'bare')
-  await build({
-    root: src,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
-    // the same Vue build flags as the app, so the floor is the floor of our stack
-    define: {
-      __VUE_OPTIONS_API__: 'false',
-      __VUE_PROD_DEVTOOLS__: 'false',
-      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-    },
-    build: { outDir: dir, emptyOutDir: true },
-  })
-  return dir
-}
-
-function serveDir(dir: string): Promise<{ url: string; close(): void }> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
-  const server = createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0]
-    const file = resolve(dir, `.${path === '/' ? '/index.html' : path}`)
-    try {
-      const body = readFileSync(file)
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
-      res.end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address() as { port: number }
-      done({ url: `http://127.0.0.1:${address.port}/`, close: () => server.close() })
-    }),
-  )
-}
-
 /**
  * Bytes of the JS and CSS requested until the first screen shows, and of what
  * loads after it once the page is idle (the preloaded home screen).
@@ -182,8 +107,8 @@ async function measureLcp(page: Page, url: string): Promise<LcpEntry | null> {
 }
 
 export async function runStartupBench(): Promise<string[]> {
-  const appDir = await buildApp()
-  const bareDir = await buildBare()
+  const appDir = await buildProdApp()
+  const bareDir = await buildBareApp()
   const app = await startServer(0, appDir)
   const bare = await serveDir(bareDir)
   const browser = await launchBrowser()

@@ -1,10 +1,11 @@
 /**
- * Scrolling the order tracking list ("全部订单") to 500 rows in headless
- * Chromium at 4× CPU slow-down, against the demo backend with 520 more
- * orders: every frame while the pages are appended is timed, and the median
- * and the worst frame are printed. Beside it, the paging harness page (a
- * plain goods list of the same paging composable and list shell) scrolled to
- * 500 rows the same way, as the floor.
+ * Scrolling the order tracking list ("全部订单") to 1000 rows in headless
+ * Chromium at 4× CPU slow-down, against the demo backend with 1020 more
+ * orders: every frame while the pages are appended is timed; printed are the
+ * median frame over all rows and over the last 250, the worst frame, the long
+ * tasks (over 50 ms) and the elements the page holds at the end. Beside it,
+ * the paging harness page (a plain goods list of the same paging composable
+ * and list shell) scrolled to 1000 rows the same way, as the floor.
  * `runTrackingBench()` returns printable lines; also runs alone: `npx tsx bench/tracking.ts`.
  */
 import { resolve } from 'node:path'
@@ -12,21 +13,32 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { buildTestApp, launchBrowser, median } from './_browser'
 
-const TARGET_ROWS = 500
-const EXTRA = 520
+const TARGET_ROWS = Number(process.env.BENCH_ROWS ?? 1000)
+const LAST_ROWS = 250
+const EXTRA = 1020
+const LONG_TASKS_GOAL = 10
 const CPU_SLOWDOWN = 4
-const FRAME_MS = 16
+const FRAME_MS = 16.7
 
 /** Runs in the page: scrolls the top screen to its end until it holds `want` rows, timing every frame. */
-const SCROLL_AND_COUNT = `async ({ selector, want }) => {
+const SCROLL_AND_COUNT = `async ({ rowClass, want }) => {
   const screen = [...document.querySelectorAll('.page-frame')].find((frame) => frame.style.display !== 'none')
   const scroller = screen.querySelector('.page-scroll')
-  const count = () => screen.querySelectorAll(selector).length
+  // a live collection: counted again only when the rows change, so the bench's own look costs no frame
+  const drawn = screen.getElementsByClassName(rowClass)
+  const count = () => drawn.length
   const frames = []
+  const rowsAt = []
+  const longTasks = []
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(Math.round(entry.duration))
+  })
+  observer.observe({ type: 'longtask' })
   let running = true
   let last = performance.now()
   const tick = (at) => {
     frames.push(at - last)
+    rowsAt.push(count())
     last = at
     if (running) requestAnimationFrame(tick)
   }
@@ -43,38 +55,55 @@ const SCROLL_AND_COUNT = `async ({ selector, want }) => {
   }
   running = false
   await frame()
+  observer.disconnect()
   // the first frame counts from before the loop
-  return { frames: frames.slice(1), rows: count() }
+  return {
+    frames: frames.slice(1),
+    rowsAt: rowsAt.slice(1),
+    rows: count(),
+    longTasks,
+    elements: document.getElementsByTagName('*').length,
+  }
 }`
 
-/** Scrolls the top screen to its end until `rowSelector` counts `target` rows; the frame times meanwhile. */
-async function scrollAndTime(
-  page: Page,
-  rowSelector: string,
-  target: number,
-): Promise<{ frames: number[]; rows: number }> {
+interface Scrolled {
+  frames: number[]
+  /** the rows held at each frame */
+  rowsAt: number[]
+  rows: number
+  /** durations of the long tasks, ms */
+  longTasks: number[]
+  elements: number
+}
+
+/** Scrolls the top screen to its end until it holds `target` rows of `rowClass`; the frame times meanwhile. */
+async function scrollAndTime(page: Page, rowClass: string, target: number): Promise<Scrolled> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   try {
     // as text: the bench runner's compiler would name the page's inner functions with a helper the page lacks
     return (await page.evaluate(
-      `(${SCROLL_AND_COUNT})(${JSON.stringify({ selector: rowSelector, want: target })})`,
-    )) as {
-      frames: number[]
-      rows: number
-    }
+      `(${SCROLL_AND_COUNT})(${JSON.stringify({ rowClass, want: target })})`,
+    )) as Scrolled
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await cdp.detach()
   }
 }
 
-function lines(name: string, result: { frames: number[]; rows: number }): string[] {
+function lines(name: string, result: Scrolled): string[] {
   const worst = Math.max(...result.frames)
+  const late = result.frames.filter((_, i) => result.rowsAt[i] >= result.rows - LAST_ROWS)
   return [
-    `  ${name}: ${result.rows} rows, ${result.frames.length} frames  median ${median(result.frames).toFixed(1)} ms  worst ${worst.toFixed(1)} ms`,
+    `  ${name}: ${result.rows} rows, ${result.frames.length} frames  median ${median(result.frames).toFixed(1)} ms` +
+      `  over the last ${LAST_ROWS} rows ${median(late).toFixed(1)} ms  worst ${worst.toFixed(1)} ms` +
+      `  long tasks ${result.longTasks.length} (median ${result.longTasks.length ? median(result.longTasks) : 0} ms)` +
+      `  elements ${result.elements}`,
   ]
 }
+
+// frames come at whole display refreshes: 16.7 is a frame of 60 Hz however it rounds
+const verdict = (met: boolean) => (met ? '' : ' MISSED')
 
 export async function runTrackingBench(): Promise<string[]> {
   const { FULL_ACCOUNT, PHONE, signInAs, openScreen, waitForRoute } = await import('../e2e/support')
@@ -137,7 +166,7 @@ export async function runTrackingBench(): Promise<string[]> {
       .locator('.page-frame:visible [data-test=main-tabs] .nx-tab__item', { hasText: '全部订单' })
       .click()
     await page.locator('.page-frame:visible [data-test=order-row]').first().waitFor()
-    const tracking = await scrollAndTime(page, '[data-test=order-row]', TARGET_ROWS)
+    const tracking = await scrollAndTime(page, 'track-card', TARGET_ROWS)
 
     const floorPage = await context.newPage()
     const session = server.demo.sessions.issue('u-bench', DEMO_TENANT.tenantId, DEMO_TENANT.businessId)
@@ -148,13 +177,14 @@ export async function runTrackingBench(): Promise<string[]> {
     await waitForRoute(floorPage, 'pages/account/login')
     await floorPage.evaluate(`window.__qv.host.reLaunch('/harness/pagin')`)
     await floorPage.locator('.page-frame:visible [data-test=row]').first().waitFor()
-    const floor = await scrollAndTime(floorPage, '[data-test=row]', TARGET_ROWS)
+    const floor = await scrollAndTime(floorPage, 'goods-row', TARGET_ROWS)
 
     return [
       `scrolling a list to ${TARGET_ROWS} rows, headless Chromium (${PHONE.width}×${PHONE.height}) at ${CPU_SLOWDOWN}× CPU slow-down, frames while appending:`,
       ...lines('order tracking, all orders in day groups (13 a page)', tracking),
       ...lines('floor: paging harness goods list (15 a page)', floor),
-      `  one frame is ${FRAME_MS} ms`,
+      `  goal: median frame ≤ ${FRAME_MS} ms${verdict(Number(median(tracking.frames).toFixed(1)) <= FRAME_MS)}` +
+        `, at most ${LONG_TASKS_GOAL} long tasks${verdict(tracking.longTasks.length <= LONG_TASKS_GOAL)}`,
     ]
   } finally {
     await browser.close()

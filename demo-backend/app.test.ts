@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 
 import { settings } from '../src/config'
-import { listEndpoints } from '../src/utils/request/catalogue'
+import { findEndpoint, listEndpoints } from '../src/utils/request/catalogue'
+import { buildAddress } from '../src/utils/request/request'
 import { mountPath } from './app'
 import { DEMO_ACCOUNT } from './seed/tarvik-core'
 import { createServerApp } from './serve'
@@ -95,6 +96,26 @@ describe('catalogue paths', () => {
       if (reply.code !== 1 && !reply.msg) unanswered.push(endpoint.key)
     }
     expect(unanswered).toEqual([])
+  })
+
+  it('serves every entry at the address the app builds for it, joined with one slash', async () => {
+    const token = String((await login()).data)
+    // the base each server is reached at: the login's API domain, the clinic platform's
+    // address that the lab hands out, the order-chat server's setting
+    const bases = { api: undefined, clinic: '/demo/clinic', im: settings.imServerBase, login: undefined }
+    const misrouted: string[] = []
+    for (const endpoint of listEndpoints()) {
+      const address = buildAddress(findEndpoint(endpoint.key)!, '/demo/api', bases[endpoint.base])
+      if (address.includes('//') || address !== mountPath(endpoint.base, endpoint.path))
+        misrouted.push(`${endpoint.key} ${address}`)
+    }
+    expect(misrouted).toEqual([])
+    // a strict server: the same path with a doubled slash is no address of it
+    const doubled = await backend.fetch('/demo/api//clinic/appmgr/clinicIM/checkLogin', {
+      method: 'POST',
+      headers: { Authorization: token },
+    })
+    expect(doubled.status).toBe(404)
   })
 
   it('says plainly that it has no data for a screen not built yet', async () => {

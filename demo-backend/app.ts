@@ -4,11 +4,12 @@
  * checks the session headers and keeps what the app saves in memory.
  */
 import { Hono, type Context } from 'hono'
+import { joinAddress } from '../src/utils/request/address'
 import { listEndpoints, type ApiBase } from '../src/utils/request/catalogue'
 import { Control, type ControlRule } from './core/control'
 import { Db } from './core/db'
 import { fail, noDemoData, ok, SESSION_DROPPED, SESSION_LOST } from './core/envelope'
-import { refusalOf } from './core/access'
+import { admit } from './core/access'
 import { readData, readJson } from './core/body'
 import { limitBodies, RefusedRequest, refusalReply } from './core/limits'
 import { RequestLog } from './core/log'
@@ -17,24 +18,18 @@ import { Sessions, type Session } from './core/sessions'
 import { chatService } from './chat'
 import { mapService } from './map'
 import { mediaFiles } from './media'
+import { UploadStore } from './uploads'
 import { modules } from './modules'
 import { seed } from './seed'
 import { webChatPages } from './webchat'
 
 export const DEMO_PREFIX = '/demo'
 
-/** Where each server's catalogue paths are mounted. */
+const SERVER_FOLDERS: Record<ApiBase, string> = { login: 'login', im: 'im', clinic: 'clinic', api: 'api' }
+
+/** Where each server's catalogue paths are mounted: the server's folder, one "/" and the path. */
 export function mountPath(base: ApiBase, path: string): string {
-  switch (base) {
-    case 'login':
-      return `${DEMO_PREFIX}/login/${path}`
-    case 'im':
-      return `${DEMO_PREFIX}/im${path.startsWith('/') ? '' : '/'}${path}`
-    case 'clinic':
-      return `${DEMO_PREFIX}/clinic/${path}`
-    default:
-      return `${DEMO_PREFIX}/api/${path}`
-  }
+  return joinAddress(`${DEMO_PREFIX}/${SERVER_FOLDERS[base]}`, path)
 }
 
 export interface DemoOptions {
@@ -46,6 +41,8 @@ export interface DemoOptions {
    * reaching the demo can read others' requests or break their calls.
    */
   testHooks?: boolean
+  /** what the uploads may take on disk, all files together (tests set a small bound) */
+  uploadStoreBytes?: number
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -78,12 +75,7 @@ function endpointRoutes(): Map<string, string[]> {
     routes.set(route, [...(routes.get(route) ?? []), key])
   }
   for (const endpoint of listEndpoints()) {
-    const route = mountPath(endpoint.base, endpoint.path)
-    add(endpoint.method, route, endpoint.key)
-    // a path that begins with "/" arrives after a base address with two slashes
-    if (endpoint.path.startsWith('/') && endpoint.base === 'im') {
-      add(endpoint.method, route.replace(endpoint.path, `/${endpoint.path}`), endpoint.key)
-    }
+    add(endpoint.method, mountPath(endpoint.base, endpoint.path), endpoint.key)
   }
   return routes
 }
@@ -104,7 +96,9 @@ export function createDemoApp(options: DemoOptions = {}) {
   const control = new Control()
   const log = new RequestLog()
   const registry = new Registry()
-  for (const module of [...modules, ...(options.extraModules ?? [])]) module.register(registry, db)
+  const uploads = new UploadStore(options.uploadStoreBytes)
+  for (const module of [...modules, ...(options.extraModules ?? [])])
+    module.register(registry, db, { uploads })
   seed(db)
 
   const app = new Hono()
@@ -129,7 +123,7 @@ export function createDemoApp(options: DemoOptions = {}) {
   app.on(['GET', 'HEAD'], `${DEMO_PREFIX}/probe`, (c) => c.body(null, 204))
 
   const chat = chatService(app, db, sessions, `${DEMO_PREFIX}/chat`)
-  mediaFiles(app, db, `${DEMO_PREFIX}/media`)
+  mediaFiles(app, db, `${DEMO_PREFIX}/media`, uploads)
   mapService(app, db, `${DEMO_PREFIX}/map`)
   webChatPages(app, `${DEMO_PREFIX}/webchat`)
 
@@ -159,18 +153,35 @@ export function createDemoApp(options: DemoOptions = {}) {
       }
       const found = registry.get(key)
       let session: Session | null = null
+      let admitted = data
       // the clinic platform never sees the lab's token: it acts for the tenant in "Auth-Tenant"
       if (!found?.options.public && base !== 'clinic') {
         session = sessions.get(headers['authorization']) ?? null
         if (!session) return c.json(SESSION_LOST)
         if (session.dropped) return c.json(SESSION_DROPPED)
-        const refusal = refusalOf(db, { session, headers, data, options: found?.options ?? {} })
-        if (refusal) return c.json(refusal, 403)
+        const admission = admit(db, {
+          key,
+          session,
+          headers,
+          data,
+          options: found?.options ?? {},
+          served: !!found,
+        })
+        if ('refusal' in admission) return c.json(admission.refusal, 403)
+        admitted = admission.data
       }
       if (!found) return c.json(noDemoData(key))
       try {
         return c.json(
-          await found.handler({ key, data, headers, session, db, sessions, origin: requestOrigin(c) }),
+          await found.handler({
+            key,
+            data: admitted,
+            headers,
+            session,
+            db,
+            sessions,
+            origin: requestOrigin(c),
+          }),
         )
       } catch (error) {
         if (error instanceof RefusedRequest) return refusalReply(c, error)
@@ -180,7 +191,9 @@ export function createDemoApp(options: DemoOptions = {}) {
     })
   }
 
-  return { app, db, sessions, control, log, registry, ok, chat }
+  /** Ends this backend's keeping of files: its upload folder goes. */
+  const close = () => uploads.close()
+  return { app, db, sessions, control, log, registry, ok, chat, uploads, close }
 }
 
 function testHooks(
@@ -225,6 +238,11 @@ function testHooks(
       return dropConnection(c)
     }
     if (rule?.drop) return dropConnection(c)
+    if (rule?.dropAnswer) {
+      await next()
+      c.res = dropConnection(c)
+      return
+    }
     if (rule?.code !== undefined)
       return c.json(fail(rule.code, rule.msg ?? `演示后台按测试要求失败（${rule.code}）`))
     return next()

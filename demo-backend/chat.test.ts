@@ -21,6 +21,8 @@ import { CHAT_ORDER_GROUP } from './seed/chat'
 import { COLLEAGUE_ACCOUNT as SECOND_ACCOUNT } from './seed/tarvik-core-accounts'
 import { DEMO_ACCOUNT } from './seed/tarvik-core'
 import { DEMO_STAFF, DEMO_TENANT } from './seed/demo-tenant'
+import { TECHNICIAN_ACCOUNT } from './seed/reservation'
+import { chatCredentialOf } from './core/sessions'
 
 const CHEN = 'qv_st_demo_0001'
 const ZHOU = 'qv_st_demo_0002'
@@ -52,11 +54,19 @@ afterAll(async () => {
 
 const ACCOUNT_OF: Record<string, string> = { [DEMO_ACCOUNT.userId]: CHEN, [SECOND_ACCOUNT.userId]: ZHOU }
 
-/** a lab session whose account check gave out the user's chat account */
-function labSession(userId: string): string {
+/** a lab session whose account check gave out the user's chat account and its chat credential */
+function labSession(userId: string): { labToken: string; credential: string } {
   const session = demo.sessions.issue(userId, DEMO_TENANT.tenantId, DEMO_TENANT.businessId)
   session.chatAccount = ACCOUNT_OF[userId]
-  return session.token
+  return { labToken: session.token, credential: chatCredentialOf(session) }
+}
+
+const CONNECTION_OPTIONS = {
+  appKey: settings.imAppKey,
+  isHttpDNS: false,
+  url: '',
+  delivery: true,
+  customDeviceName: '99',
 }
 
 interface Client {
@@ -67,18 +77,8 @@ interface Client {
 }
 
 async function signIn(account: string, userId: string, pwd = settings.imPassword): Promise<Client> {
-  const labToken = labSession(userId)
-  const conn = createConnection(
-    {
-      appKey: settings.imAppKey,
-      isHttpDNS: false,
-      url: '',
-      apiUrl: base,
-      delivery: true,
-      customDeviceName: '99',
-    },
-    { labSession: () => labToken },
-  )
+  const { labToken, credential } = labSession(userId)
+  const conn = createConnection({ ...CONNECTION_OPTIONS, apiUrl: base })
   const events: Client['events'] = []
   const record = (name: keyof ImEventHandlers) => (payload?: unknown) => events.push([name, payload])
   conn.addEventHandler('test', {
@@ -92,7 +92,7 @@ async function signIn(account: string, userId: string, pwd = settings.imPassword
     onReconnecting: record('onReconnecting'),
   })
   open.push(conn)
-  await conn.open({ user: account, pwd })
+  await conn.open({ user: account, pwd, credential })
   const client: Client = {
     conn,
     labToken,
@@ -138,27 +138,18 @@ async function refusal(promise: Promise<unknown>): Promise<number> {
 }
 
 describe('chat sign-in', () => {
-  it('issues a chat token only for the account of the lab session that asks', async () => {
-    const connect = (labToken: string) =>
-      createConnection(
-        {
-          appKey: settings.imAppKey,
-          isHttpDNS: false,
-          url: '',
-          apiUrl: base,
-          delivery: true,
-          customDeviceName: '99',
-        },
-        { labSession: () => labToken },
-      )
-    // the shared password with another user's account, without a lab session, with a wrong password
-    expect(
-      await refusal(connect(labSession(DEMO_ACCOUNT.userId)).open({ user: ZHOU, pwd: settings.imPassword })),
-    ).toBe(403)
-    expect(await refusal(connect('').open({ user: CHEN, pwd: settings.imPassword }))).toBe(403)
-    expect(await refusal(connect(labSession(DEMO_ACCOUNT.userId)).open({ user: CHEN, pwd: 'guess' }))).toBe(
-      401,
-    )
+  it("issues a chat token only against the chat credential of the account's own lab session", async () => {
+    const connect = () => createConnection({ ...CONNECTION_OPTIONS, apiUrl: base })
+    const chen = labSession(DEMO_ACCOUNT.userId)
+    const pwd = settings.imPassword
+    // another user's account, no credential, the lab token in its place, a wrong password
+    expect(await refusal(connect().open({ user: ZHOU, pwd, credential: chen.credential }))).toBe(403)
+    expect(await refusal(connect().open({ user: CHEN, pwd }))).toBe(403)
+    expect(await refusal(connect().open({ user: CHEN, pwd, credential: chen.labToken }))).toBe(403)
+    expect(await refusal(connect().open({ user: CHEN, pwd: 'guess', credential: chen.credential }))).toBe(401)
+    // a dropped lab session's credential no longer stands
+    demo.sessions.drop(chen.labToken)
+    expect(await refusal(connect().open({ user: CHEN, pwd, credential: chen.credential }))).toBe(403)
   })
 
   it('ends the chat token and its push channel with its lab session', async () => {
@@ -187,8 +178,30 @@ describe('chat sign-in', () => {
     }
     expect((await check(DEMO_STAFF.other.staffId)).code).toBe(403)
     expect(session.chatAccount).toBeUndefined()
-    expect(await check(DEMO_STAFF.main.staffId)).toMatchObject({ code: 1, data: { account: CHEN } })
+    const answer = await check(DEMO_STAFF.main.staffId)
+    expect(answer).toMatchObject({ code: 1, data: { account: CHEN, chatToken: session.chatCredential } })
     expect(session.chatAccount).toBe(CHEN)
+    // the same credential for the session's life; none of it is the lab token
+    expect((await check(DEMO_STAFF.main.staffId)).data).toMatchObject({ chatToken: session.chatCredential })
+    expect(session.chatCredential).not.toBe(session.token)
+  })
+
+  it('answers the account check of a staff member without a chat account with no account, not a failure', async () => {
+    const endpoint = listEndpoints().find((entry) => entry.key === 'nimbrax-clinic.checkLogin')!
+    const session = demo.sessions.issue(
+      TECHNICIAN_ACCOUNT.userId,
+      DEMO_TENANT.tenantId,
+      DEMO_TENANT.businessId,
+    )
+    const reply = await demo.app.fetch(
+      new Request(`http://demo${mountPath(endpoint.base, endpoint.path)}`, {
+        method: endpoint.method,
+        headers: { Authorization: session.token, 'content-type': 'application/x-www-form-urlencoded' },
+        body: `staffId=${TECHNICIAN_ACCOUNT.staffId}`,
+      }),
+    )
+    expect(await reply.json()).toMatchObject({ code: 1, data: null })
+    expect([session.chatAccount, session.chatCredential]).toEqual([undefined, undefined])
   })
 })
 
@@ -302,6 +315,22 @@ describe('two clients', () => {
       modifiedInfo: { operatorId: CHEN, operationCount: 1 },
     })
     expect(await refusal(zhou.conn.modifyMessage({ messageId: sent.serverMsgId, message: edited }))).toBe(403)
+  })
+
+  it("a sign-in's push channel starts at the sign-in: what came before is in the history, not pushed", async () => {
+    const chen = await signIn(CHEN, DEMO_ACCOUNT.userId)
+    const before = await text(chen.conn, ZHOU, '早')
+    const zhou = await signIn(ZHOU, SECOND_ACCOUNT.userId)
+    const after = await text(chen.conn, ZHOU, '晚')
+    await until(() => zhou.messages().some((m) => m.id === after.serverMsgId), 'the text after the sign-in')
+    expect(zhou.messages().map((m) => m.id)).toEqual([after.serverMsgId])
+    const page = await zhou.conn.getHistoryMessages({
+      conversationId: CHEN,
+      chatType: 'singleChat',
+      pageSize: 15,
+      cursor: '',
+    })
+    expect(page.messages.map((m) => m.id).slice(0, 2)).toEqual([after.serverMsgId, before.serverMsgId])
   })
 
   it('a dropped push channel comes back and replays what it missed, once and in order', async () => {

@@ -3,9 +3,12 @@
  * as JSON posts, one push channel per chat token (server-sent events with
  * replay after a reconnect and heartbeats) and a file store.
  *
- * A chat token is issued only for the chat account of the lab session that
- * asks for it: the chat password is the same for every account and proves
- * nothing alone. A chat token ends with its lab session.
+ * A chat token is issued only for the chat account that the lab server gave
+ * a lab session, against the chat credential it issued that session (the
+ * chat password is the same for every account and proves nothing alone). The
+ * lab token itself never comes here: this is another vendor's server. The
+ * stand-in asks the lab side whether the credential still stands (one process
+ * here), so a chat token ends with its lab session.
  */
 import { randomBytes } from 'node:crypto'
 import type { Context, Hono } from 'hono'
@@ -18,13 +21,13 @@ import type { Db } from './core/db'
 import { RefusedRequest } from './core/limits'
 import type { Sessions } from './core/sessions'
 
-export const LAB_SESSION_HEADER = 'x-lab-session'
 const HEARTBEAT_MS = 15_000
 const FILE_LIMIT = 10 * 1024 * 1024
 
 interface ChatToken {
   account: string
-  labToken: string
+  /** the lab session's chat credential the token was issued against */
+  credential: string
 }
 
 interface StoredFile {
@@ -35,10 +38,9 @@ interface StoredFile {
 
 type Operation = (caller: Caller, body: Record<string, unknown>) => unknown
 
-/** The chat account the lab server gave a live lab session (its account check), if any. */
-export function chatAccountOfSession(sessions: Sessions, labToken: string | undefined): string | undefined {
-  const session = sessions.get(labToken)
-  return session && !session.dropped ? session.chatAccount : undefined
+/** The chat account whose sign-in a live lab session's chat credential vouches for, if any. */
+export function chatAccountOfCredential(sessions: Sessions, credential: unknown): string | undefined {
+  return typeof credential === 'string' ? sessions.withChatCredential(credential)?.chatAccount : undefined
 }
 
 export function chatService(app: Hono, db: Db, sessions: Sessions, prefix: string) {
@@ -59,7 +61,7 @@ export function chatService(app: Hono, db: Db, sessions: Sessions, prefix: strin
     const token = (c.req.header('authorization') ?? '').replace(/^Bearer /, '')
     const entry = tokens.get(token)
     if (!entry) throw new ChatError(401, 'not signed in')
-    if (chatAccountOfSession(sessions, entry.labToken) !== entry.account) {
+    if (chatAccountOfCredential(sessions, entry.credential) !== entry.account) {
       endToken(token)
       throw new ChatError(401, 'the lab session of this chat token has ended')
     }
@@ -74,15 +76,14 @@ export function chatService(app: Hono, db: Db, sessions: Sessions, prefix: strin
   }
 
   app.post(`${prefix}/login`, async (c) => {
-    const body = (await readJson(c)) as { user?: unknown; pwd?: unknown }
+    const body = (await readJson(c)) as { user?: unknown; pwd?: unknown; credential?: unknown }
     const user = typeof body.user === 'string' ? body.user : ''
     if (user === '' || !service.isAccount(user) || body.pwd !== settings.imPassword)
       return c.json({ error: 'invalid user or password' }, 401)
-    const labToken = c.req.header(LAB_SESSION_HEADER)
-    if (chatAccountOfSession(sessions, labToken) !== user)
+    if (chatAccountOfCredential(sessions, body.credential) !== user)
       return c.json({ error: '该聊天账号不属于当前登录的用户' }, 403)
     const token = randomBytes(24).toString('hex')
-    tokens.set(token, { account: user, labToken: labToken as string })
+    tokens.set(token, { account: user, credential: body.credential as string })
     return c.json({ accessToken: token, expireTimestamp: Date.now() + 86_400_000, eventId: push.latestId() })
   })
 
@@ -108,7 +109,7 @@ export function chatService(app: Hono, db: Db, sessions: Sessions, prefix: strin
       // a lab session that ended takes its chat with it: nothing more reaches that phone
       const live = () => {
         const entry = tokens.get(caller.token)
-        if (entry && chatAccountOfSession(sessions, entry.labToken) === entry.account) return true
+        if (entry && chatAccountOfCredential(sessions, entry.credential) === entry.account) return true
         endToken(caller.token)
         return false
       }

@@ -4,6 +4,7 @@ import qs from 'qs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '../src/config'
 import { ok } from './core/envelope'
+import { FORM_PARAMETER_LIMIT } from './core/form'
 import type { DemoModule } from './core/registry'
 import { DEMO_ACCOUNT } from './seed/tarvik-core'
 import { startServer, type RunningServer } from './serve'
@@ -134,25 +135,31 @@ describe('form decoding', () => {
   })
   const decoded = (body: string) => send(LOGIN, { method: 'POST', headers: FORM, body })
 
-  it('decodes a list of 100 elements and a list inside a list', async () => {
-    const list = Array.from({ length: 100 }, (_, index) => `a[${index}]=${index}`).join('&')
+  it('decodes a list of 1000 elements (a line of serial numbers) and a list inside a list', async () => {
+    const list = Array.from({ length: 1000 }, (_, index) => `a[${index}]=${index}`).join('&')
     const { reply } = await decoded(`${list}&b[1].0=x`)
-    expect((reply.data as { a: string[] }).a).toHaveLength(100)
+    expect((reply.data as { a: string[] }).a).toHaveLength(1000)
     expect((reply.data as { b: unknown }).b).toEqual([null, ['x']])
   })
 
+  // a few hundred pairs of far indexes: each alone is within the list limit, together they would be millions of slots
+  const sparse = Array.from({ length: 400 }, (_, index) => `s[${index}][999][999]=1`).join('&')
+
   it.each([
-    ['a list index past 99', 'a[100]=1', '请求中的列表过长：最多 100 项'],
+    ['a list index past 999', 'a[1000]=1', '请求中的列表过长：最多 1000 项'],
     [
       'a far sparse index, which would make a huge list',
       'a[99999999]=1&b[0][99999999]=1',
-      '请求中的列表过长：最多 100 项',
+      '请求中的列表过长：最多 1000 项',
     ],
+    ['many sparse lists within the list limit', sparse, '请求中的列表有过多空位'],
     [
-      'more than 2000 pairs',
-      Array.from({ length: 2001 }, (_, index) => `p${index}=1`).join('&'),
-      '请求参数过多：最多 2000 个',
+      `more than ${FORM_PARAMETER_LIMIT} pairs`,
+      Array.from({ length: FORM_PARAMETER_LIMIT + 1 }, (_, index) => `p${index}=1`).join('&'),
+      `请求参数过多：最多 ${FORM_PARAMETER_LIMIT} 个`,
     ],
+    ['names nested deeper than ten', `${'a.'.repeat(11)}b=1`, '请求中的名称嵌套过深：最多 10 层'],
+    ['indexes nested deeper than ten', `a${'[0]'.repeat(11)}=1`, '请求中的名称嵌套过深：最多 10 层'],
   ])('refuses %s with 413', async (_name, body, msg) => {
     expect(await decoded(body)).toEqual({ status: 413, reply: { code: 413, msg, data: null } })
     await stillSignsIn()

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createServerApp } from './serve'
+import { createServerApp, startServer } from './serve'
 import { addressOrigins, contentSecurityPolicy, IMMUTABLE, OTHER_FILES, PAGE } from './serving'
 
 let dist: string
@@ -92,6 +92,23 @@ describe('serving the built app', () => {
       expect(policy).toContain("frame-ancestors 'none'")
       expect(policy).toContain("script-src 'self'")
       expect(policy).not.toContain('unsafe-eval')
+    },
+  )
+})
+
+describe('serving over HTTP', () => {
+  it.each(['/', '/sale/pages/order/edit', '/clinic/pages/query?x=1'])(
+    'sends %s, the page or an address of the app, uncached',
+    async (path) => {
+      const running = await startServer(0, dist)
+      try {
+        const response = await fetch(`http://127.0.0.1:${running.port}${path}`)
+        expect(response.status).toBe(200)
+        expect(await response.text()).toBe(PAGE_TEXT)
+        expect(response.headers.get('cache-control')).toBe(PAGE)
+      } finally {
+        await running.close()
+      }
     },
   )
 })

@@ -35,6 +35,7 @@ export function createServerApp(distDir: string, options: DemoOptions = {}) {
     },
     /** Starts over with a fresh backend: the seeded lab again, no sessions, rules or log. */
     resetDemo(): DemoApp {
+      demo.close()
       demo = createDemoApp(options)
       return demo
     },
@@ -65,7 +66,13 @@ export function startServer(
           return served.demo
         },
         resetDemo: () => served.resetDemo(),
-        close: () => new Promise<void>((closed) => running.close(() => closed())),
+        close: () =>
+          new Promise<void>((closed) =>
+            running.close(() => {
+              served.demo.close()
+              closed()
+            }),
+          ),
       })
     })
   })

@@ -25,7 +25,8 @@ export function cacheLifetimes(backendPrefix: string): MiddlewareHandler {
   return async (c, next) => {
     await next()
     if (c.req.path.startsWith(`${backendPrefix}/`) || c.res.status !== 200) return
-    c.res.headers.set('Cache-Control', cacheControlFor(c.req.path))
+    // through the context: a finished answer of the node server keeps the headers it was made with
+    c.header('Cache-Control', cacheControlFor(c.req.path))
   }
 }
 

@@ -7,6 +7,7 @@
 import qs from 'qs'
 import { findEndpoint } from '../src/utils/request/catalogue'
 import { createDemoApp, mountPath, type DemoApp, type DemoOptions } from './app'
+import { PERMISSION_TABLE, ROLE_TABLE, USER_TABLE, type DemoRole, type DemoUser } from './modules/tarvik-core'
 import { DEMO_TENANT } from './seed/demo-tenant'
 
 export const DEMO_ORIGIN = 'http://demo.test'
@@ -75,4 +76,25 @@ export async function callCatalogue<T = unknown>(
 /** A session token of the demo tenant for the user `userId`, as a sign-in would give. */
 export function tokenOf(demo: DemoApp, userId: string): string {
   return demo.sessions.issue(userId, DEMO_TENANT.tenantId, DEMO_TENANT.businessId).token
+}
+
+/**
+ * Gives the user `userId` a role of its own holding the pages `urls` (as a
+ * lab's administrator would), beside the roles the user already holds.
+ */
+export function grantPages(demo: DemoApp, userId: string, urls: readonly string[]): void {
+  const pages = demo.db
+    .table(PERMISSION_TABLE)
+    .filter((row) => row.type === 'PAGE' && urls.includes(String(row.url)))
+  if (pages.length !== urls.length) throw new Error(`no page permission for some of ${urls.join(', ')}`)
+  const roleId = `ro-test-${userId}-${demo.db.table(ROLE_TABLE).all().length + 1}`
+  demo.db.table<DemoRole>(ROLE_TABLE).insert({
+    oid: roleId,
+    name: '测试角色',
+    code: roleId,
+    permissionIds: pages.map((row) => String(row.oid)),
+  })
+  const user = demo.db.table<DemoUser>(USER_TABLE).byOid(userId)
+  if (!user) throw new Error(`no user ${userId}`)
+  user.roleIds = [...user.roleIds, roleId]
 }

@@ -3,8 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ACHIEVEMENT_LINE_TABLE } from '../demo-backend/modules/nimbrax-achievement'
 import { DEMO_STAFF } from '../demo-backend/seed/demo-tenant'
 import { dayText } from '../demo-backend/seed/random'
+import type { Page } from 'playwright-core'
 import {
-  openSignedIn,
+  FULL_ACCOUNT,
+  signInAs,
   toastWith,
   openScreen,
   scrollToEnd,
@@ -37,10 +39,17 @@ const linesBetween = (start: string, end: string) =>
     )
 const distinct = (values: unknown[]) => new Set(values).size
 
-const openSummary = () => openSignedIn(app, '/achievement/pages/list', 'achievement/pages/list')
+/** Signed in as the salesman 陈明, the summary opened from its home tile. */
+async function openSummary(): Promise<Page> {
+  const page = await app.newPage()
+  await signInAs(page, app.url, FULL_ACCOUNT)
+  await topScreen(page).locator('[data-test="tile-业绩汇总"]').click()
+  await waitForRoute(page, 'achievement/pages/list')
+  return page
+}
 
 describe('the achievement summary', () => {
-  it('sums by day, week and month, and keeps a picked range after going back', async () => {
+  it('sums by day, week and month, and returns to this month when shown again, keeping the unit', async () => {
     const page = await openSummary()
     const rows = topScreen(page).locator('[data-test=achievement-row]')
     const thisMonth = linesBetween(`${month}-01`, `${month}-31`)
@@ -75,10 +84,44 @@ describe('the achievement summary', () => {
       .toBe(range)
     expect(await topScreen(page).locator('[data-test=achievement-preset].is-active').count()).toBe(0)
 
+    // shown again (back from another screen): this month again, by week as the user left it
     await openScreen(page, '/fins/pages/stmt/list', 'fins/pages/stmt/list')
     await page.goBack()
     await waitForRoute(page, 'achievement/pages/list')
-    expect(await topScreen(page).locator('[data-test=achievement-range]').textContent()).toBe(range)
+    const thisMonthRange = `${month}-01 至 ${month}-${pad(new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate())}`
+    await expect
+      .poll(() => topScreen(page).locator('[data-test=achievement-range]').textContent())
+      .toBe(thisMonthRange)
+    expect(await topScreen(page).locator('[data-test=achievement-preset].is-active').textContent()).toBe(
+      '本月',
+    )
+    await expect.poll(() => rows.first().textContent()).toMatch(/W\d\d/)
+
+    // a preset of the user's own, then the app back in the foreground: this month again
+    await topScreen(page).locator('[data-test=achievement-preset]', { hasText: '上月' }).click()
+    await expect
+      .poll(() => topScreen(page).locator('[data-test=achievement-range]').textContent())
+      .not.toBe(thisMonthRange)
+    await page.evaluate(() => {
+      const state = (value: string) =>
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true })
+      state('hidden')
+      document.dispatchEvent(new Event('visibilitychange'))
+      state('visible')
+      document.dispatchEvent(new Event('visibilitychange'))
+    })
+    await expect
+      .poll(() => topScreen(page).locator('[data-test=achievement-range]').textContent())
+      .toBe(thisMonthRange)
+
+    // days 1 to 10 again, by day
+    await topScreen(page).locator('[data-test=achievement-range]').click()
+    await day(1).click()
+    await day(10).click()
+    await page.locator('.van-calendar__confirm').click()
+    await expect
+      .poll(() => topScreen(page).locator('[data-test=achievement-range]').textContent())
+      .toBe(range)
     const picked = linesBetween(`${month}-01`, `${month}-10`)
     await units.nth(0).click()
     await expect.poll(() => rows.count()).toBe(distinct(picked.map((line) => line.bill_date)))
@@ -90,7 +133,7 @@ describe('the achievement summary', () => {
     expect(await footer.textContent()).toContain('加工数')
   })
 
-  it('keeps the last figures when a reload fails', async () => {
+  it('keeps the last figures when a reload fails, and opens on this month after a reload of the page', async () => {
     const page = await openSummary()
     const rows = topScreen(page).locator('[data-test=achievement-row]')
     const shown = distinct(linesBetween(`${month}-01`, dayText(today)).map((line) => line.bill_date))
@@ -99,5 +142,12 @@ describe('the achievement summary', () => {
     await topScreen(page).locator('[data-test=achievement-unit]').nth(2).click()
     await toastWith(page, '报表服务暂不可用').waitFor()
     expect(await rows.count()).toBe(shown)
+
+    await page.reload()
+    await waitForRoute(page, 'achievement/pages/list')
+    await expect.poll(() => rows.count()).toBe(shown)
+    expect(await topScreen(page).locator('[data-test=achievement-preset].is-active').textContent()).toBe(
+      '本月',
+    )
   })
 })

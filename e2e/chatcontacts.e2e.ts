@@ -176,6 +176,13 @@ describe('groups', () => {
     await expect
       .poll(() => topScreen(zhou).locator('[data-test=msg-txt]').last().textContent())
       .toBe('新群组第一条')
+
+    // a group without an order has a plain row among the chats: its name and its last message
+    await openScreen(zhou, '/user/pages/msg', 'user/pages/msg')
+    await topScreen(zhou).locator('.nx-tab').getByText('沟通').click()
+    const row = topScreen(zhou).locator('[data-test=chat-row]', { hasText: '陈明、周婷' })
+    await expect.poll(() => row.locator('[data-test=chat-row-preview]').textContent()).toBe('新群组第一条')
+    expect(await row.locator('[data-test=chat-row-name]').textContent()).toBe('陈明、周婷')
   })
 
   it('stays on the screen when the chat service refuses the group', async () => {

@@ -36,7 +36,7 @@ const messages = (page: Page) => topScreen(page).locator('[data-test=message]')
 
 async function openGroupChat(page: Page): Promise<void> {
   await openScreen(page, GROUP_CHAT, 'Brevola/modules/Chat/index')
-  await topScreen(page).locator('[data-test=message-list]:not(.msg-list--hidden)').waitFor()
+  await topScreen(page).locator('[data-test=message-list]').waitFor()
 }
 
 async function phoneWithMicrophone(): Promise<Page> {
@@ -162,6 +162,16 @@ describe('voice, video and mentions', () => {
     await waitForRoute(chen, 'Brevola/modules/VideoPreview/index')
     const player = topScreen(chen).locator('[data-test=video-player]')
     await player.waitFor()
-    expect(await player.getAttribute('src')).toMatch(/\/chatfiles\/[0-9a-f]{32}$/)
+    const played = await player.getAttribute('src')
+    expect(played).toMatch(/\/chatfiles\/[0-9a-f]{32}$/)
+    // a reload brings the video page back whole, with the same video
+    const errors: string[] = []
+    chen.on('pageerror', (error) => errors.push(error.message))
+    await chen.reload()
+    await waitForRoute(chen, 'Brevola/modules/VideoPreview/index')
+    await expect
+      .poll(() => topScreen(chen).locator('[data-test=video-player]').getAttribute('src'))
+      .toBe(played)
+    expect(errors).toEqual([])
   })
 })

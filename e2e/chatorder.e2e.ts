@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { CHAT_ORDER_GROUP } from '../demo-backend/seed/chat'
+import { SYSTEM_NOTIFY_TABLE } from '../demo-backend/modules/tarvik-core-home'
 import { EQS_QUESTION_TABLE } from '../demo-backend/modules/nimbrax-eqs'
 import { IM_ORDER_GROUP_TABLE, type OrderGroupRow } from '../demo-backend/modules/nimbrax-clinic-im'
 import { CHEN, ZHOU, chatReady } from './chatPhones'
@@ -152,11 +153,18 @@ describe('the message center', () => {
     expect(await screen.locator('.nx-tab').first().textContent()).toContain('2')
     expect(await notices.nth(0).locator('[data-test=unread-dot]').count()).toBe(1)
     expect(await notices.nth(2).locator('[data-test=unread-dot]').count()).toBe(0)
+    // the seeded notices, newest first: several parcels, one courier parcel, one the lab's driver took
+    const seeded = app.demo.db
+      .table(SYSTEM_NOTIFY_TABLE)
+      .all()
+      .sort((a, b) => String(b.updateDate).localeCompare(String(a.updateDate)))
+    const trackOf = (n: number) =>
+      (JSON.parse(String(seeded[n].decr)) as { wayTrackCode: string }).wayTrackCode
     expect(await notices.nth(0).locator('[data-test=notice-track]').textContent()).toBe(
-      '快递单号：SF1400000002等',
+      `快递单号：${trackOf(0)}等`,
     )
     expect(await notices.nth(1).locator('[data-test=notice-track]').textContent()).toBe(
-      '快递单号：SF1400000001',
+      `快递单号：${trackOf(1)}`,
     )
     expect(await notices.nth(2).locator('[data-test=notice-track]').count()).toBe(0)
 
@@ -177,7 +185,7 @@ describe('the message center', () => {
           .getCurrentPages()
           .at(-1)?.options,
     )
-    expect(route?.flag).toBe('fhd-005,fhd-008')
+    expect(route?.flag).toBe(seeded[0].relatedId)
     await chen.goBack()
     await waitForRoute(chen, 'user/pages/msg')
     await expect.poll(() => notices.nth(0).locator('[data-test=unread-dot]').count()).toBe(0)

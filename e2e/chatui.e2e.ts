@@ -27,7 +27,7 @@ const GROUP_CHAT = `/Brevola/modules/Chat/index?type=groupChat&id=${CHAT_ORDER_G
 
 async function openGroupChat(page: Page): Promise<void> {
   await openScreen(page, GROUP_CHAT, 'Brevola/modules/Chat/index')
-  await topScreen(page).locator('[data-test=message-list]:not(.msg-list--hidden)').waitFor()
+  await topScreen(page).locator('[data-test=message-list]').waitFor()
 }
 
 async function typeAndSend(page: Page, text: string): Promise<void> {

@@ -6,7 +6,7 @@ import { CLINIC_PLATFORM_ORDER_TABLE } from '../demo-backend/modules/nimbrax-cli
 import { OUTPATIENT_ORDER_TABLE } from '../demo-backend/modules/nimbrax-clinic-outpatient'
 import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import { PNG_PIXEL } from './harness'
-import { startApp, stackRoutes, topScreen, waitForRoute, type RunningApp } from './support'
+import { openFunction, startApp, stackRoutes, topScreen, waitForRoute, type RunningApp } from './support'
 
 let app: RunningApp
 
@@ -221,6 +221,8 @@ describe('case billing', () => {
     // the query lists it; its detail reads it back from the lab server
     await success.getByText('返回首页').click()
     await waitForRoute(page, 'pages/index/index')
+    // the one home: the home the wizard was opened from does not stay below it
+    expect(await stackRoutes(page)).toEqual(['pages/index/index'])
     await topScreen(page).getByText('下单查询', { exact: true }).click()
     await waitForRoute(page, 'clinic/pages/query')
     const row = topScreen(page).locator(`[data-test=query-row][data-oid="${String(saved?.oid)}"]`)
@@ -256,7 +258,7 @@ describe('case billing', () => {
 describe('the ordering form', () => {
   it('saves an order on the clinic platform with exactly the four clinic headers, then opens the query', async () => {
     const page = await signIn()
-    await open(page, '/clinic/pages/ordering')
+    await openFunction(page, '订单生产', '门诊下单(快速)', 'clinic/pages/ordering')
     const screen = topScreen(page)
     await screen.locator('[data-test=clinic]').click()
     await pickInWheel(page, '仁和口腔门诊部')
@@ -285,7 +287,11 @@ describe('the ordering form', () => {
     })
     await screen.locator('[data-test=confirm]').click()
     await expect.poll(() => toast(page, '诊所平台繁忙').count()).toBe(1)
-    expect(await stackRoutes(page)).toEqual(['pages/index/index', 'clinic/pages/ordering'])
+    expect(await stackRoutes(page)).toEqual([
+      'pages/index/index',
+      'perFunc/pages/per-func',
+      'clinic/pages/ordering',
+    ])
     await screen.locator('[data-test=confirm]').click()
     await waitForRoute(page, 'clinic/pages/query')
 

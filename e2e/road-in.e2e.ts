@@ -133,6 +133,7 @@ describe('first start to the home screen', () => {
       ['代客下单', '门诊下单', '下单查询'],
       ['客户信息', '客户管理'],
       ['统计汇总', '业绩汇总', '预存牙', '对账单'],
+      ['功能菜单', '全部功能'],
     ])
     await expect
       .poll(() => topScreen(page).locator('[data-test=tile-发货动态] .van-badge').textContent())
@@ -169,6 +170,7 @@ describe('first start to the home screen', () => {
         ['订单相关', '发货动态'],
         ['代客下单', '门诊下单', '下单查询'],
         ['客户信息', '客户管理'],
+        ['功能菜单', '全部功能'],
       ])
     await expect.poll(() => figures(page)).toEqual(['0', '¥0'])
     expect(await topScreen(page).locator('[data-test=tile-发货动态] .van-badge').count()).toBe(0)
@@ -313,6 +315,7 @@ describe('the user tab', () => {
     expect(await screen.locator('[data-test=welcome]').textContent()).toBe('欢迎，')
     expect(await screen.locator('.user-tab__row').allTextContents()).toEqual([
       '账号与安全',
+      '常用功能设置',
       '更新日志',
       '意见反馈',
       '服务协议',

@@ -108,7 +108,7 @@ describe('the shipping list', () => {
 })
 
 describe('the delivery detail and the courier trace', () => {
-  it('stands three cards in the order of the ids when the replies land out of order, then opens a trace', async () => {
+  it('stands three cards in the order their replies land, dated by the first, then opens a trace', async () => {
     const page = await signedIn()
     const [a, b, c] = bills()
       .filter((bill) => bill.wayTrackCode !== '')
@@ -119,23 +119,41 @@ describe('the delivery detail and the courier trace', () => {
     const codes = topScreen(page).locator('[data-test=track-code]')
     await expect
       .poll(() => codes.allTextContents(), { timeout: 5000 })
-      .toEqual([a, b, c].map((bill) => bill.wayTrackCode))
+      .toEqual([c, b, a].map((bill) => bill.wayTrackCode))
     expect(await topScreen(page).locator('[data-test=notice-date]').textContent()).toBe(
-      `${String(a.bill_date)}发货通知`,
+      `${String(c.bill_date)}发货通知`,
     )
     const firstCard = topScreen(page).locator('[data-test=fhd-card]').first()
-    expect(await firstCard.locator('[data-test=fhd-order]').count()).toBe(detailsOf(a.oid).length)
+    expect(await firstCard.locator('[data-test=fhd-order]').count()).toBe(detailsOf(c.oid).length)
 
     await firstCard.locator('[data-test=track-row]').click()
     await waitForRoute(page, 'user/pages/express')
     await topScreen(page).locator('[data-test=express-steps]').waitFor()
     expect(
       await topScreen(page)
-        .getByText(`运输单号：${String(a.wayTrackCode)}`)
+        .getByText(`运输单号：${String(c.wayTrackCode)}`)
         .count(),
     ).toBe(1)
     expect(await topScreen(page).locator('[data-test=express-state]').textContent()).not.toBe('')
     expect(await topScreen(page).locator('.van-step').count()).toBeGreaterThan(0)
+  })
+
+  it('opens from a shipping notice of the message centre by taps, and shows its bills again after a reload', async () => {
+    const page = await signedIn()
+    await topScreen(page).locator('.cu-page-tabbar').getByText('消息').click()
+    await waitForRoute(page, 'user/pages/msg')
+    // the newest notice names two shipping bills
+    await topScreen(page).locator('[data-test=notice]').first().click()
+    await waitForRoute(page, 'erp/pages/fhd/detail')
+    const cards = topScreen(page).locator('[data-test=fhd-card]')
+    await expect.poll(() => cards.count()).toBe(2)
+    const codes = await topScreen(page).locator('[data-test=track-code]').allTextContents()
+    await page.reload()
+    await waitForRoute(page, 'erp/pages/fhd/detail')
+    await expect.poll(() => cards.count()).toBe(2)
+    expect((await topScreen(page).locator('[data-test=track-code]').allTextContents()).sort()).toEqual(
+      codes.sort(),
+    )
   })
 
   it('shows "暂无物流数据" for an unknown tracking number', async () => {

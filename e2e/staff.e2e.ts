@@ -69,9 +69,13 @@ describe('staff picker', () => {
       value: 'dp-demo-sale',
     })
 
-    // "生产部" takes its teams below it along
+    // "生产部" takes its teams below it along: 11 in the teams and the department, and the 4 technicians
+    // that the work orders name
     await screen(page).locator('[data-test=dept]', { hasText: '生产部' }).click()
-    await expect.poll(() => screen(page).locator('[data-test=staff-row]').count()).toBe(11)
+    await expect.poll(() => screen(page).locator('[data-test=staff-row]').count()).toBe(15)
+    expect(await names(page, 'staff-row', '.staff-list__name')).toEqual(
+      expect.arrayContaining(['赵师傅', '钱师傅', '孙师傅', '李师傅']),
+    )
 
     await screen(page).locator('[data-test=dept]', { hasText: '全部' }).click()
     await search(page, '周')

@@ -40,7 +40,8 @@ describe('customer statements', () => {
     const rows = topScreen(page).locator('[data-test=stmt-row]')
     await expect.poll(() => rows.count()).toBe(mine().length)
     const tabs = topScreen(page).locator('[data-test=stmt-tabs]')
-    expect(await tabs.textContent()).toContain(`全部${mine().length}`)
+    // the counts come by a request of their own, which may answer after the rows
+    await expect.poll(() => tabs.textContent()).toContain(`全部${mine().length}`)
 
     // an open statement with no line marked yet
     const stmt = mine().find((row) => Number(row.stmt_status) !== 99 && Number(row.mark_status) === 0)!

@@ -236,6 +236,21 @@ export async function openScreen(page: Page, url: string, route: string): Promis
   await waitForRoute(page, route)
 }
 
+/**
+ * From the home screen, by taps as its user goes: the "功能菜单" tile of the function tree, then the
+ * function's tile in its section of the function-permission screen.
+ */
+export async function openFunction(page: Page, section: string, name: string, route: string): Promise<void> {
+  await topScreen(page).locator('[data-test="group-功能菜单"] [data-test="tile-全部功能"]').click()
+  await waitForRoute(page, 'perFunc/pages/per-func')
+  await topScreen(page)
+    .locator('[data-test=section]')
+    .filter({ has: page.locator('.per-func__title', { hasText: new RegExp(`^${section}$`) }) })
+    .getByRole('button', { name, exact: true })
+    .click()
+  await waitForRoute(page, route)
+}
+
 /** Scrolls the top screen to its end, as a user reaching the end of a list does. */
 export async function scrollToEnd(page: Page): Promise<void> {
   await topScreen(page)

@@ -10,7 +10,7 @@ import {
   type WorkSlot,
 } from '../demo-backend/modules/nimbrax-reservation'
 import { SERVICE_RECORD_TABLE, type ServiceRecord } from '../demo-backend/modules/nimbrax-technician'
-import { MEDIA_TABLE, type MediaFile } from '../demo-backend/media'
+import { MEDIA_TABLE, mediaBytes, type MediaFile } from '../demo-backend/media'
 import { RESO_FILE_TABLE, type StoredResoFile } from '../demo-backend/modules/tarvik-core-reso'
 import { dayText } from '../demo-backend/seed/random'
 import { TECHNICIAN_ACCOUNT } from '../demo-backend/seed/reservation'
@@ -203,7 +203,9 @@ describe('clinical service form', () => {
     const media = app.demo.db
       .table<MediaFile>(MEDIA_TABLE)
       .find((m) => m.path === file.storeId.replace('@', '/'))!
-    expect([...(media.body as Uint8Array).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
+    expect([...(mediaBytes(media, app.demo.uploads) as Uint8Array).slice(0, 4)]).toEqual([
+      0x89, 0x50, 0x4e, 0x47,
+    ])
     // the served booking leaves the arrangement
     await expect.poll(() => row(page, target.oid).count()).toBe(0)
   })
@@ -365,6 +367,89 @@ describe('work-slot scheduling', () => {
       '16:30',
     ])
     await expect.poll(() => count.textContent()).toContain(String(before))
+  })
+})
+
+describe('scheduling across months', () => {
+  const slotsOf = (day: string) =>
+    app.demo.db
+      .table<WorkSlot>(WORK_SLOT_TABLE)
+      .filter((s) => s.staffId === T1 && s.startTime.startsWith(day))
+  const workingDaysIn = (month: string) =>
+    new Set(
+      slotsOf(month)
+        .filter((s) => s.useType === '上班')
+        .map((s) => s.startTime.slice(0, 10)),
+    ).size
+  /** The days "YYYY-MM-DD" of the month `k` months after this one. */
+  const daysOfMonth = (k: number) => {
+    const now = new Date()
+    const length = new Date(now.getFullYear(), now.getMonth() + k + 1, 0).getDate()
+    return Array.from({ length }, (_, i) => dayText(new Date(now.getFullYear(), now.getMonth() + k, i + 1)))
+  }
+  const cellOf = (page: Page, day: string) =>
+    screen(page)
+      .locator('[role=gridcell]')
+      .filter({ hasText: new RegExp(`^${Number(day.slice(8))}(\\D|$)`) })
+  const subtitle = (page: Page) => screen(page).locator('.van-calendar__header-subtitle').textContent()
+  const monthTitle = (day: string) => `${Number(day.slice(0, 4))}年${Number(day.slice(5, 7))}月`
+  const count = (page: Page) => screen(page).locator('[data-test=working-days]').textContent()
+  const arrow = (page: Page, to: 'prev' | 'next') =>
+    screen(page)
+      .locator('.van-calendar__header-action')
+      .nth(to === 'prev' ? 0 : 1)
+      .click()
+
+  it('after a tap moves on a month with its marks and count, takes taps there, and comes back', async () => {
+    const [thisMonth, nextMonth, afterNext] = [daysOfMonth(0), daysOfMonth(1), daysOfMonth(2)]
+    const freeIn = (days: string[]) => days.find((day) => slotsOf(day).length === 0)!
+    const [first, second] = [freeIn(nextMonth), freeIn(afterNext)]
+    const page = await signIn()
+    await screen(page).locator('[data-test="tile-椅旁服务"]').click()
+    await waitForRoute(page, 'technician/pages/order/order')
+    await screen(page).locator('[data-test="tile-设备排班-我的排班"]').click()
+    await waitForRoute(page, 'technician/pages/scheduling')
+    await expect.poll(() => count(page)).toContain(`${workingDaysIn(thisMonth[0].slice(0, 7))}天`)
+
+    await arrow(page, 'next')
+    await expect.poll(() => subtitle(page)).toBe(monthTitle(nextMonth[0]))
+    await expect.poll(() => count(page)).toContain(`${workingDaysIn(nextMonth[0].slice(0, 7))}天`)
+    await cellOf(page, first).click()
+    await expect.poll(() => toast(page, '添加成功！').count()).toBe(1)
+    expect(slotsOf(first)).toHaveLength(7)
+
+    // the month after: the calendar stays there once its marks are in, and its days take taps
+    await arrow(page, 'next')
+    await expect.poll(() => subtitle(page)).toBe(monthTitle(afterNext[0]))
+    await expect.poll(() => count(page)).toContain(`${workingDaysIn(afterNext[0].slice(0, 7))}天`)
+    await cellOf(page, second).click()
+    await expect.poll(() => slotsOf(second).length).toBe(7)
+    await expect.poll(() => cellOf(page, second).textContent()).toContain('上班')
+    expect(await subtitle(page)).toBe(monthTitle(afterNext[0]))
+
+    await arrow(page, 'prev')
+    await expect.poll(() => subtitle(page)).toBe(monthTitle(nextMonth[0]))
+    await expect.poll(() => count(page)).toContain(`${workingDaysIn(nextMonth[0].slice(0, 7))}天`)
+    await expect.poll(() => cellOf(page, first).textContent()).toContain('上班')
+    for (const day of nextMonth.filter((d) => slotsOf(d).length > 0).slice(0, 3))
+      expect(await cellOf(page, day).textContent()).toContain('上班')
+
+    // a month that fails to load says so, and the calendar moves all the same
+    app.control({
+      key: 'nimbrax-clinic-server.erpSaleGetStaffScheduling',
+      code: 500,
+      msg: '排班读取失败',
+      times: 1,
+    })
+    await arrow(page, 'prev')
+    await expect.poll(() => toast(page, '排班读取失败').count()).toBe(1)
+    expect(await subtitle(page)).toBe(monthTitle(thisMonth[0]))
+
+    // a reload opens on this month with its own marks and count
+    await page.reload()
+    await waitForRoute(page, 'technician/pages/scheduling')
+    await expect.poll(() => subtitle(page)).toBe(monthTitle(thisMonth[0]))
+    await expect.poll(() => count(page)).toContain(`${workingDaysIn(thisMonth[0].slice(0, 7))}天`)
   })
 })
 

@@ -269,6 +269,35 @@ describe('the order tracking list', () => {
   })
 })
 
+describe('a newly chosen tab whose first page fails', () => {
+  it('shows its page 1 on 重试 in place of the rows of the tab before, and loads again after a reload', async () => {
+    const page = await openTracking()
+    const ALL_ORDERS = 'tooth_app_sale_order_grouping_suer_list_213'
+    app.control({ key: REPORT, code: 500, msg: '演示：报表失败', times: 1 })
+    await mainTab(page, '全部订单')
+    await toast(page, '演示：报表失败').waitFor()
+    const retry = topScreen(page).locator('.cu-list-shell__retry', { hasText: '重试' })
+    await retry.waitFor()
+    await retry.click()
+    await expect.poll(() => orderRows(page).count()).toBe(13)
+    expect(await clinicRows(page).count()).toBe(0)
+    // the failed page never reached the backend's log: the retry is the first page served
+    expect(asked(ALL_ORDERS).map((entry) => entry.body.current)).toEqual(['1'])
+    // and the list goes on from there (the short list before sat at its end already: away and back)
+    await topScreen(page)
+      .locator('.page-scroll')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    await scrollToEnd(page)
+    await expect.poll(() => orderRows(page).count()).toBe(26)
+    expect(asked(ALL_ORDERS).map((entry) => entry.body.current)).toEqual(['1', '2'])
+
+    await page.reload()
+    await waitForRoute(page, LIST)
+    await clinicRows(page).first().waitFor()
+  })
+})
+
 describe('opening a screen against a failing backend', () => {
   it('the tracking list says so and offers a retry', async () => {
     const page = await app.newPage()

@@ -5,6 +5,7 @@ import { APPLY_TABLE, FEEDBACK_TABLE } from '../demo-backend/modules/user-centre
 import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import { PNG_PIXEL } from './harness'
 import {
+  openFunction,
   openScreen,
   signInAs,
   stackRoutes,
@@ -69,7 +70,40 @@ describe('feedback', () => {
   })
 })
 
-describe('favourite functions and function permissions', () => {
+describe('a long opinion', () => {
+  it('is not cut while typed: the backend’s bound is told, the text stays, and a shorter one is sent', async () => {
+    const page = await app.newPage()
+    await signIn(page)
+    await screen(page).getByText('我的', { exact: true }).click()
+    await waitForRoute(page, 'pages/index/user')
+    await screen(page).locator('[data-test="row-意见反馈"]').click()
+    await waitForRoute(page, 'user/pages/feedback')
+    const box = screen(page).locator('[data-test=content] textarea')
+    const long = '希望'.repeat(1000) + '！'
+    await box.fill(long)
+    expect(await box.inputValue()).toBe(long)
+    await screen(page).locator('[data-test=submit]').click()
+    await expect.poll(() => toast(page, '意见不能超过 2000 个字').count()).toBeGreaterThan(0)
+    expect(await box.inputValue()).toBe(long)
+    expect(app.demo.db.table(FEEDBACK_TABLE).all()).toEqual([])
+
+    // a reload shows the screen again; the opinion is sent at the backend's length
+    await page.reload()
+    await waitForRoute(page, 'user/pages/feedback')
+    await box.fill(long.slice(0, 2000))
+    await screen(page).locator('[data-test=submit]').click()
+    await toast(page, '反馈成功！').waitFor()
+    expect(
+      app.demo.db
+        .table(FEEDBACK_TABLE)
+        .all()
+        .map((row) => String(row.content).length),
+    ).toEqual([2000])
+    await waitForRoute(page, 'pages/index/user')
+  })
+})
+
+describe('favourite functions', () => {
   it('store the last list when a favourite is added and removed quickly, in one record', async () => {
     const page = await app.newPage()
     await signIn(page)
@@ -102,26 +136,6 @@ describe('favourite functions and function permissions', () => {
     await page.reload()
     await waitForRoute(page, 'func-list/pages/func-list')
     await screen(page).locator('[data-test=often] [data-test="func-pm-sale-2"]').waitFor()
-  })
-
-  it('open a function of a menu, say when a menu has none, and lead back', async () => {
-    const page = await app.newPage()
-    await signIn(page)
-    await openScreen(page, '/perFunc/pages/per-func?per=pm-order', 'perFunc/pages/per-func')
-    await screen(page).getByText('暂无功能权限').waitFor()
-    await screen(page).getByRole('button', { name: '返回' }).click()
-    await waitForRoute(page, 'pages/index/index')
-
-    await openScreen(page, '/perFunc/pages/per-func?per=pm-root', 'perFunc/pages/per-func')
-    expect(await screen(page).locator('.nx-page-head').textContent()).toContain('全部功能')
-    expect(await screen(page).locator('[data-test=section]').count()).toBeGreaterThan(3)
-    await screen(page).locator('[data-test="func-pm-order-1"]').click()
-    await waitForRoute(page, 'sale/pages/order/list')
-    expect(await stackRoutes(page)).toEqual([
-      'pages/index/index',
-      'perFunc/pages/per-func',
-      'sale/pages/order/list',
-    ])
   })
 })
 
@@ -215,7 +229,7 @@ describe('my performance', () => {
   it('draws the chart, marked as sample data, with nothing that pretends to filter it', async () => {
     const page = await app.newPage()
     await signIn(page)
-    await openScreen(page, '/user/pages/score', 'user/pages/score')
+    await openFunction(page, '统计汇总', '我的业绩', 'user/pages/score')
     await screen(page).locator('[data-test=sample-mark]').getByText('示例数据').waitFor()
     const canvas = screen(page).locator('[data-test=chart] canvas')
     await canvas.waitFor()

@@ -12,7 +12,7 @@ import { hideLoading, loadToastKit, showLoading } from '@/platform/ui'
 import { store } from '@/store'
 import { useLoginStore } from '@/store/modules/login'
 import { useThemeStore } from '@/store/modules/theme'
-import { $api, loadRequestLayer } from '@/utils/request/request'
+import { $api, loadRequestLayer, whenCallsSettled } from '@/utils/request/request'
 import { $confirm, $message, $msg, setConfirmColor } from '@/utils/common/toast'
 import { $rout } from '@/utils/common/tarvikUni'
 import { installNavigationGuard } from './guard'
@@ -29,21 +29,19 @@ declare global {
 const app = createApp(App)
 app.use(store)
 
-const imConnection = createConnection(
-  {
-    appKey: settings.imAppKey,
-    isHttpDNS: false,
-    url: settings.imUrl,
-    apiUrl: settings.imApiUrl,
-    delivery: true,
-    customDeviceName: '99',
-  },
-  // the chat service signs in only the chat account of this lab session
-  { labSession: () => useLoginStore(store).token },
-)
+const imConnection = createConnection({
+  appKey: settings.imAppKey,
+  isHttpDNS: false,
+  url: settings.imUrl,
+  apiUrl: settings.imApiUrl,
+  delivery: true,
+  customDeviceName: '99',
+})
 
 kitRoot.init({ chat: imConnection, config: { theme: { avatarShape: 'square' }, isDebug: true } })
 window.$UIKit = kitRoot
+// the chat signs in and out with the lab session, in one place
+kitRoot.followSession()
 
 // the confirm button keeps the colour the store holds now; a theme loaded later does not change it
 setConfirmColor(useThemeStore(store).getPrimaryColor)
@@ -51,6 +49,8 @@ setConfirmColor(useThemeStore(store).getPrimaryColor)
 installRoutes(buildRoutes())
 const loginStore = useLoginStore(store)
 installNavigationGuard(() => loginStore.token)
+// a session stored by an earlier run starts again as the init screen finds it (app and user held)
+if (loginStore.getUserInfo && loginStore.getAppinfo) loginStore.startSession()
 
 showLoading('初始化中')
 
@@ -78,16 +78,19 @@ function preloadHomeWhenSettled(): void {
     return
   }
   const drawn = `/${top.route}`
-  // a preload that fails is only early: the first real use loads it again
-  void (isRouteUrl(drawn) ? preloadPage(drawn) : Promise.resolve()).then(() =>
-    whenIdle(() => {
-      loadRequestLayer().catch(() => undefined)
-      loadToastKit().catch(() => undefined)
-      kitRoot.ready().catch(() => undefined)
-      loadImClient().catch(() => undefined)
-      void preloadPage('/pages/index/index')
-    }),
-  )
+  // a preload that fails is only early: the first real use loads it again; and it waits for the
+  // answers the screen is drawn from, which would share the phone's bandwidth with it
+  void (isRouteUrl(drawn) ? preloadPage(drawn) : Promise.resolve())
+    .then(() => whenCallsSettled())
+    .then(() =>
+      whenIdle(() => {
+        loadRequestLayer().catch(() => undefined)
+        loadToastKit().catch(() => undefined)
+        kitRoot.ready().catch(() => undefined)
+        loadImClient().catch(() => undefined)
+        void preloadPage('/pages/index/index')
+      }),
+    )
 }
 
 // The entry screen's next step is known from the stored session: a signed-in

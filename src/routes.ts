@@ -165,11 +165,40 @@ function harnessRoutes(): Array<{ entry: RouteEntry; loader: ScreenLoader }> {
   })
 }
 
-export function buildRoutes(): Array<{ entry: RouteEntry; loader: ScreenLoader; refresher?: boolean }> {
+type DataPreload = (query: Record<string, string>) => Promise<void>
+
+/**
+ * Data preloads: a screen whose first data request needs only its query has
+ * it in a file beside it (`edit.data.ts` beside `edit.vue`), whose `preload`
+ * the host starts as it starts loading the screen's code. Their loaders stand
+ * here rather than in the screens module, so that a reload does not wait for
+ * that module before it asks.
+ */
+const dataFiles = import.meta.glob<{ preload?: (query: Record<string, string>) => unknown }>([
+  './pages/**/*.data.ts',
+  './*/pages/**/*.data.ts',
+])
+
+function dataPreload(path: string): DataPreload | undefined {
+  const file = dataFiles[`./${path}.data.ts`]
+  if (!file) return undefined
+  return async (query) => {
+    const { preload } = await file()
+    await preload?.(query)
+  }
+}
+
+export function buildRoutes(): Array<{
+  entry: RouteEntry
+  loader: ScreenLoader
+  refresher?: boolean
+  data?: DataPreload
+}> {
   return [
     ...routeTable.map((entry) => ({
       entry,
       loader: screenLoader(entry.path),
+      data: dataPreload(entry.path),
       // the first screens never pull down: they do not wait for the refresher
       ...(entry.path in firstScreens ? { refresher: false } : {}),
     })),

@@ -5,6 +5,7 @@
  * (or on idle before), so that the first screen does not carry the loading
  * instructions of a hundred screens; it brings the screens' titles along.
  */
+import { kitRoot } from '@/Brevola/KitRoot'
 import { nameRoutes, type ScreenLoader } from '@/platform/host'
 import { routeTitles } from './routeTitles'
 
@@ -26,7 +27,18 @@ export function hasScreen(path: string): boolean {
   return `./${path}.vue` in screenFiles
 }
 
+/**
+ * The chat screens read the chat kit's stores as they are set up. The stores'
+ * code stays off the first screen, so such a screen (also one that a reload
+ * brings back) loads together with the stores and never shows without them.
+ */
+export function readsChatStores(path: string): boolean {
+  return path.startsWith('Brevola/') || path === 'user/pages/msg'
+}
+
 export function loadScreen(path: string): ReturnType<ScreenLoader> {
   const file = screenFiles[`./${path}.vue`] as ScreenLoader | undefined
-  return (file ?? notBuilt)()
+  if (!file) return notBuilt()
+  if (!readsChatStores(path)) return file()
+  return Promise.all([file(), kitRoot.ready()]).then(([screen]) => screen)
 }

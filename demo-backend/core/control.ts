@@ -13,6 +13,12 @@ export interface ControlRule {
   msg?: string
   /** close the connection without a reply */
   drop?: boolean
+  /**
+   * serve the request, then close the connection before the reply: the answer is lost.
+   * A browser sends a request again by itself when a reused connection closes so; a rule
+   * without `times` loses those answers too
+   */
+  dropAnswer?: boolean
   /** never answer; the client's time-out ends the call */
   hang?: boolean
   /** how many requests the rule applies to; absent for every request until cleared */

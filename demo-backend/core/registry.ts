@@ -1,3 +1,4 @@
+import type { UploadStore } from '../uploads'
 import type { Db } from './db'
 import type { ApiResponse } from './envelope'
 import type { Session, Sessions } from './sessions'
@@ -49,8 +50,14 @@ export class Registry {
   }
 }
 
+/** What a backend keeps beside its tables, handed to the modules that need it. */
+export interface DemoServices {
+  /** the uploaded files, on disk */
+  uploads: UploadStore
+}
+
 /** A backend module: its tables' seed and its handlers. */
 export interface DemoModule {
   name: string
-  register(registry: Registry, db: Db): void
+  register(registry: Registry, db: Db, services: DemoServices): void
 }

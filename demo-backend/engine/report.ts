@@ -60,6 +60,12 @@ export function reportKeys(): string[] {
   return [...reports.keys()]
 }
 
+/** The named parameters the report `key` takes; undefined for a report nobody declared. */
+export function reportParameters(key: string): Readonly<Record<string, ParameterKind>> | undefined {
+  const definition = reports.get(key)
+  return definition ? (definition.parameters ?? {}) : undefined
+}
+
 const DATE = /^\d{4}-\d{2}-\d{2}$/
 
 function checkParameter(name: string, kind: ParameterKind, value: unknown): string | number | string[] {

@@ -15,8 +15,9 @@ import { tarvikCoreNotify } from './tarvik-core-notify'
 import { nimbraxClinicServer } from './nimbrax-clinic-server'
 import { nimbraxReservation } from './nimbrax-reservation'
 import { nimbraxTechnician } from './nimbrax-technician'
-import { nimbraxErpBill } from './nimbrax-erp-bill'
+import { nimbraxErpBill, nimbraxErpBillRetry } from './nimbrax-erp-bill'
 import { nimbraxErpSale } from './nimbrax-erp-sale'
+import { nimbraxErpSaleTrack } from './nimbrax-erp-sale-track'
 import { nimbraxErpPriceTrack } from './nimbrax-erp-price-track'
 import { nimbraxErpPurc } from './nimbrax-erp-purc'
 import { nimbraxErpStock } from './nimbrax-erp-stock'
@@ -93,4 +94,8 @@ export const modules: DemoModule[] = [
   nimbraxPlant,
   // wraps the bill engine's sale handlers and the clinic ordering's contacts: registered after both
   nimbraxErpSale,
+  // copies the bill engine's sale orders into the order table after the other wraps of their saves
+  nimbraxErpSaleTrack,
+  // resolves the key of a bill save sent again before any wrapped save handler runs
+  nimbraxErpBillRetry,
 ]

@@ -160,6 +160,27 @@ describe('customer saves', () => {
       '关联的注册用户不存在',
     ],
     ['no phone', newCustomer({ phone: '' }), DEMO_ACCOUNT.userId, 400, '请填写联系方式'],
+    [
+      'a name with a direction override',
+      newCustomer({ name: '\u202E所诊口腔' }),
+      DEMO_ACCOUNT.userId,
+      400,
+      '名称含有不可见的控制字符',
+    ],
+    [
+      'a code with a NUL',
+      newCustomer({ code: 'KH\u0000' }),
+      DEMO_ACCOUNT.userId,
+      400,
+      '编号含有不可见的控制字符',
+    ],
+    [
+      'a contact with a zero-width space',
+      newCustomer({ contacts: '韩\u200B梅' }),
+      DEMO_ACCOUNT.userId,
+      400,
+      '联系人含有不可见的控制字符',
+    ],
   ])('refuses %s and stores nothing', async (_case, data, userId, code, msg) => {
     const before = backend.db.table(CSER_TABLE).all().length
     expect(await call('nimbrax-base.baseCserInfoSave', data, userId)).toMatchObject({ code, msg })

@@ -10,6 +10,7 @@ import { pinyin } from 'pinyin-pro'
 import type { Db, Row } from '../core/db'
 import { fail, ok, type ApiResponse } from '../core/envelope'
 import type { DemoModule, HandlerContext } from '../core/registry'
+import { hasHiddenCharacter } from '../core/text'
 import { registerList } from '../engine/list'
 import { registerReport } from '../engine/report'
 import { datamapTable } from '../../src/utils/datamap'
@@ -167,6 +168,13 @@ function readCustomer(db: Db, data: Record<string, unknown>, oid: string): Check
   const sameCode = db.table(CSER_TABLE).find((row) => row.code === customer.code && row.oid !== oid)
   if (sameCode) return { refusal: fail(400, `客户编号「${text(customer.code)}」已被其他客户使用`) }
   if (customer.name === '') return { refusal: fail(400, '请填写名称') }
+  for (const [field, label] of [
+    ['code', '编号'],
+    ['name', '名称'],
+    ['contacts', '联系人'],
+  ] as const)
+    if (hasHiddenCharacter(text(customer[field])))
+      return { refusal: fail(400, `${label}含有不可见的控制字符`) }
   if (text(customer.name).length > MAX_NAME)
     return { refusal: fail(400, `客户名称过长：最多 ${MAX_NAME} 个字`) }
   if (customer.staffId === '') return { refusal: fail(400, '请选择分管人员') }

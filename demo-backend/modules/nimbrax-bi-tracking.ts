@@ -10,6 +10,7 @@ import { QueryError } from '../engine/query'
 import { registerReport, type ReportContext, type ReportParams } from '../engine/report'
 import { dayText } from '../seed/random'
 import { SALE_ORDER_TABLE } from './nimbrax-bi-home'
+import { billTable } from './nimbrax-erp-bill'
 import { permissionsOf, userOf } from './tarvik-core'
 
 export const ORDER_DELETE_PERMISSION = 'APPMGR#ErpSaleOrder:del'
@@ -54,6 +55,8 @@ const FILTERS = {
   status_count: 'text',
   field: 'list',
   type: 'textOrList',
+  // whose orders; the app sends none, and a user who reads only their own gets their own (core/access.ts)
+  bmStaffId: 'text',
 } as const
 
 const isShipped = (row: Row) => Number(row.to_fhd_status) === 2
@@ -118,8 +121,10 @@ function selectOrders({ db, params }: ReportContext, withKind = true): Row[] {
   const shipStart = text(params, 'startDates')
   const shipEnd = text(params, 'endDates')
   const cuerId = text(params, 'cuerId')
+  const staffId = params.bmStaffId
   return orderRows(db).filter(
     (row) =>
+      (staffId === undefined || row.bm_staff_id === staffId) &&
       byStatus(row) &&
       byKind(row) &&
       within(status === 'yfh' ? shipDay(row) : String(row.create_date_fmt ?? ''), start, end) &&
@@ -209,7 +214,11 @@ export const nimbraxBiTracking: DemoModule = {
     })
     // the clinic names it suggests come from the customer report of the customer list (nimbrax-base-cser)
 
-    registry.handle('nimbrax-erp.erpSaleOrderDel', ({ data, session }) => {
+    // an order made on the sale order screen is the bill engine's: its own delete decides
+    const billDelete = registry.get('nimbrax-erp.erpSaleOrderDel')
+    registry.handle('nimbrax-erp.erpSaleOrderDel', (ctx) => {
+      const { data, session } = ctx
+      if (billDelete && db.table(billTable('ErpSaleOrder')).byOid(data.id)) return billDelete.handler(ctx)
       const user = userOf(db, session)
       const allowed =
         user && permissionsOf(db, user).some((row) => row.permission === ORDER_DELETE_PERMISSION)

@@ -138,3 +138,64 @@ describe('the clinic platform stand-in', () => {
     expect(reply.data.records.map((row) => row.name)).toEqual(['刘洋', '赵敏', '孙磊'])
   })
 })
+
+describe('an order of the ordering form', () => {
+  // as the query screen asks: for the signed-in salesman
+  const query = (headers: Record<string, string>, bmStaffId = 'st-demo-0001') =>
+    call<{ records: Array<Record<string, unknown>> }>(
+      'nimbrax-bi.biDqlMainGetData',
+      {
+        key: 'tooth_app_disposal_center',
+        columns: ['oid'],
+        size: 10,
+        current: 1,
+        parameter: JSON.stringify({ status: 'dsh', auditUserId: bmStaffId, bmStaffId, sortType: 0 }),
+      },
+      headers,
+    )
+  const formOrder = (bmStaffId: string) => ({
+    ...goodCase,
+    cuerId: 'cp-clinic-01',
+    patient: '周一',
+    goodsName: '玻璃陶瓷冠',
+    position: '21;;;;;;;',
+    createFrom: '门诊',
+    bmStaffId,
+  })
+
+  it('reaches the lab as a case waiting for review, listed for the salesman who placed it', async () => {
+    const saved = await call(
+      'nimbrax-clinic.clinicBaseOutpatientServiceToothSave',
+      formOrder('st-demo-0001'),
+      platform('cp-clinic-01'),
+    )
+    expect(saved.code).toBe(1)
+    const [first] = (await query(lab())).data.records
+    expect(first).toMatchObject({
+      patient: '周一',
+      cuer_name: '仁和口腔门诊部',
+      ref_data_from: '门诊',
+      status: 10,
+      goods_name: '玻璃陶瓷冠',
+    })
+    const detail = await call<Record<string, unknown>>(
+      'nimbrax-clinic.clinicBaseOutpatientServiceToothGets',
+      { id: first.oid },
+      lab(),
+    )
+    expect(detail.data).toMatchObject({ patient: '周一', cuerId: 'cs-demo-01', position: '21;;;;;;;' })
+    expect(
+      (await query(lab(COLLEAGUE_ACCOUNT.userId), 'st-demo-0002')).data.records.map((row) => row.patient),
+    ).not.toContain('周一')
+  })
+
+  it('names no salesman the lab does not have', async () => {
+    await call(
+      'nimbrax-clinic.clinicBaseOutpatientServiceToothSave',
+      formOrder('st-made-up'),
+      platform('cp-clinic-01'),
+    )
+    const kept = demo.db.table(OUTPATIENT_ORDER_TABLE).find((row) => row.patient === '周一')!
+    expect(kept.bmStaffId).toBe('')
+  })
+})

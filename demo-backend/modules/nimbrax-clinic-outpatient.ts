@@ -3,6 +3,7 @@ import { fail, ok } from '../core/envelope'
 import type { DemoModule, HandlerContext } from '../core/registry'
 import { registerReport } from '../engine/report'
 import { USER_TABLE, type DemoUser } from './tarvik-core'
+import { ORGZ_STAFF_TABLE } from './tarvik-core-orgz'
 
 /** the lab's customer clinics as clinic ordering lists them, each with its clinic-platform id `industry19` */
 export const OUTPATIENT_CSER_TABLE = 'outpatient_cser'
@@ -58,6 +59,30 @@ function reportRow(order: Row): Row {
 function lineAmount(line: unknown): number {
   const amount = Number((line as Row | null)?.amount)
   return Number.isFinite(amount) ? amount : 0
+}
+
+/**
+ * An order the clinic platform received for this lab (the ordering form's
+ * "门诊下单"): the lab keeps it as a case waiting for review, so that the
+ * salesman who placed it finds it in "下单查询". The platform's clinic is
+ * the lab's customer it stands for; the salesman is the staff member the
+ * order names, when the lab has one by that id.
+ */
+export function receivePlatformOrder(db: Db, order: Row, clinic: Row, now = new Date()): Row {
+  const staff = db.table(ORGZ_STAFF_TABLE).byOid(text(order.bmStaffId))
+  const customer = db.table(OUTPATIENT_CSER_TABLE).byOid(text(clinic.labCserId))
+  return db.table(OUTPATIENT_ORDER_TABLE).insert({
+    ...order,
+    oid: `op-${now.getTime()}-${db.table(OUTPATIENT_ORDER_TABLE).all().length + 1}`,
+    code: nextCode(db, now),
+    status: 10,
+    createDate: dateTime(now),
+    refDataFrom: text(order.refDataFrom) || text(order.createFrom),
+    cuerId: text(customer?.oid ?? order.cuerId),
+    cuerName: text(customer?.name ?? clinic.name),
+    bmStaffId: staff ? text(staff.oid) : '',
+    bmStaffName: staff ? text(staff.name) : '',
+  })
 }
 
 /** The lab server's side of clinic outpatient ordering: clinics, doctors, trial-wear stages, the cases. */

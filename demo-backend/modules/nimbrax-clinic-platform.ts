@@ -2,6 +2,7 @@ import { settings } from '../../src/config'
 import type { Db, Row } from '../core/db'
 import { fail, ok, type ApiResponse } from '../core/envelope'
 import type { DemoModule, HandlerContext } from '../core/registry'
+import { receivePlatformOrder } from './nimbrax-clinic-outpatient'
 import { CLINIC_SERVER_CONFIG_TABLE } from './nimbrax-clinic-server'
 
 export const CLINIC_PLATFORM_CONF_TABLE = 'clinic_platform_conf'
@@ -164,6 +165,8 @@ export const nimbraxClinicPlatform: DemoModule = {
         },
         order: ctx.data,
       })
+      // the platform hands the order on to the lab it is made by
+      receivePlatformOrder(db, ctx.data, caller.clinic)
       return ok(oid, '提交成功')
     })
   },

@@ -1,5 +1,6 @@
 import type { DemoModule } from '../core/registry'
 import { fail, ok } from '../core/envelope'
+import { chatCredentialOf } from '../core/sessions'
 import { USER_TABLE, type DemoUser } from './tarvik-core'
 
 export const CHAT_ACCOUNT_TABLE = 'chat_account'
@@ -7,7 +8,9 @@ export const CHAT_ACCOUNT_TABLE = 'chat_account'
 /**
  * The staff member's account on the chat service. It is always the signed-in
  * user's own: a staff id sent along must be that user's, and the chat service
- * signs in only the account handed out here.
+ * signs in only the account handed out here, with the chat credential issued
+ * to this lab session beside it. A staff member without a chat account gets
+ * an empty answer, not a failure: that is no fault, the user simply has no chat.
  */
 export const nimbraxClinic: DemoModule = {
   name: 'nimbrax-clinic',
@@ -19,10 +22,14 @@ export const nimbraxClinic: DemoModule = {
       if (asked !== '' && asked !== staffId) return fail(403, '只能查询本人的聊天账号')
       const account =
         staffId === '' ? undefined : db.table(CHAT_ACCOUNT_TABLE).find((row) => row.staffId === staffId)
-      if (!account) return fail(500, '该员工没有聊天账号')
+      if (!account || !session) return ok(null, '该员工没有聊天账号')
       // the chat service signs this session in to this account and no other
-      if (session) session.chatAccount = String(account.account)
-      return ok({ account: account.account, nickName: account.nickName })
+      session.chatAccount = String(account.account)
+      return ok({
+        account: account.account,
+        nickName: account.nickName,
+        chatToken: chatCredentialOf(session),
+      })
     })
   },
 }

@@ -140,7 +140,11 @@ const TOOTH_COLUMNS = [
 ] as const
 
 /** Departments of the workers, for the report cards. */
-export const DEPT_NAMES: Record<string, string> = { 'dp-demo-prod': '生产部', 'dp-demo-sale': '销售部' }
+export const DEPT_NAMES: Record<string, string> = {
+  'dp-demo-prod': '生产部',
+  'dp-demo-prod-ceramic': '车瓷组',
+  'dp-demo-sale': '销售部',
+}
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim())
 const amount = (value: unknown) => new Decimal(Number(value) || 0)

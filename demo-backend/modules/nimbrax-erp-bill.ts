@@ -18,6 +18,7 @@ import {
   type BillTypeRow,
 } from '../../src/utils/business/billTypes'
 import { BASE_COMMON_CONF_TABLE } from './nimbrax-base-conf'
+import { checkBillFields } from './nimbrax-erp-bill-fields'
 import {
   goodsOf,
   INV_RESERVE_TABLE,
@@ -36,9 +37,12 @@ import { ORGZ_STAFF_TABLE } from './tarvik-core-orgz'
 export const billTable = (family: BillFamily) => `erp_bill_${family}`
 export const CODE_COUNTER_TABLE = 'base_common_code_counter'
 
-const MAX_LINES = 300
-const MAX_SERIALS = 1000
-const MAX_TEXT = 500
+/** bills that have been effective once: their code stays what it was */
+const CODE_FIXED_TABLE = 'erp_bill_code_fixed'
+/** the save keys of the screens: which bill a key's first save stored */
+export const SAVE_KEY_TABLE = 'erp_bill_save_key'
+/** the header a screen names its unsaved bill by, the same on every try of one save */
+export const SAVE_KEY_HEADER = 'idempotency-key'
 
 /** Code prefixes of the numbering service, by its key. */
 const CODE_PREFIX: Record<string, string> = {
@@ -117,7 +121,11 @@ function unitRatio(goods: DemoGoods, unitId: unknown): number {
   return unit ? Number(unit.amount) : 1
 }
 
-/** The moves a bill makes when it becomes effective (`sign` 1) or is un-audited (`sign` -1). */
+/**
+ * The moves a bill makes when it becomes effective (`sign` 1) or is un-audited
+ * (`sign` -1). A line moves its own quantity in the direction of its family;
+ * a line written against that direction is refused, never turned round.
+ */
 function movesOf(db: Db, bill: Bill, row: BillTypeRow, sign: 1 | -1): Move[] | string {
   if (row.stockEffect === 'none') return []
   const moves: Move[] = []
@@ -127,7 +135,10 @@ function movesOf(db: Db, bill: Bill, row: BillTypeRow, sign: 1 | -1): Move[] | s
     if (goods.type === 0) continue
     const skuId = text(line.goodsSkuId)
     if (!goods.skus.some((sku) => sku.oid === skuId)) return `「${goods.name}」的规格不存在`
-    const main = Math.abs(Number(line.amount) || 0) * unitRatio(goods, line.unitId)
+    // a line counts in its family's own direction: returns are written negative
+    const amount = (Number(line.amount) || 0) * (row.negativeAmounts ? -1 : 1)
+    if (amount < 0) return `「${goods.name}」的数量方向不正确`
+    const main = amount * unitRatio(goods, line.unitId)
     const serials = Array.isArray(line.serials)
       ? (line.serials as Row[]).map((s) => text(s.serialNum)).filter(Boolean)
       : []
@@ -269,6 +280,41 @@ function reserveOf(db: Db, bill: Bill, sign: 1 | -1): string | null {
 }
 
 /**
+ * An out bill made from a sale order delivers what the order promised: while
+ * it is effective, its quantities leave the order's reservation (never more
+ * than the order still holds of the SKU), and come back to it when the out
+ * bill is un-audited. A return after delivery reserves nothing again.
+ */
+export function releaseDelivered(db: Db, bill: Bill, sign: 1 | -1): void {
+  if (Number(bill.billType) !== 220 || Number(bill.refDataType) !== 210) return
+  const reserve = db.table(INV_RESERVE_TABLE)
+  if (sign === -1) {
+    reserve.remove((r) => r.releasedBy === bill.oid)
+    return
+  }
+  const orderId = text(bill.refDataId)
+  if (orderId === '') return
+  for (const line of bill.goods) {
+    const goods = goodsOf(db, line.goodsSpuId)
+    if (!goods || goods.type === 0) continue
+    const skuId = text(line.goodsSkuId)
+    let delivered = Math.abs(Number(line.amount) || 0) * unitRatio(goods, line.unitId)
+    const whOut = text(line.whId) || text(bill.whId)
+    // the order's own warehouse first, then any other it reserved the SKU in
+    const held = new Map<string, number>()
+    for (const r of reserve.filter((r) => r.billId === orderId && r.skuId === skuId))
+      held.set(text(r.whId), (held.get(text(r.whId)) ?? 0) + Number(r.amount))
+    const order = [...held.keys()].sort((a, b) => Number(b === whOut) - Number(a === whOut))
+    for (const whId of order) {
+      const take = Math.min(delivered, held.get(whId) ?? 0)
+      if (take <= 0) continue
+      reserve.insert({ billId: orderId, releasedBy: bill.oid, whId, skuId, amount: round(-take) })
+      delivered = round(delivered - take)
+    }
+  }
+}
+
+/**
  * What a family does besides its own stock moves when a bill of it becomes
  * effective (1) or is un-audited (-1), such as the bills a stock-taking
  * generates; it answers why it refuses, or null. A family with such an effect
@@ -293,6 +339,7 @@ function takeEffect(db: Db, bill: Bill, row: BillTypeRow, sign: 1 | -1): string 
   const extra = billEffects.get(row.family)?.(db, bill, sign)
   if (extra) return extra
   applyMoves(db, moves)
+  releaseDelivered(db, bill, sign)
   return null
 }
 
@@ -318,31 +365,10 @@ export function takeEffectTogether(db: Db, bills: readonly Bill[], sign: 1 | -1)
 
 // ---------------------------------------------------------------- records
 
-const LINE_NUMBERS = [
-  'amount',
-  'unitAmountRatio',
-  'price',
-  'total',
-  'beGift',
-  'goodsSpuType',
-  'taxRate',
-] as const
-
-/** A line as stored: numbers as numbers, serials as a list, never an oid of its own. */
-function storedLine(line: Row): Row | string {
-  if (line === null || typeof line !== 'object') return '商品行格式不正确'
-  const { oid: _oid, ...rest } = line
-  for (const name of LINE_NUMBERS) {
-    if (rest[name] === undefined || rest[name] === '') continue
-    const n = Number(rest[name])
-    if (!Number.isFinite(n)) return `商品行的${name}不是数字`
-    rest[name] = n
-  }
-  const serials = Array.isArray(rest.serials) ? (rest.serials as Row[]) : []
-  if (serials.length > MAX_SERIALS) return `一行最多${MAX_SERIALS}个序列号`
-  rest.serials = serials.map((s) => ({ serialNum: text(s?.serialNum) })).filter((s) => s.serialNum !== '')
-  if (text(rest.remark).length > MAX_TEXT) return '备注过长'
-  return rest
+/** Once a bill has been effective its code is on the stock it moved: later saves keep it. */
+function fixCode(db: Db, bill: Bill): void {
+  const fixed = db.table(CODE_FIXED_TABLE)
+  if (!fixed.byOid(bill.oid)) fixed.insert({ oid: bill.oid })
 }
 
 function related(db: Db, bill: Bill): Array<{ code: string; billType: number; status: number }> {
@@ -394,39 +420,41 @@ function registerFamily(registry: Registry, db: Db, family: BillFamily): void {
       if (status === 10 && row.footer === 'simple') return fail(400, '该单据只能存草稿或保存并审核')
       if (!holds(ctx, row.permissions.save)) return fail(403, '没有保存该单据的权限')
       if (status === 99 && !holds(ctx, row.permissions.audit)) return fail(403, '没有审核该单据的权限')
+      const checked = checkBillFields(row, body)
+      if (typeof checked === 'string') return fail(400, checked)
+      const { header, goods } = checked
       if (
         row.stockEffect === 'transfer' &&
-        text(body.outWhId) !== '' &&
-        text(body.outWhId) === text(body.inWhId)
+        text(header.outWhId) !== '' &&
+        text(header.outWhId) === text(header.inWhId)
       )
         return fail(400, '出库仓库与入库仓库不能相同')
-      const goodsIn = Array.isArray(body.goods) ? (body.goods as Row[]) : []
-      if (goodsIn.length === 0) return fail(400, '暂无有效的商品数据，请添加！')
-      if (goodsIn.length > MAX_LINES) return fail(400, `一张单据最多${MAX_LINES}行商品`)
-      const goods: Row[] = []
-      for (const line of goodsIn) {
-        const stored = storedLine(line)
-        if (typeof stored === 'string') return fail(400, stored)
-        if (!goodsOf(db, stored.goodsSpuId)) return fail(400, `商品不存在：${text(stored.goodsSpuId)}`)
-        goods.push(stored)
-      }
-      if (text(body.remark).length > MAX_TEXT) return fail(400, '备注过长')
+      for (const line of goods)
+        if (!goodsOf(db, line.goodsSpuId)) return fail(400, `商品不存在：${text(line.goodsSpuId)}`)
       // the server's own totals, from quantities, prices, rates and shares; sent ones must agree to the cent
-      const money = MONEY_FAMILIES.has(family) ? workBillMoney(body, goods) : {}
+      const money = MONEY_FAMILIES.has(family) ? workBillMoney(header, goods) : {}
       if (typeof money === 'string') return fail(400, money)
-      const existing = body.oid ? table.byOid(body.oid) : undefined
-      if (body.oid && !existing) return fail(404, '单据不存在')
+      const oid = text(header.oid)
+      const existing = oid ? table.byOid(oid) : undefined
+      if (oid && !existing) return fail(404, '单据不存在')
+      if (existing && existing.status === -1) return fail(404, '单据已删除')
       if (existing && existing.status === 99) return fail(400, '已生效的单据不能修改，请先弃审')
       if (existing && existing.billType !== row.billType) return fail(400, '单据类型不能修改')
 
       const user = userOf(db, ctx.session)
-      const billDate = /^\d{4}-\d{2}-\d{2}$/.test(text(body.billDate)) ? text(body.billDate) : localDay()
+      const billDate = text(header.billDate) || text(existing?.billDate) || localDay()
+      const fixed = existing ? !!db.table(CODE_FIXED_TABLE).byOid(existing.oid) : false
+      const code =
+        (fixed ? existing?.code : text(header.code)) || existing?.code || nextCode(db, row.codeKey, billDate)
+      if (!code) return fail(400, '单据编号不能为空')
+      const holder = table.find((other) => other.code === code && other.oid !== existing?.oid)
+      if (holder) return fail(400, `单据编号${code}已被其他单据使用`)
       const bill: Bill = {
         ...(existing ?? {}),
-        ...body,
+        ...header,
         ...money,
         oid: existing?.oid ?? `${family}-${table.all().length + 1}-${Date.now().toString(36)}`,
-        code: text(body.code) || existing?.code || nextCode(db, row.codeKey, billDate) || '',
+        code,
         billDate,
         billType: row.billType,
         // the inventory lists tell receipts from issues by this
@@ -436,12 +464,15 @@ function registerFamily(registry: Registry, db: Db, family: BillFamily): void {
         createUserName: existing?.createUserName ?? text(user?.nickName),
         createDate: existing?.createDate ?? nowText(),
         updateDate: nowText(),
+        auditTime: '',
+        auditUserName: '',
       }
       if (status === 99) {
         const refused = takeEffect(db, bill, row, 1)
         if (refused) return fail(500, refused)
         bill.auditTime = nowText()
         bill.auditUserName = text(user?.nickName)
+        fixCode(db, bill)
       }
       if (existing) Object.assign(existing, bill)
       else table.insert(bill)
@@ -475,6 +506,7 @@ function registerFamily(registry: Registry, db: Db, family: BillFamily): void {
       bill.status = 99
       bill.auditTime = nowText()
       bill.auditUserName = text(userOf(db, ctx.session)?.nickName)
+      fixCode(db, bill)
       return ok(null)
     }
     return fail(400, '审核状态不正确')
@@ -620,5 +652,54 @@ export const nimbraxErpBill: DemoModule = {
       return code ? ok(code) : fail(400, `没有「${text(data.key)}」的编码规则`)
     })
     for (const family of new Set(BILL_TYPES.map((r) => r.family))) registerFamily(registry, db, family)
+  },
+}
+
+const SAVE_KEY = /^[A-Za-z0-9_-]{16,64}$/
+
+/**
+ * A save that the screen sends again after its answer was lost (dropped, or
+ * later than the screen waited) must not store the bill twice. The screen
+ * names each unsaved state of a bill by a key (header "Idempotency-Key") and
+ * sends it with every try; the first successful save remembers which bill it
+ * stored, and a later save with that key saves that same bill again, or
+ * answers it as it is once it has become effective. Registered after every
+ * module that wraps a bill save, so the key is resolved before their checks
+ * count the stored bill as another one.
+ */
+export const nimbraxErpBillRetry: DemoModule = {
+  name: 'nimbrax-erp-bill-retry',
+  register(registry, db) {
+    for (const family of new Set(BILL_TYPES.map((r) => r.family))) {
+      const key = BILL_TYPES.find((r) => r.family === family)!.keys.save
+      const inner = registry.get(key)
+      if (!inner) continue
+      registry.handle(
+        key,
+        async (ctx) => {
+          const saveKey = ctx.headers[SAVE_KEY_HEADER]
+          if (saveKey === undefined || saveKey === '') return inner.handler(ctx)
+          if (!SAVE_KEY.test(saveKey)) return fail(400, '保存标识不正确')
+          const keys = db.table(SAVE_KEY_TABLE)
+          const name = `${text(ctx.session?.userId)}|${saveKey}`
+          const seen = keys.byOid(name)
+          let data = ctx.data
+          if (seen) {
+            const oid = text(ctx.data.oid)
+            if (seen.family !== family || (oid !== '' && oid !== seen.billId))
+              return fail(400, '保存标识已用于其他单据')
+            const stored = db.table<Bill>(billTable(family)).byOid(seen.billId)
+            if (!stored || stored.status === -1) return fail(404, '单据已删除')
+            // the first try already made it effective: its answer is the answer
+            if (stored.status === 99) return ok(stored.oid)
+            data = { ...ctx.data, oid: stored.oid }
+          }
+          const reply = await inner.handler({ ...ctx, data })
+          if (reply.code === 1 && !seen) keys.insert({ oid: name, family, billId: text(reply.data) })
+          return reply
+        },
+        inner.options,
+      )
+    }
   },
 }

@@ -4,7 +4,7 @@ import type { Row } from '../core/db'
 import { DEMO_STAFF } from '../seed/demo-tenant'
 import { DEMO_ACCOUNT } from '../seed/tarvik-core'
 import { COLLEAGUE_ACCOUNT } from '../seed/tarvik-core-accounts'
-import { callCatalogue, createTestBackend, tokenOf } from '../testing'
+import { callCatalogue, createTestBackend, grantPages, tokenOf } from '../testing'
 import { STMT_DETAIL_TABLE, STMT_TABLE } from './nimbrax-fins-stmt'
 
 type Reply<T = unknown> = { code: number; msg: string; data: T }
@@ -16,6 +16,8 @@ let colleague: string
 beforeEach(() => {
   backend = createTestBackend()
   full = tokenOf(backend, DEMO_ACCOUNT.userId)
+  // the second salesman, given the screens of her own figures
+  grantPages(backend, COLLEAGUE_ACCOUNT.userId, ['/fins/pages/stmt/list', '/fins/pages/prst/list'])
   colleague = tokenOf(backend, COLLEAGUE_ACCOUNT.userId)
 })
 

@@ -6,7 +6,7 @@ import { BUSY_ANALOG_CLINIC } from '../seed/nimbrax-plant'
 import { DEMO_ACCOUNT } from '../seed/tarvik-core'
 import { COLLEAGUE_ACCOUNT } from '../seed/tarvik-core-accounts'
 import { dayText } from '../seed/random'
-import { callCatalogue, createTestBackend, tokenOf } from '../testing'
+import { callCatalogue, createTestBackend, grantPages, tokenOf } from '../testing'
 import { BORROW_LINE_TABLE, surplusOf } from './nimbrax-plant'
 
 type Reply<T = unknown> = { code: number; msg: string; data: T }
@@ -18,6 +18,8 @@ let colleague: string
 beforeEach(() => {
   backend = createTestBackend()
   full = tokenOf(backend, DEMO_ACCOUNT.userId)
+  // the second salesman, given the screens of her own figures
+  grantPages(backend, COLLEAGUE_ACCOUNT.userId, ['/plant/pages/list'])
   colleague = tokenOf(backend, COLLEAGUE_ACCOUNT.userId)
 })
 

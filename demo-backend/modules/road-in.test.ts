@@ -10,6 +10,7 @@ import {
   ROLELESS_ACCOUNT,
 } from '../seed/tarvik-core-accounts'
 import { DEMO_STAFF, DEMO_TENANT } from '../seed/demo-tenant'
+import { EVERY_ROLE_PAGES } from '../seed/tarvik-core'
 import { dayText } from '../seed/random'
 import { FHD_BILL_TABLE, SALE_ORDER_TABLE } from './nimbrax-bi-home'
 
@@ -170,10 +171,23 @@ describe('the demo accounts', () => {
   const loginget = (what: string, auth: string) =>
     get('base/app-mgr/TarvikCoreShiroLogin/loginget', { data: what }, auth)
 
-  it('gives the clerk two page permissions, a role and no staff link', async () => {
+  it('gives the clerk two page permissions and the tools under their menus, a role and no staff link', async () => {
     const auth = await signIn(LIMITED_ACCOUNT.loginName, LIMITED_ACCOUNT.password)
-    const permissions = (await loginget('permission', auth)).data as Array<{ url: string }>
-    expect(permissions.map((p) => p.url)).toEqual([...CLERK_PAGES])
+    const permissions = (await loginget('permission', auth)).data as Array<{
+      oid: string
+      type: string
+      url: string
+    }>
+    expect(permissions.filter((p) => p.type === 'PAGE').map((p) => p.url)).toEqual([
+      ...CLERK_PAGES,
+      ...EVERY_ROLE_PAGES,
+    ])
+    expect(permissions.filter((p) => p.type === 'MENU').map((p) => p.oid)).toEqual([
+      'pm-root',
+      'pm-order',
+      'pm-base',
+      'pm-tools',
+    ])
     expect((await loginget('role', auth)).data).toHaveLength(1)
     expect((await loginget('user', auth)).data).toMatchObject({
       staffId: null,

@@ -1,13 +1,15 @@
 /**
- * The resource store's upload: a file with its "params" record is kept in
- * memory, served under its resource server's address, and answered as the
- * stored-file record. Only pictures, videos and sound recordings up to 20 MB
- * are taken. Stored files are also looked up by id.
+ * The resource store's upload: a file with its "params" record is kept in the
+ * backend's upload store on disk (bounded in all), served under its resource
+ * server's address, and answered as the stored-file record. Only the
+ * pictures, videos and sound recordings the app sends are taken, up to 20 MB
+ * each; a drawing format that can carry script (SVG) is not. Stored files are
+ * also looked up by id.
  */
-import type { Db } from '../core/db'
 import { fail, ok } from '../core/envelope'
 import type { DemoModule } from '../core/registry'
-import { MEDIA_TABLE, type MediaFile } from '../media'
+import { baseType, MEDIA_TABLE, type MediaFile } from '../media'
+import { UPLOAD_STORE_FULL_TEXT } from '../uploads'
 import { RESO_SERVER_TABLE } from './tarvik-core-home'
 
 export const RESO_FILE_TABLE = 'tarvik_core_reso_file'
@@ -18,10 +20,31 @@ export const UPLOAD_TOO_LARGE_TEXT = '文件不能超过20MB'
 export const UPLOAD_WRONG_TYPE_TEXT = '只能上传图片、视频或录音文件'
 export const UPLOAD_NO_FILE_TEXT = '没有收到要上传的文件'
 export const UPLOAD_BAD_PARAMS_TEXT = '上传参数不正确'
-/** the demo keeps the latest uploads only, so that memory stays bounded */
-const KEPT_UPLOADS = 200
-
-const ACCEPTED_KINDS = ['image/', 'video/', 'audio/']
+/**
+ * What the app's pickers and recorders give: photos (a phone's camera also
+ * HEIC), videos and voice recordings, by their base content type.
+ */
+export const ACCEPTED_TYPES: ReadonlySet<string> = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/bmp',
+  'image/heic',
+  'image/heif',
+  'video/mp4',
+  'video/quicktime',
+  'video/webm',
+  'video/3gpp',
+  'audio/mpeg',
+  'audio/mp4',
+  'audio/aac',
+  'audio/ogg',
+  'audio/webm',
+  'audio/wav',
+  'audio/x-wav',
+  'audio/amr',
+])
 
 export interface StoredResoFile {
   [column: string]: unknown
@@ -34,11 +57,12 @@ export interface StoredResoFile {
   contentType: string
   classifys: string
   uploadUser: string
-  /** a file of the demo lab itself, never dropped to make room */
+  /** a file of the demo lab itself */
   seeded?: boolean
 }
 
 const MAX_LOOKUP_IDS = 50
+const MAX_NAME = 200
 
 /** Ids joined by ",", trimmed; empty segments stay, for the callers that refuse them. */
 export function splitIdText(value: unknown): string[] {
@@ -62,31 +86,23 @@ function readParams(raw: unknown): Record<string, unknown> | null {
   }
 }
 
-function extensionOf(name: string, type: string): string {
-  const fromName = /\.([A-Za-z0-9]{1,8})$/.exec(name)?.[1]
-  if (fromName) return fromName.toLowerCase()
-  return type.split('/')[1]?.split(/[;+]/)[0] ?? 'bin'
-}
-
-function dropOldest(db: Db): void {
-  const files = db.table<StoredResoFile>(RESO_FILE_TABLE)
-  const rows = files.filter((row) => row.seeded !== true)
-  if (rows.length <= KEPT_UPLOADS) return
-  const gone = new Set(rows.slice(0, rows.length - KEPT_UPLOADS).map((row) => row.id))
-  const paths = new Set(rows.filter((row) => gone.has(row.id)).map((row) => row.storeId.replace('@', '/')))
-  files.remove((row) => gone.has(row.id))
-  db.table<MediaFile>(MEDIA_TABLE).remove((row) => paths.has(row.path))
+/** The file ending a stored file gets: its content type's, whatever the name says. */
+const EXTENSIONS: Record<string, string> = { jpeg: 'jpg', quicktime: 'mov', 'x-wav': 'wav', mpeg: 'mp3' }
+function extensionOf(type: string): string {
+  const subtype = type.split('/')[1] ?? 'bin'
+  return EXTENSIONS[subtype] ?? subtype
 }
 
 export const tarvikCoreReso: DemoModule = {
   name: 'tarvik-core-reso',
-  register(registry, db) {
+  register(registry, db, { uploads }) {
     registry.handle('tarvik-core.resoUpload', async ({ data, session, origin }) => {
       const file = data.file
       if (!(file instanceof Blob)) return fail(400, UPLOAD_NO_FILE_TEXT)
       if (file.size > UPLOAD_MAX_BYTES) return fail(413, UPLOAD_TOO_LARGE_TEXT)
-      const type = file.type.toLowerCase()
-      if (!ACCEPTED_KINDS.some((kind) => type.startsWith(kind))) return fail(415, UPLOAD_WRONG_TYPE_TEXT)
+      const type = baseType(file.type)
+      if (!ACCEPTED_TYPES.has(type)) return fail(415, UPLOAD_WRONG_TYPE_TEXT)
+      if (!uploads.fits(file.size)) return fail(413, UPLOAD_STORE_FULL_TEXT)
       const params = readParams(data.params)
       if (!params) return fail(400, UPLOAD_BAD_PARAMS_TEXT)
 
@@ -95,13 +111,15 @@ export const tarvikCoreReso: DemoModule = {
       const asked = typeof params.server === 'string' ? params.server : 'minio'
       const server = servers.find((row) => row.server === asked) ? asked : 'minio'
       const baseUrl = String(servers.find((row) => row.server === server)?.baseUrl ?? `/demo/media/${server}`)
-      const name = file instanceof File && file.name ? file.name : 'file'
+      const name = file instanceof File && file.name ? file.name.slice(0, MAX_NAME) : 'file'
       counter += 1
       const id = `reso-${Date.now().toString(36)}-${counter}`
-      const path = `uploads/${id}.${extensionOf(name, type)}`
-      const body = new Uint8Array(await file.arrayBuffer())
-      db.table<MediaFile>(MEDIA_TABLE).insert({ path: `${server}/${path}`, contentType: type, body })
-      const stored: StoredResoFile = {
+      const path = `uploads/${id}.${extensionOf(type)}`
+      const stored = uploads.put(new Uint8Array(await file.arrayBuffer()), extensionOf(type))
+      // another upload may have taken the room while this one was read
+      if (stored === null) return fail(413, UPLOAD_STORE_FULL_TEXT)
+      db.table<MediaFile>(MEDIA_TABLE).insert({ path: `${server}/${path}`, contentType: type, stored })
+      const record: StoredResoFile = {
         id,
         storeId: `${server}@${path}`,
         path,
@@ -112,9 +130,8 @@ export const tarvikCoreReso: DemoModule = {
         classifys: typeof params.classifys === 'string' ? params.classifys : '',
         uploadUser: session?.userId ?? '',
       }
-      db.table<StoredResoFile>(RESO_FILE_TABLE).insert(stored)
-      dropOldest(db)
-      const { id: fileId, storeId, name: fileName, domain } = stored
+      db.table<StoredResoFile>(RESO_FILE_TABLE).insert(record)
+      const { id: fileId, storeId, name: fileName, domain } = record
       return ok({ id: fileId, storeId, path, name: fileName, domain }, '上传成功')
     })
 

@@ -9,6 +9,8 @@ import { dayText } from '../seed/random'
 import { FHD_BILL_TABLE, SALE_ORDER_TABLE } from './nimbrax-bi-home'
 import { ORDER_SHIPMENT_TABLE } from './nimbrax-dev3-produce'
 import { FHD_DETAIL_TABLE } from './nimbrax-erp-fhd'
+import { billTable } from './nimbrax-erp-bill'
+import { callCatalogue } from '../testing'
 
 type Reply = { code: number; msg: string; data: unknown }
 type Rows = { records: Array<Record<string, unknown>>; total: number }
@@ -127,6 +129,54 @@ describe('the order tracking reports', () => {
     expect(await call('DELETE', 'erp/appmgr/erpSaleOrder/del', { id: draft.oid })).toMatchObject({
       code: 404,
     })
+  })
+})
+
+describe('a sale order made on the sale order screen', () => {
+  const save = (status: number, oid?: string) =>
+    callCatalogue<string>(demo, token, 'nimbrax-erp.erpSaleOrderSave', {
+      ...(oid ? { oid } : {}),
+      billType: 210,
+      status,
+      billDate: dayText(new Date()),
+      cuerId: 'cs-demo-02',
+      contactsName: '张伟',
+      bmStaffId: DEMO_STAFF.main.staffId,
+      goods: [{ goodsSpuId: 'gs-001', goodsSkuId: 'gs-001-a1', unitId: 'gs-001-ge', amount: 2, price: 680 }],
+    })
+  const listed = async (code: string) =>
+    (await rows(ORDERS, { status: 'all' })).find((row) => row.code === code) as Record<string, unknown>
+
+  it('shows in the tracking lists, the counters and the production view, and leaves them when deleted', async () => {
+    const before = await counts(COUNTS, { status: 'wfh' })
+    const saved = await save(0)
+    const bill = demo.db.table(billTable('ErpSaleOrder')).byOid(saved.data)!
+    expect(await listed(String(bill.code))).toMatchObject({
+      suer_name: '美佳齿科诊所',
+      contacts_name: '张伟',
+      bm_staff_name: DEMO_STAFF.main.staffName,
+      goods_name: '氧化锆瓷块',
+      status: 0,
+      to_fhd_status: 0,
+    })
+    expect((await counts(COUNTS, { status: 'wfh' })).wfh).toBe(before.wfh + 1)
+
+    await save(99, saved.data)
+    expect(await listed(String(bill.code))).toMatchObject({ status: 99 })
+    const view = await call('GET', 'dev3/appmgr/orderMadeProcess/getOrdInfo', { code: bill.code })
+    expect(view.data).toMatchObject({
+      orderInfo: { code: bill.code, cser_name: '美佳齿科诊所' },
+      orderGoods: [{ goods_name: '氧化锆瓷块', amount: 2 }],
+    })
+
+    expect(
+      (await callCatalogue(demo, token, 'nimbrax-erp.erpSaleOrderAudit', { id: saved.data, status: 0 })).code,
+    ).toBe(1)
+    expect(await callCatalogue(demo, token, 'nimbrax-erp.erpSaleOrderDel', { id: saved.data })).toMatchObject(
+      { code: 1 },
+    )
+    expect(await listed(String(bill.code))).toBeUndefined()
+    expect(demo.db.table(billTable('ErpSaleOrder')).byOid(saved.data)?.status).toBe(-1)
   })
 })
 

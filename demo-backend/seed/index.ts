@@ -30,10 +30,11 @@ import { seedTarvikCoreOrgz } from './tarvik-core-orgz'
 import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedReservation } from './reservation'
 import { seedNimbraxTechnician } from './nimbrax-technician'
-import { seedTarvikCore } from './tarvik-core'
+import { seedEveryRolePages, seedRoleMenus, seedTarvikCore } from './tarvik-core'
 import { seedTarvikCoreAccounts } from './tarvik-core-accounts'
-import { seedTarvikCoreHome } from './tarvik-core-home'
+import { seedShippingNotices, seedTarvikCoreHome } from './tarvik-core-home'
 import { seedUserCentre } from './user-centre'
+import { seedSaleOrderTracks } from '../modules/nimbrax-erp-sale-track'
 
 export type Seeder = (db: Db, today: Date) => void
 
@@ -60,6 +61,7 @@ export const seeders: Seeder[] = [
   seedNimbraxDev3Produce,
   // after the order shipments, before the seeders that read whether an order went out
   seedTrackingShipments,
+  seedShippingNotices,
   seedNimbraxDev3,
   seedChat,
   seedNimbraxClinicIm,
@@ -76,4 +78,9 @@ export const seeders: Seeder[] = [
   seedNimbraxPlant,
   seedReservation,
   seedNimbraxTechnician,
+  // the roles made above hold the tools every user has, and the menus of their pages
+  seedEveryRolePages,
+  seedRoleMenus,
+  // last: the bill engine's sale orders join the order table without changing the earlier seeds' draws
+  seedSaleOrderTracks,
 ]

@@ -7,7 +7,7 @@
  */
 import type { Db, Row } from '../core/db'
 import { findBillTypeRow, type BillTypeCode } from '../../src/utils/business/billTypes'
-import { billTable, nextCode } from '../modules/nimbrax-erp-bill'
+import { billTable, nextCode, releaseDelivered, type Bill } from '../modules/nimbrax-erp-bill'
 import { INV_RESERVE_TABLE } from '../modules/nimbrax-erp-stock'
 import { DEMO_STAFF } from './demo-tenant'
 import { dayText } from './random'
@@ -164,5 +164,7 @@ export function seedBillCenter(db: Db, today: Date): void {
           skuId: line.goodsSkuId,
           amount: line.amount,
         })
+    // what an effective out bill delivered is no longer promised by its order
+    if (seed.billType === 220 && seed.status === 99) releaseDelivered(db, bill as Bill, 1)
   })
 }

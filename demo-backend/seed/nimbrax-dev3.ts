@@ -50,6 +50,8 @@ export const VIEWER_ACCOUNT = {
 export const WORKER_ROLE_ID = 'ro-demo-worker'
 export const VIEWER_ROLE_ID = 'ro-demo-worker-view'
 const PRODUCTION_DEPT = 'dp-demo-prod'
+/** the team of both workers, as the staff table has them */
+const WORKERS_DEPT = 'dp-demo-prod-ceramic'
 export const PRODUCTION_PAGES = ['/dev3/pages/made/list', '/task/pages/task'] as const
 
 const STEPS: WpWork[] = [
@@ -96,8 +98,8 @@ const ROUTES = {
 }
 const FULL_JAW_GOODS = new Set(['隐形义齿', '透明保持器'])
 
-/** Who works each step besides the two demo workers. */
-const TECHNICIANS = [
+/** Who works each step besides the two demo workers; they are staff of 生产部 (seed/tarvik-core-orgz.ts). */
+export const TECHNICIANS = [
   { staffId: 'st-tech-01', staffName: '赵师傅' },
   { staffId: 'st-tech-02', staffName: '钱师傅' },
   { staffId: 'st-tech-03', staffName: '孙师傅' },
@@ -158,7 +160,7 @@ function seedWorkers(db: Db): void {
       business,
       staffId: account.staffId,
       staffName: account.staffName,
-      deptId: PRODUCTION_DEPT,
+      deptId: WORKERS_DEPT,
       roleIds: [roleId],
     })
   }
@@ -167,6 +169,13 @@ function seedWorkers(db: Db): void {
     mayReport.insert({ oid: `ws-${wpWorkId}-w`, wpWorkId, staffId: WORKER_ACCOUNT.staffId })
   for (const wpWorkId of VIEWER_STEPS)
     mayReport.insert({ oid: `ws-${wpWorkId}-v`, wpWorkId, staffId: VIEWER_ACCOUNT.staffId })
+}
+
+/** The department a report of `staffId` is booked to: the workers' own team, else the production department. */
+function workDept(staffId: string): { work_dept_id: string; work_dept_name: string } {
+  const isWorker = staffId === WORKER_ACCOUNT.staffId || staffId === VIEWER_ACCOUNT.staffId
+  const deptId = isWorker ? WORKERS_DEPT : PRODUCTION_DEPT
+  return { work_dept_id: deptId, work_dept_name: DEPT_NAMES[deptId] }
 }
 
 /** The worker of step `wpWorkId` on the n-th work order. */
@@ -221,8 +230,7 @@ export function seedNimbraxDev3(db: Db, today: Date): void {
       blp_amount: 0,
       goods_dft_unit_name: bill.goodsDftUnitName,
       work_hour: 1 + (n % 3),
-      work_dept_id: PRODUCTION_DEPT,
-      work_dept_name: DEPT_NAMES[PRODUCTION_DEPT],
+      ...workDept(who.staffId),
       work_staff_id: who.staffId,
       work_staff_name: who.staffName,
       work_time: timeText(at),

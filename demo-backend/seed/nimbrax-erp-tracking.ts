@@ -101,9 +101,15 @@ function completeOrders(db: Db, today: Date): void {
 
 const KIND_OF_TYPE: Record<number, string> = { 0: 'new', 1: 'redo', 2: 'wear' }
 
-/** The receiver of a clinic's boxes. */
-function receiverOf(clinicIndex: number, n: number): Row {
-  const clinic = DEMO_CLINICS[Math.max(0, clinicIndex)] ?? DEMO_CLINICS[0]
+const BOX_CLINICS = [...DEMO_CLINICS, SIGN_CLINIC]
+
+/** The receiver of a clinic's boxes: one of that clinic's doctors, at the clinic's own address. */
+function receiverOf(clinicId: unknown, n: number): Row {
+  const clinicIndex = Math.max(
+    0,
+    BOX_CLINICS.findIndex((clinic) => clinic.cserId === clinicId),
+  )
+  const clinic = BOX_CLINICS[clinicIndex]
   return {
     contactsName: clinic.doctors[0],
     contactsPhone: `1380013${pad(n, 4)}`,
@@ -147,8 +153,24 @@ export function seedTrackingShipments(db: Db, today: Date): void {
   let trackNo = 0
 
   bills.all().forEach((bill, index) => {
-    const clinicIndex = DEMO_CLINICS.findIndex((clinic) => clinic.cserId === bill.suer_id)
     const day = String(bill.bill_date)
+    const waiting = (order: Row) =>
+      !used.has(order.oid) &&
+      order.bm_staff_id === bill.bm_staff_id &&
+      Number(order.to_fhd_status) !== 2 &&
+      [10, 99].includes(Number(order.status)) &&
+      String(order.create_date_fmt) <= day
+    // a box goes to one clinic with orders of that clinic and of the bill's salesman only: its own
+    // clinic when that has orders waiting, else the clinic of the salesman's first waiting order
+    const clinicId = orders.some((order) => waiting(order) && order.suer_id === bill.suer_id)
+      ? bill.suer_id
+      : orders.find(waiting)?.suer_id
+    const picked = orders
+      .filter((order) => waiting(order) && order.suer_id === clinicId)
+      .slice(0, 1 + (index % 3))
+    if (clinicId !== undefined && clinicId !== bill.suer_id)
+      Object.assign(bill, { suer_id: clinicId, suer_name: picked[0].suer_name })
+
     const at =
       day === dayText(today)
         ? new Date(
@@ -165,26 +187,9 @@ export function seedTrackingShipments(db: Db, today: Date): void {
       wayTrackCode: courier ? `${carrier.code}${pad(1460000 + trackNo * 7919, 12)}` : '',
       cserWayCode: courier ? carrier.code : '',
       cserWayName: courier ? carrier.name : '',
-      ...receiverOf(clinicIndex, index + 1),
+      ...receiverOf(bill.suer_id, index + 1),
     })
 
-    const waiting = (order: Row) =>
-      !used.has(order.oid) &&
-      Number(order.to_fhd_status) !== 2 &&
-      [10, 99].includes(Number(order.status)) &&
-      String(order.create_date_fmt) <= day
-    const tiers = [
-      (order: Row) => order.bm_staff_id === bill.bm_staff_id && order.suer_id === bill.suer_id,
-      (order: Row) => order.bm_staff_id === bill.bm_staff_id,
-      () => true,
-    ]
-    const picked: Row[] = []
-    for (const tier of tiers) {
-      for (const order of orders) {
-        if (picked.length >= 1 + (index % 3)) break
-        if (waiting(order) && tier(order) && !picked.includes(order)) picked.push(order)
-      }
-    }
     // a bill is a box of orders: one that found none is not kept
     if (picked.length === 0) empty.push(bill.oid)
     picked.forEach((order) => {
@@ -242,10 +247,7 @@ export function seedTrackingShipments(db: Db, today: Date): void {
       wayTrackCode: first.way_track_code ?? '',
       cserWayCode: first.way_code ?? '',
       cserWayName: first.way_track_code ? first.way_name : '',
-      ...receiverOf(
-        DEMO_CLINICS.findIndex((clinic) => clinic.cserId === order.suer_id),
-        n,
-      ),
+      ...receiverOf(order.suer_id, n),
     })
     // the orders of one box went out under its tracking number
     for (const shipment of members) {

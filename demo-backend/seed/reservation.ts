@@ -41,7 +41,7 @@ import { DEMO_CLINICS, DEMO_STAFF, DEMO_TENANT } from './demo-tenant'
 import { SIGN_CLINIC } from './nimbrax-erp-tracking'
 import { dayText } from './random'
 
-/** A salesman who books technicians and holds no other permission. */
+/** A salesman who books technicians; beside that he holds only his performance and the tools. */
 export const SALESMAN_ACCOUNT = {
   loginName: '13800000020',
   password: '123456',
@@ -73,7 +73,7 @@ export const COMPANION_TECHNICIAN = { staffId: 'st-demo-0010', staffName: 'ËÆ∏Èù
 
 export const SALESMAN_ROLE_ID = 'ro-demo-salesman'
 export const TECHNICIAN_ROLE_ID = 'ro-demo-technician'
-export const SALESMAN_PAGES = ['/reservation/pages/order/list'] as const
+export const SALESMAN_PAGES = ['/reservation/pages/order/list', '/user/pages/score'] as const
 export const TECHNICIAN_PAGES = ['/technician/pages/order/order'] as const
 
 /** Day offsets from today on which a technician has no work slots. */

@@ -1,7 +1,9 @@
-import type { Db } from '../core/db'
+import type { Db, Row } from '../core/db'
 import { MEDIA_TABLE, type MediaFile } from '../media'
+import { FHD_BILL_TABLE } from '../modules/nimbrax-bi-home'
+import { FHD_DETAIL_TABLE } from '../modules/nimbrax-erp-fhd'
 import { RESO_SERVER_TABLE, SYSTEM_NOTIFY_TABLE } from '../modules/tarvik-core-home'
-import { DEMO_TENANT } from './demo-tenant'
+import { DEMO_STAFF, DEMO_TENANT } from './demo-tenant'
 import { dayText } from './random'
 import { DEMO_ACCOUNT } from './tarvik-core'
 
@@ -29,7 +31,7 @@ const AVATAR = svg(
 )
 
 /** The resource servers, and the files the demo's media base serves. */
-export function seedTarvikCoreHome(db: Db, today: Date): void {
+export function seedTarvikCoreHome(db: Db): void {
   const servers = db.table(RESO_SERVER_TABLE)
   servers.insert({ oid: 'reso-aliyun', server: 'aliyun', baseUrl: '/demo/media/aliyun' })
   servers.insert({ oid: 'reso-minio', server: 'minio', baseUrl: '/demo/media/minio' })
@@ -50,25 +52,57 @@ export function seedTarvikCoreHome(db: Db, today: Date): void {
     ),
   )
   add('avatar/st-demo-0001.svg', AVATAR)
+}
 
-  // shipping notices of the full account: the newest two unread; each names shipping bills of the demo
-  const notices = db.table(SYSTEM_NOTIFY_TABLE)
-  ;[
-    { n: 1, offset: 0, readStatus: 0, bills: 'fhd-004', parcels: 1, track: 'SF1400000001' },
-    { n: 2, offset: 0, readStatus: 0, bills: 'fhd-005,fhd-008', parcels: 2, track: 'SF1400000002' },
-    { n: 3, offset: -1, readStatus: 1, bills: 'fhd-007', parcels: 1, track: '' },
-  ].forEach(({ n, offset, readStatus, bills, parcels, track }) =>
-    notices.insert({
-      oid: `ntf-demo-${n}`,
-      userId: DEMO_ACCOUNT.userId,
-      type: 'MESG:FHD',
-      title: `发货通知（第 ${n} 批）`,
-      decr: JSON.stringify({ billNum: bills.split(',').length, expressNum: parcels, wayTrackCode: track }),
-      relatedId: bills,
-      readStatus,
-      // the list's read marker: 0 while unread
-      cnt: readStatus,
-      updateDate: `${dayText(today, offset)} 1${n}:00:00`,
-    }),
+/**
+ * The full account's shipping notices, made from his shipped bills once they
+ * have their orders (after seedTrackingShipments): today's shipments in one
+ * notice, the newest earlier courier parcel in one, and a delivery by the
+ * lab's own driver before that in one. What a notice says (orders, parcels,
+ * the tracking number) is what its bills hold; the two newest are unread.
+ */
+export function seedShippingNotices(db: Db, today: Date): void {
+  const details = db.table(FHD_DETAIL_TABLE)
+  const ordersOf = (bill: Row) => details.filter((detail) => detail.billId === bill.oid).length
+  const shipped = db
+    .table(FHD_BILL_TABLE)
+    .filter(
+      (bill) => bill.bm_staff_id === DEMO_STAFF.main.staffId && bill.status === 99 && ordersOf(bill) > 0,
+    )
+    .sort((a, b) => String(b.createDate).localeCompare(String(a.createDate)))
+  const tracked = (bill: Row) => String(bill.wayTrackCode ?? '') !== ''
+  const todays = shipped
+    .filter((bill) => bill.bill_date === dayText(today))
+    .sort((a, b) => Number(tracked(b)) - Number(tracked(a)))
+  const earlier = shipped.filter((bill) => !todays.includes(bill))
+  const parcel = earlier.find(tracked)
+  const delivery = earlier.find(
+    (bill) => !tracked(bill) && (!parcel || String(bill.createDate) < String(parcel.createDate)),
   )
+  // newest first: each later notice was sent before the one above it
+  const groups = [todays, parcel ? [parcel] : [], delivery ? [delivery] : []]
+
+  const notices = db.table(SYSTEM_NOTIFY_TABLE)
+  groups
+    .filter((bills) => bills.length > 0)
+    .forEach((bills, index) => {
+      const readStatus = index < 2 ? 0 : 1
+      const wayTrackCode = String(bills.find(tracked)?.wayTrackCode ?? '')
+      const billNum = bills.reduce((sum, bill) => sum + ordersOf(bill), 0)
+      notices.insert({
+        oid: `ntf-demo-${index + 1}`,
+        userId: DEMO_ACCOUNT.userId,
+        type: 'MESG:FHD',
+        title: `发货通知（第 ${index + 1} 批）`,
+        decr: JSON.stringify({ billNum, expressNum: bills.length, wayTrackCode }),
+        relatedId: bills.map((bill) => bill.oid).join(','),
+        readStatus,
+        // the list's read marker: 0 while unread
+        cnt: readStatus,
+        updateDate: bills
+          .map((bill) => String(bill.createDate))
+          .sort()
+          .at(-1),
+      })
+    })
 }

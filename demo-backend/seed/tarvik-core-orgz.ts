@@ -1,6 +1,7 @@
 import type { Db } from '../core/db'
 import { ORGZ_DEPT_TABLE, ORGZ_STAFF_TABLE, type OrgzDeptRow } from '../modules/tarvik-core-orgz'
 import { DEMO_STAFF } from './demo-tenant'
+import { TECHNICIANS } from './nimbrax-dev3'
 
 /**
  * The demo lab's departments and staff. "销售二部" has an id that begins with
@@ -37,8 +38,9 @@ const PEOPLE: Array<[name: string, deptId: string, duties: string]> = [
   ['邓超', 'dp-demo-prod-ceramic', '技师'],
   ['萧然', 'dp-demo-prod-cast', '技师'],
   ['程刚', 'dp-demo-prod-cast', '技师'],
-  ['袁梅', 'dp-demo-prod-cast', '技师'],
-  ['蔡军', 'dp-demo-prod-cast', '学徒'],
+  // the two production workers who sign in (seed/nimbrax-dev3.ts): st-demo-0014 and st-demo-0015
+  ['王强', 'dp-demo-prod-ceramic', '技师'],
+  ['刘芳', 'dp-demo-prod-ceramic', '技师'],
   ['潘婷', 'dp-demo-admin', '行政'],
   ['杜鹏', 'dp-demo-admin', '财务'],
   ['戴雯', 'dp-demo-admin', '仓管'],
@@ -66,6 +68,26 @@ export function seedTarvikCoreOrgz(db: Db): void {
       idType: '1',
       idNum: `44030019900101${n}`,
       entryDate: '2022-03-01',
+      termDate: '',
+      lockedStatus: 0,
+    })
+  })
+  // the technicians the work orders name, under the ids they carry there
+  TECHNICIANS.forEach(({ staffId, staffName }, index) => {
+    const n = String(index + 1).padStart(2, '0')
+    staff.insert({
+      oid: staffId,
+      deptId: 'dp-demo-prod',
+      deptIdPath: pathOf('dp-demo-prod'),
+      code: `YGT${n}`,
+      avatar: '',
+      name: staffName,
+      duties: '技师',
+      phone: `13900100${n}`,
+      email: `tech${n}@demo.invalid`,
+      idType: '1',
+      idNum: `4403001990010200${n}`,
+      entryDate: '2021-09-01',
       termDate: '',
       lockedStatus: 0,
     })

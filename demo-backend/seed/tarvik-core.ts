@@ -2,7 +2,7 @@
  * The sign-in accounts of the demo lab, the permission tree of the app and
  * the roles. The one full account "13800000000" holds every permission.
  */
-import type { Db } from '../core/db'
+import type { Db, Row } from '../core/db'
 import {
   PERMISSION_TABLE,
   ROLE_TABLE,
@@ -41,6 +41,8 @@ const MENUS: Array<{ oid: string; name: string; pages: Array<[name: string, url:
       ['加工单', '/dev3/pages/made/list', 'icon4'],
       ['任务中心', '/task/pages/task', 'icon8'],
       ['查看照片', '/account/pages/order-image', 'icon4'],
+      // the one-page ordering form beside the home screen's case billing wizard "门诊下单"
+      ['门诊下单(快速)', '/clinic/pages/ordering', 'icon13'],
     ],
   },
   {
@@ -92,6 +94,7 @@ const MENUS: Array<{ oid: string; name: string; pages: Array<[name: string, url:
       ['客户管理', '/base/pages/cser/list', 'icon6'],
       ['商品列表', '/base/pages/goods/list', 'icon6'],
       ['单据中心', '/base/pages/erp/list', 'icon6'],
+      ['新增客户', '/base/pages/cser/edit', 'icon6'],
     ],
   },
   {
@@ -101,9 +104,21 @@ const MENUS: Array<{ oid: string; name: string; pages: Array<[name: string, url:
       ['业绩汇总', '/achievement/pages/list', 'icon10'],
       ['预存牙', '/fins/pages/prst/list', 'icon1'],
       ['对账单', '/fins/pages/stmt/list', 'icon2'],
+      ['我的业绩', '/user/pages/score', 'icon10'],
+    ],
+  },
+  {
+    oid: 'pm-tools',
+    name: '常用工具',
+    pages: [
+      ['扫码', '/scan/pages/scan', 'icon-scan'],
+      ['关于我们', '/user/pages/aboutus', 'icon-about'],
     ],
   },
 ]
+
+/** The pages every role holds: the tools any signed-in user may use. */
+export const EVERY_ROLE_PAGES = ['/scan/pages/scan', '/user/pages/aboutus'] as const
 
 const BILL_VARIANTS = ['', 'in', 'out']
 
@@ -199,4 +214,44 @@ export function seedTarvikCore(db: Db): void {
     deptId: staff.deptId,
     roleIds: [ADMIN_ROLE_ID],
   })
+}
+
+/**
+ * Every role holds the pages of `EVERY_ROLE_PAGES`, as a role editor grants
+ * the tools to all. Runs after every seeder that makes a role, before the menus.
+ */
+export function seedEveryRolePages(db: Db): void {
+  const pages = db
+    .table<PermissionRow & Row>(PERMISSION_TABLE)
+    .filter((row) => row.type === 'PAGE' && (EVERY_ROLE_PAGES as readonly string[]).includes(row.url))
+    .map((row) => row.oid)
+  for (const role of db.table<DemoRole>(ROLE_TABLE).all()) {
+    role.permissionIds = [...new Set([...role.permissionIds, ...pages])]
+  }
+}
+
+/**
+ * Every role also holds the menus above the pages it grants, up to the root,
+ * as a role editor ticks a menu whose functions are ticked: the function
+ * screens list a user's pages by the menus the user holds. Runs after every
+ * seeder that makes a role.
+ */
+export function seedRoleMenus(db: Db): void {
+  const permissions = db.table<PermissionRow & Row>(PERMISSION_TABLE)
+  const menusAbove = (oid: string): string[] => {
+    const found: string[] = []
+    let parent = permissions.byOid(oid)?.parentId
+    while (parent && !found.includes(parent)) {
+      const menu = permissions.byOid(parent)
+      if (!menu || menu.type !== 'MENU') break
+      found.push(menu.oid)
+      parent = menu.parentId
+    }
+    return found
+  }
+  for (const role of db.table<DemoRole>(ROLE_TABLE).all()) {
+    const pages = role.permissionIds.filter((oid) => permissions.byOid(oid)?.type === 'PAGE')
+    const menus = pages.flatMap(menusAbove).filter((oid) => !role.permissionIds.includes(oid))
+    role.permissionIds = [...role.permissionIds, ...new Set(menus)]
+  }
 }

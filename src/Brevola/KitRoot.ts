@@ -6,7 +6,9 @@
  */
 import { markRaw } from 'vue'
 import type { ImConnection } from '@/platform/im'
-import { Logger, taggedLogger } from './log'
+import { onSessionChange } from '@/store/sessionEvents'
+import type { ChatSession } from './chatSession'
+import { Logger } from './log'
 import type { AppUserStore } from './store/AppUserStore'
 import type { ChatStore } from './store/ChatStore'
 import { ConfigStore, type FeatureConfig, type ThemeConfig } from './store/ConfigStore'
@@ -22,7 +24,7 @@ export interface KitInitOptions {
   config: { theme: ThemeConfig; isDebug: boolean }
 }
 
-const log = taggedLogger('KitRoot')
+const noop = () => undefined
 
 type StoresModule = typeof import('./store/kitStores')
 
@@ -45,6 +47,7 @@ export class KitRoot {
   appUserStore!: AppUserStore
   groupStore!: GroupStore
   messageStore!: MessageStore
+  chatSession!: ChatSession
   /** counts the session ends: an answer that arrives after one belongs to the user before */
   epoch = 0
   private storesLoad: Promise<void> | undefined
@@ -88,6 +91,20 @@ export class KitRoot {
     this.appUserStore = stores.appUserStore
     this.groupStore = stores.groupStore
     this.messageStore = stores.messageStore
+    this.chatSession = stores.chatSession
+  }
+
+  /**
+   * Signs the chat in and out with the lab session from now on (start-up
+   * calls it once, after `init`): a session's start loads the stores if need
+   * be and signs in, its end signs out. Returns the way to stop following.
+   */
+  followSession(): () => void {
+    return onSessionChange({
+      // stores whose code did not load sign nothing in: the message centre's next show tries again
+      start: (session) => void this.ready().then(() => this.chatSession.start(session), noop),
+      end: () => this.endUserSession(),
+    })
   }
 
   getChatConn(): ImConnection {
@@ -117,13 +134,9 @@ export class KitRoot {
    * signs out of the chat and empties every store. It never fails: a chat
    * service out of reach must not hold the session end up.
    */
-  async endUserSession(): Promise<void> {
-    if (!this.chatStore) return
-    try {
-      await this.chatStore.logout()
-    } catch (error) {
-      log.warn('Chat sign-out failed', error)
-    }
+  endUserSession(): Promise<void> {
+    // without the stores nothing was signed in; a sign-in still waiting for them finds its session gone
+    return this.chatStore ? this.chatSession.end() : Promise.resolve()
   }
 }
 

@@ -32,6 +32,7 @@ export const glyphs: Readonly<Record<string, Glyph>> = {
   'icon-right': { kit: 'arrow' },
   'icon-scan': { kit: 'scan' },
   'icon-search': { kit: 'search' },
+  'icon-star': { kit: 'star-o' },
   'icon-time-filter': { kit: 'calendar-o' },
   'icon-update': { kit: 'upgrade' },
   'icon-user': { kit: 'user-o' },

@@ -5,7 +5,7 @@
  * URLs, recording goes through MediaRecorder.
  */
 import { getCurrentScope, onScopeDispose } from 'vue'
-import { showImagePreview } from 'vant'
+import { showImagePreview } from 'vant/es/image-preview'
 import 'vant/es/image-preview/style'
 
 // ---------------------------------------------------------------- picking

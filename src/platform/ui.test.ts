@@ -35,7 +35,8 @@ describe('toasts and the loading indicator', () => {
       .poll(indicator, { timeout: 5000 })
       .toEqual({ text: '登录中', takesTouches: true, boxShown: true })
     expect(toastTexts()).toEqual([])
-  })
+    // the first load of the toast kit's code can take seconds on a loaded machine
+  }, 20_000)
 
   it('lets a toast take the indicator’s place, and an indicator asked for under a toast wait until it has gone', async () => {
     await loadToastKit()

@@ -64,6 +64,9 @@ function withToastKit(call: (kit: ToastKit) => void): void {
   })
 }
 
+const TOAST_ROLE = { role: 'status', 'aria-live': 'polite', tabindex: -1 }
+type ToastCallOptions = Parameters<ToastKit['showToast']>[0]
+
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success' | 'error' | 'loading'
@@ -100,7 +103,11 @@ export function showToast(options: ToastOptions): void {
       duration,
       forbidClick: options.mask === true,
       wordBreak: 'break-word',
-    }),
+      // the kit draws every popup as a dialog; a toast is a passing message that a screen
+      // reader reads out where the user is, not a place to move to (members that are not the
+      // toast's own reach its element)
+      ...TOAST_ROLE,
+    } as ToastCallOptions),
   )
 }
 

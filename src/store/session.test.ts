@@ -18,6 +18,7 @@ vi.mock('@/platform/host', () => ({ reLaunch: vi.fn(async () => undefined), getC
 
 let backend: ReturnType<typeof createTestBackend>
 const chat = createFakeIm()
+const CHAT_USER = 'qv_st_demo_0001'
 chat.getContacts.mockResolvedValue([{ userId: 'qv_B', remark: '' }])
 chat.getConversations.mockResolvedValue({
   items: [
@@ -35,6 +36,7 @@ chat.getConversations.mockResolvedValue({
 
 beforeAll(async () => {
   kitRoot.init({ chat, config: { theme: { avatarShape: 'square' }, isDebug: false } })
+  kitRoot.followSession()
   await kitRoot.ready()
 })
 
@@ -46,7 +48,7 @@ beforeEach(() => {
   vi.stubGlobal('fetch', backend.fetch)
 })
 
-/** User A signed in, with the chat and the home screen's per-user records loaded. */
+/** User A signed in, the chat signed in on the session's start, and the home screen's per-user records loaded. */
 async function signedInUser(): Promise<string> {
   const login = useLoginStore()
   login.setAppinfo({ oid: 'app-1', businessId: 'bs-app', tenantId: 'tn-app' })
@@ -58,9 +60,11 @@ async function signedInUser(): Promise<string> {
   await login.crmLoginSuccess(
     await $api('tarvik-crm.login', { mode: 'APP-MGR:ProductLogin', params: JSON.stringify(params) }),
   )
-  login.setCheckLogin({ account: 'qv_A' })
-  await kitRoot.chatStore.login({ user: 'qv_A', pwd: settings.imPassword })
-  await vi.waitFor(() => expect(kitRoot.appUserStore.appUserInfo.qv_A).toEqual({ nickname: 'name-qv_A' }))
+  login.startSession()
+  await vi.waitFor(() => expect(chat.user).toBe(CHAT_USER))
+  await vi.waitFor(() =>
+    expect(kitRoot.appUserStore.appUserInfo[CHAT_USER]).toEqual({ nickname: `name-${CHAT_USER}` }),
+  )
   await vi.waitFor(() => expect(kitRoot.contactStore.contacts).toHaveLength(1))
   const tarvik = useTarvikStore()
   tarvik.setReso({ aliyun: '/media' })
@@ -82,6 +86,22 @@ function expectNothingOfTheUser(): void {
   expect(kitRoot.convStore.conversationList).toEqual([])
   expect(kitRoot.contactStore.contacts).toEqual([])
 }
+
+describe('the start of a session', () => {
+  it('signs the chat in with the credential the lab issued the session, and keeps only the account', async () => {
+    const token = await signedInUser()
+    const session = backend.sessions.get(token)
+    expect(session?.chatCredential).toEqual(expect.any(String))
+    expect(chat.open).toHaveBeenLastCalledWith({
+      user: CHAT_USER,
+      pwd: settings.imPassword,
+      credential: session?.chatCredential,
+    })
+    expect(session?.chatCredential).not.toBe(token)
+    // the stored session (persisted) never holds the credential
+    expect(useLoginStore().checkLogin).toEqual({ account: CHAT_USER, nickName: '陈明' })
+  })
+})
 
 describe('the end of a session', () => {
   it('on a session loss also signs out of the chat and empties every per-user store at once', async () => {

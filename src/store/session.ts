@@ -3,10 +3,10 @@
  * account cancellation all come here, so that none of them leaves the chat
  * signed in or a store holding the previous user's records.
  */
-import { kitRoot } from '@/Brevola/KitRoot'
 import { $api } from '@/utils/request/request'
 import { useLoginStore } from './modules/login'
 import { useTarvikStore } from './modules/tarvikStore'
+import { announceSessionEnd } from './sessionEvents'
 
 export const LOGOUT_TIMEOUT = 5000
 
@@ -20,13 +20,13 @@ export interface EndSessionOptions {
 }
 
 /**
- * Ends the chat session, empties every per-user store and clears the sign-in.
+ * Announces the end (the chat signs out on it), empties every per-user store and clears the sign-in.
  * Without `logout` all of it happens before the first await, so a caller that
  * does not wait (the failure handler) finds the session gone at once.
  */
 export async function endSession(options: EndSessionOptions = {}): Promise<void> {
   const login = useLoginStore()
-  const chat = kitRoot.endUserSession()
+  const chat = announceSessionEnd()
   useTarvikStore().clearUser()
   if (options.logout && login.getToken !== null) {
     // the backend answers or not: the session ends here either way

@@ -25,6 +25,14 @@ export async function signInDemo(
   const login = useLoginStore()
   login.setToken(backend.sessions.issue(userId, DEMO_TENANT.tenantId, DEMO_TENANT.businessId).token)
   login.setApiDomain('/demo/api')
+  // the app record, as the tenant load at sign-in keeps it: with the user it makes the session a
+  // signed-in one, so a lost answer does not schedule the clearing of an anonymous session
+  login.setAppinfo({
+    oid: DEMO_TENANT.appOid,
+    businessId: DEMO_TENANT.businessId,
+    tenantId: DEMO_TENANT.tenantId,
+    name: DEMO_TENANT.appName,
+  })
   await login.loadPermissions()
   await login.loadUserInfo()
   const business = await $api<Record<string, string>>('nimbrax-base.baseCommonConfAll')

@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import type { ImContactEvent, ImGroupEvent, ImLoginAnswer } from '@/platform/im'
+import type { ImContactEvent, ImCredentials, ImGroupEvent, ImLoginAnswer } from '@/platform/im'
 import type { KitRoot } from '../KitRoot'
 import { taggedLogger } from '../log'
 import type { ContactNotice } from './ContactStore'
@@ -39,7 +39,7 @@ export class ChatStore {
    * A sign-in of the same user while one is running is that one; a sign-in of
    * another user waits for it, then clears the stores and signs in anew.
    */
-  login({ user, pwd }: { user: string; pwd: string }): Promise<ImLoginAnswer> {
+  login({ user, pwd, credential }: ImCredentials): Promise<ImLoginAnswer> {
     log.info('Attempting login for user:', user)
     if (this.flight?.user === user) return this.flight.promise
     const before = this.flight?.promise.catch(() => undefined)
@@ -47,7 +47,7 @@ export class ChatStore {
     const epoch = this.root.epoch
     const promise = (async () => {
       await before
-      return this.signIn(user, pwd, epoch)
+      return this.signIn({ user, pwd, credential }, epoch)
     })()
     const flight: Flight = markRaw({ user, promise })
     this.flight = flight
@@ -58,14 +58,15 @@ export class ChatStore {
     return promise
   }
 
-  private async signIn(user: string, pwd: string, epoch: number): Promise<ImLoginAnswer> {
+  private async signIn(credentials: ImCredentials, epoch: number): Promise<ImLoginAnswer> {
+    const { user } = credentials
     const conn = this.root.getChatConn()
     const owner = this.storeOwner ?? conn.user
     if (owner !== null && owner !== user) {
       this.clearStore()
       this.storeOwner = null
     }
-    const answer = await conn.open({ user, pwd })
+    const answer = await conn.open(credentials)
     // the app's session ended while the chat signed in: this user's chat is not wanted any more
     if (epoch !== this.root.epoch) return answer
     this.storeOwner = user

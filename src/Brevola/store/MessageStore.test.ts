@@ -231,6 +231,26 @@ describe('history', () => {
     })
   })
 
+  it('takes a pushed message that a history page already brought as held: no second row, no unread', async () => {
+    const { kit, im } = makeKit()
+    kit.convStore.setConversations([
+      {
+        conversationId: PEER,
+        conversationType: 'singleChat',
+        lastMessage: {},
+        unReadCount: 1,
+        isPinned: false,
+        pinnedTime: 0,
+      },
+    ])
+    im.getHistoryMessages.mockResolvedValueOnce(page(['t8'], false))
+    await kit.messageStore.getHistoryMessages(key)
+    // the push channel delivers the same message once more (a replay after a reconnect)
+    im.emit('onMessage', makeMessage({ id: 't8', from: PEER, to: 'me', time: 8 }))
+    expect(kit.messageStore.conversationMessagesMap[PEER].messageIds).toEqual(['t8'])
+    expect(conversationOf(kit).unReadCount).toBe(1)
+  })
+
   it('after a failed load offers no older page and loads again next time', async () => {
     const { kit, im } = makeKit()
     kit.messageStore.onMessage(makeMessage({ id: 't1', from: PEER, to: 'me' }))

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { ImMessage, ImUploadAnswer } from '@/platform/im'
 import type { KitRoot } from '../KitRoot'
 import { translate } from '../locales'
@@ -110,9 +110,11 @@ export class MessageStore {
   }
 
   /**
-   * A page of history before `cursor` (the newest page without one). Pages
-   * merge by id into what the conversation holds, so an older page adds no
-   * duplicate and the first page keeps the arrivals it does not hold.
+   * A page of history before `cursor` (the newest page without one). The
+   * newest page merges by id with the arrivals the conversation holds (a
+   * handful), keeping those it does not bring. An older page goes before
+   * what is held, less the ids held already: it costs what it adds, however
+   * many messages the conversation holds.
    */
   async getHistoryMessages(conversation: ConversationKey, cursor?: string | null, beforeUpdate?: () => void) {
     const id = conversation.conversationId
@@ -125,15 +127,26 @@ export class MessageStore {
         cursor: cursor ?? '',
       })
       if (epoch !== this.root.epoch) return answer
+      const known = new Set<string>()
       const pageIds = [...(answer.messages ?? [])].reverse().map((message) => {
         const localId = this.resolveId(message.id)
-        if (!this.messageMap[localId]) this.addMessageToMap(message)
+        if (this.messageMap[localId]) known.add(localId)
+        else this.addMessageToMap(message)
         return localId
       })
       beforeUpdate?.()
       const record = this.conversationMessagesMap[id]
+      let messageIds: string[]
+      if (record?.isGetHistoryMessage) {
+        const held = toRaw(record.messageIds)
+        // a message of the page that was held already stays where it is
+        const twice = known.size === 0 ? new Set<string>() : new Set(held.filter((at) => known.has(at)))
+        messageIds = pageIds.filter((pageId) => !twice.has(pageId)).concat(held)
+      } else {
+        messageIds = this.mergeIds(record?.messageIds ?? [], pageIds)
+      }
       this.conversationMessagesMap[id] = {
-        messageIds: this.mergeIds(record?.messageIds ?? [], pageIds),
+        messageIds,
         cursor: answer.cursor || '',
         isLast: answer.isLast,
         isGetHistoryMessage: true,

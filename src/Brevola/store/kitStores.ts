@@ -2,6 +2,7 @@
  * The kit's six stores, made in one go for a kit root. Their code loads after
  * the first screen (see KitRoot.ready): no store is needed before a user signs in.
  */
+import { ChatSession } from '../chatSession'
 import type { KitRoot } from '../KitRoot'
 import { AppUserStore } from './AppUserStore'
 import { ChatStore } from './ChatStore'
@@ -20,6 +21,8 @@ export function createKitStores(root: KitRoot) {
     appUserStore: AppUserStore.create(root),
     groupStore: GroupStore.create(root),
     messageStore: MessageStore.create(root),
+    // not a store: the sign-in and sign-out on the lab session's start and end, over the stores
+    chatSession: new ChatSession(root),
   }
 }
 

@@ -76,14 +76,19 @@ describe('the achievement summary', () => {
     expect(screen.fields.value).toEqual(['cuer'])
   })
 
-  it('keeps a picked range, unhighlighted, when shown again, and clears searches on a tab change', async () => {
+  it('returns to this month when shown again, keeping the view and unit, and clears searches on a tab change', async () => {
     const { screen, show } = open()
     await show()
+    screen.changeUnit('week')
     screen.pickRange('2026-02-03', '2026-02-20')
     expect(screen.preset.value).toBeNull()
     await show()
-    expect(screen.period.value).toEqual(['2026-02-03', '2026-02-20'])
-    expect(asked().at(-1)).toMatchObject({ startDate: '2026-02-03', endDate: '2026-02-20' })
+    const [first, last] = presetRange('本月')
+    expect(screen.preset.value).toBe('本月')
+    expect(asked().at(-1)).toMatchObject({ startDate: first, endDate: last, period: 'week' })
+    screen.choosePreset('上月')
+    await show()
+    expect(screen.preset.value).toBe('本月')
 
     screen.changeView(1)
     screen.searchNow('goodsName', '全瓷')

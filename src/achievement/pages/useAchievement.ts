@@ -154,14 +154,11 @@ export function useAchievement() {
     reload()
   }
 
-  // the first show opens on this month; a later show keeps what the user chose
-  let shown = false
+  // every show (the app back in the foreground too) starts on this month again,
+  // while the view, unit, dimensions and search texts stay as the user left them
   onShow(() => {
-    if (!shown) {
-      shown = true
-      preset.value = '本月'
-      period.value = presetRange('本月')
-    }
+    preset.value = '本月'
+    period.value = presetRange('本月')
     reload()
   })
 

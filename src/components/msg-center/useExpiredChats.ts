@@ -1,9 +1,9 @@
 /**
  * The user's expired order chats, paged; a newer page or search wins over an
- * answer still out.
+ * answer still out. A user without a chat account has none, and nothing is asked.
  */
 import { ref } from 'vue'
-import { useLoginStore } from '@/store/modules/login'
+import { kitRoot } from '@/Brevola/KitRoot'
 import { jsonRecord, memberText } from '@/utils/common/jsonRecord'
 import { $api } from '@/utils/request/request'
 
@@ -38,20 +38,30 @@ export function orderChatCard(remark: string | undefined): OrderChatCard {
 }
 
 export function useExpiredChats(status: () => number) {
-  const login = useLoginStore()
   const dataList = ref<OrderChatRecord[]>([])
   const inputValue = ref('')
   const pageNum = ref(1)
   const total = ref(0)
+  /** a load has ended (done or failed): an empty list is then shown as empty */
+  const settled = ref(false)
   let ticket = 0
 
   async function getDataList(): Promise<void> {
     const asked = ++ticket
     try {
+      // the lab server names the chat account as the chat signs in: this waits for that answer
+      const userId = await kitRoot.chatSession.chatUserId()
+      if (asked !== ticket) return
+      if (!userId) {
+        dataList.value = []
+        total.value = 0
+        settled.value = true
+        return
+      }
       const reply = await $api<{ records?: OrderChatRecord[]; total?: number }>(
         'nimbrax-clinic.IMgetOrderList',
         {
-          userId: login.getCheckLogin?.account,
+          userId,
           role: 10,
           keyWord: inputValue.value,
           pageSize: EXPIRED_PAGE_SIZE,
@@ -62,8 +72,11 @@ export function useExpiredChats(status: () => number) {
       if (asked !== ticket) return
       dataList.value = reply.data?.records ?? []
       total.value = Number(reply.data?.total) || 0
+      settled.value = true
     } catch {
-      if (asked === ticket) dataList.value = []
+      if (asked !== ticket) return
+      dataList.value = []
+      settled.value = true
     }
   }
 
@@ -79,5 +92,5 @@ export function useExpiredChats(status: () => number) {
 
   void getDataList()
 
-  return { dataList, inputValue, pageNum, total, getDataList, iconClick, changePage }
+  return { dataList, inputValue, pageNum, total, settled, getDataList, iconClick, changePage }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
 import type { Permission } from '@/store/modules/login'
-import { noOftenList, oftenList, permissionSections, splitAppMenu } from './favourites'
+import { noOftenList, oftenList, permissionSections, splitAppMenu, topMenus } from './favourites'
 
 const menu = (oid: string, name: string, parentId: string | null = 'root'): Permission => ({
   oid,
@@ -36,12 +36,13 @@ const TREE: Permission[] = [
 ]
 
 describe('the functions of a menu', () => {
-  it('are its sub-menus with their pages, in list order; empty sub-menus and direct pages are left out', () => {
+  it('are its sub-menus with their pages, in list order; direct pages are left out', () => {
     const { perName, sections } = permissionSections(TREE, 'root')
     expect(perName).toBe('全部功能')
     expect(sections.map((s) => [s.name, s.func.map((f) => f.oid)])).toEqual([
       ['销售', ['s1', 's2']],
       ['库存', ['k1']],
+      ['空', []],
       ['销售', ['s3']],
       ['', ['n1']],
     ])
@@ -49,6 +50,26 @@ describe('the functions of a menu', () => {
 
   it('of an unknown menu are none, under the title "功能权限"', () => {
     expect(permissionSections(TREE, 'nope')).toEqual({ perName: '功能权限', sections: [] })
+  })
+})
+
+describe('the menus that head the function tree', () => {
+  it('are the menus under no menu of the user, and only those that lead to a function', () => {
+    expect(topMenus(TREE).map((m) => m.oid)).toEqual(['root'])
+    // without the root, its sub-menus head the tree, but their pages sit right under them
+    const noRoot = TREE.filter((p) => p.oid !== 'root')
+    expect(topMenus(noRoot)).toEqual([])
+    const twoLevels: Permission[] = [
+      menu('prod', '生产', null),
+      menu('work', '工单', 'prod'),
+      page('w1', 'work'),
+      menu('fin', '财务', 'elsewhere'),
+      menu('stmt', '对账', 'fin'),
+      page('f1', 'stmt'),
+      menu('idle', '空', null),
+      menu('idle-sub', '空子', 'idle'),
+    ]
+    expect(topMenus(twoLevels).map((m) => m.oid)).toEqual(['prod', 'fin'])
   })
 })
 

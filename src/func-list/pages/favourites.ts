@@ -12,9 +12,10 @@ const pagesUnder = (permissions: readonly Permission[], menuOid: string) =>
   permissions.filter((p) => p.type === 'PAGE' && p.parentId === menuOid)
 
 /**
- * The functions under the menu `per`, grouped by its sub-menus in list order;
- * sub-menus without functions are left out. The title is the menu's name, or
- * "功能权限" when no permission has that oid.
+ * The sub-menus of the menu `per` in list order, each with its functions.
+ * A sub-menu without functions stays in the list (the screen shows only
+ * sections that have some). The title is the menu's name, or "功能权限" when
+ * no permission has that oid.
  */
 export function permissionSections(
   permissions: readonly Permission[],
@@ -24,8 +25,22 @@ export function permissionSections(
   const sections = permissions
     .filter((p) => p.type === 'MENU' && p.parentId === per)
     .map((sub) => ({ name: sub.name, func: pagesUnder(permissions, sub.oid) }))
-    .filter((section) => section.func.length > 0)
   return { perName: menu?.name ?? '功能权限', sections }
+}
+
+/**
+ * The menus that head the user's function tree (their parent is no menu the
+ * user holds), each leading to at least one function: the ways into the
+ * function-permission screen.
+ */
+export function topMenus(permissions: readonly Permission[]): Permission[] {
+  const menus = new Set(permissions.filter((p) => p.type === 'MENU').map((p) => p.oid))
+  return permissions.filter(
+    (p) =>
+      p.type === 'MENU' &&
+      !(p.parentId !== null && menus.has(p.parentId)) &&
+      permissionSections(permissions, p.oid).sections.some((section) => section.func.length > 0),
+  )
 }
 
 /** The favourites shown: in the order of the permission list, oids the user lacks left out. */

@@ -1,10 +1,10 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 
-import { kitRoot } from '@/Brevola/KitRoot'
 import { settings } from '@/config'
 import * as ui from '@/platform/ui'
 import { useLoginStore } from '@/store/modules/login'
+import { announceSessionEnd, onSessionChange } from '@/store/sessionEvents'
 import { fakeApi, flush } from '@/testing/fakeApi'
 import { $rout } from '@/utils/common/tarvikUni'
 import * as toast from '@/utils/common/toast'
@@ -20,7 +20,9 @@ const USER = { oid: 'u1', nickName: '陈明', staffId: 'st-1' }
 
 let navigate: MockInstance<typeof $rout.navigateTo>
 let msg: MockInstance<typeof toast.$msg>
-const chatLogin = vi.fn()
+/** what the session told its listeners (the chat signs in and out on it) */
+let told: string[] = []
+let stopListening: () => void = () => undefined
 
 /** A backend that signs the user in; `roles` and the chat and settings answers vary per test. */
 function backend(roles: unknown[] | null = [{ oid: 'r1' }]): void {
@@ -31,7 +33,6 @@ function backend(roles: unknown[] | null = [{ oid: 'r1' }]): void {
     if (what === 'user') return { data: USER }
     return { data: roles }
   })
-  fakeApi.on('nimbrax-clinic.checkLogin', { data: { account: 'chat-st-1' } })
   fakeApi.on('nimbrax-base.baseCommonConfAll', { data: { be_stock_batch: '1' } })
   fakeApi.on('nimbrax-base.baseCommonAuditConfAll', { data: { po_210: 1 } })
   fakeApi.on('tarvik-core.loginout', { data: null })
@@ -52,21 +53,23 @@ function watchLogout(key: ApiKey = 'tarvik-core.loginout') {
   return seen
 }
 
-let endChat: MockInstance<typeof kitRoot.endUserSession>
-
 beforeEach(() => {
   setActivePinia(createPinia())
-  endChat = vi.spyOn(kitRoot, 'endUserSession')
   fakeApi.reset()
-  chatLogin.mockReset().mockResolvedValue({ accessToken: 'x' })
-  window.$UIKit = {
-    chatStore: { login: chatLogin },
-    ready: () => Promise.resolve(),
-  } as unknown as Window['$UIKit']
+  told = []
+  stopListening = onSessionChange({
+    start: (session) => void told.push(`start ${session.token} ${session.staffId}`),
+    end: async () => void told.push('end'),
+  })
   navigate = vi.spyOn($rout, 'navigateTo').mockImplementation(() => undefined)
   msg = vi.spyOn(toast, '$msg').mockImplementation(() => undefined)
   vi.spyOn(ui, 'showLoading').mockImplementation(() => undefined)
   vi.spyOn(ui, 'hideLoading').mockImplementation(() => undefined)
+})
+
+afterEach(async () => {
+  stopListening()
+  await announceSessionEnd()
 })
 
 function typed(userName: string, password: string) {
@@ -101,8 +104,12 @@ describe('sign-in', () => {
     })
   })
 
-  it('loads in order, starts the chat beside the settings and opens the home screen once', async () => {
+  it('loads in order, announces the session before the settings and opens the home screen once', async () => {
     backend()
+    fakeApi.on('nimbrax-base.baseCommonConfAll', () => {
+      told.push('settings')
+      return { data: { be_stock_batch: '1' } }
+    })
     await typed('13800000000', '123456').handleLogin()
     await flush()
     expect(fakeApi.keys()).toEqual([
@@ -110,39 +117,18 @@ describe('sign-in', () => {
       LOGINGET,
       LOGINGET,
       LOGINGET,
-      'nimbrax-clinic.checkLogin',
       'nimbrax-base.baseCommonConfAll',
       'nimbrax-base.baseCommonAuditConfAll',
     ])
-    expect(fakeApi.of('nimbrax-clinic.checkLogin')[0].data).toEqual({ staffId: 'st-1' })
-    expect(chatLogin).toHaveBeenCalledWith({ user: 'chat-st-1', pwd: settings.imPassword })
+    // the chat signs in on the start, beside the settings: the screen waits for neither
+    expect(told).toEqual(['start token-1 st-1', 'settings'])
     const login = useLoginStore()
-    expect([login.token, login.setting, login.auditSetting, login.checkLogin]).toEqual([
+    expect([login.token, login.setting, login.auditSetting]).toEqual([
       'token-1',
       { be_stock_batch: '1' },
       { po_210: 1 },
-      { account: 'chat-st-1' },
     ])
     expect(navigate.mock.calls).toEqual([['/pages/index/index', {}, 'redirectTo']])
-  })
-
-  it('opens the home screen while the chat account is still on its way, and after it fails', async () => {
-    backend()
-    fakeApi.on('nimbrax-clinic.checkLogin', undefined)
-    await typed('13800000000', '123456').handleLogin()
-    expect(navigate).toHaveBeenCalledTimes(1)
-    fakeApi.fail('nimbrax-clinic.checkLogin', '该员工没有聊天账号')
-    await flush()
-    expect(chatLogin).not.toHaveBeenCalled()
-    expect(navigate).toHaveBeenCalledTimes(1)
-  })
-
-  it('ignores a failing chat login', async () => {
-    backend()
-    chatLogin.mockRejectedValue(new Error('invalid user or password'))
-    await typed('13800000000', '123456').handleLogin()
-    await flush()
-    expect(navigate).toHaveBeenCalledTimes(1)
   })
 
   it('shows "获取配置失败！" when the settings fail, skips the audit settings and still opens home', async () => {
@@ -174,7 +160,7 @@ describe('sign-in', () => {
     expect(msg).toHaveBeenCalledWith('演示后台处理失败')
     expect(logout.token).toBe('token-1')
     expect([useLoginStore().token, useLoginStore().apiDomain]).toEqual([null, ''])
-    expect(endChat).toHaveBeenCalled()
+    expect(told).toEqual(['end'])
     expect(navigate).not.toHaveBeenCalled()
   })
 
@@ -191,17 +177,6 @@ describe('sign-in', () => {
     fakeApi.on(LOGIN, { fail: '用户名或密码错误' })
     await login.handleLogin()
     expect(fakeApi.of(LOGIN)).toHaveLength(2)
-  })
-
-  it('drops a chat account that answers after the session has ended', async () => {
-    backend()
-    fakeApi.on('nimbrax-clinic.checkLogin', undefined)
-    await typed('13800000000', '123456').handleLogin()
-    useLoginStore().clear()
-    fakeApi.answer('nimbrax-clinic.checkLogin', { account: 'chat-st-1' })
-    await flush()
-    expect(useLoginStore().checkLogin).toEqual({})
-    expect(chatLogin).not.toHaveBeenCalled()
   })
 })
 
@@ -247,10 +222,10 @@ describe('a user without roles', () => {
       await typed('13800000001', '123456').handleLogin()
       expect(msg).toHaveBeenCalledWith('暂无权限，请联系管理员！')
       expect(logout.token).toBe('token-1')
-      expect(endChat).toHaveBeenCalled()
+      // the refused session never started, and whatever began ends with it
+      expect(told).toEqual(['end'])
       const login = useLoginStore()
       expect([login.token, login.userInfo]).toEqual([null, null])
-      expect(fakeApi.keys()).not.toContain('nimbrax-clinic.checkLogin')
       expect(navigate).not.toHaveBeenCalled()
     },
   )

@@ -1,6 +1,7 @@
 /**
  * The sign-in of the login screen: product login, the user's loads, the role
- * test, the chat sign-in in the background and the settings, then home.
+ * test, the session's start (the chat signs in on it, in the background) and
+ * the settings, then home.
  */
 import { reactive, ref } from 'vue'
 
@@ -10,7 +11,6 @@ import {
   useLoginStore,
   type AuditSettings,
   type BusinessSettings,
-  type ChatAccount,
   type LoginReply,
 } from '@/store/modules/login'
 import { endSession, LOGOUT_TIMEOUT } from '@/store/session'
@@ -54,24 +54,6 @@ export function useLogin() {
     hideLoading()
     const text = rejectionText(reason)
     if (text !== '') $msg(text)
-  }
-
-  // the chat is a convenience: its account request and its login may fail, the sign-in goes on
-  function startChatSignIn(staffId: unknown): void {
-    const token = login.getToken
-    $api<ChatAccount | null>('nimbrax-clinic.checkLogin', { staffId })
-      .then((reply) => {
-        // the session has ended meanwhile: this account belongs to nobody signed in
-        if (login.getToken !== token) return undefined
-        const account = reply?.data ?? {}
-        login.setCheckLogin(account)
-        const user = account.account
-        if (!user) return undefined
-        const kit = window.$UIKit
-        // the kit's stores load after the first screen; the sign-in waits for them
-        return kit?.ready().then(() => kit.chatStore.login({ user, pwd: settings.imPassword }))
-      })
-      .catch(() => undefined)
   }
 
   async function getSetting(): Promise<void> {
@@ -131,7 +113,8 @@ export function useLogin() {
       await refuseWithoutRoles()
       return
     }
-    startChatSignIn(login.getUserInfo?.staffId)
+    // the chat signs in on the session's start, beside the settings; neither waits for the other
+    login.startSession()
     await getSetting()
     if (homeOpened) return
     homeOpened = true

@@ -1,5 +1,8 @@
 /** The tile groups of the home screen and which of them a user may see. */
+import { topMenus } from '@/func-list/pages/favourites'
 import type { RouteUrl } from '@/routes'
+import { staticPicture } from '@/static/pictures'
+import type { Permission } from '@/store/modules/login'
 
 export interface HomeShortcut {
   label: string
@@ -11,6 +14,8 @@ export interface HomeShortcut {
   always?: boolean
   /** the tile carries the shipping badge */
   badge?: boolean
+  /** query values the tile opens its route with */
+  query?: Record<string, string>
 }
 
 export interface HomeShortcutGroup {
@@ -62,4 +67,24 @@ export function visibleShortcutGroups(canOpen: (url: string) => boolean): HomeSh
       items: group.items.filter((item) => item.always || canOpen(item.url)),
     }))
     .filter((group) => group.items.length > 0)
+}
+
+export const MENU_GROUP_TITLE = '功能菜单'
+/** the picture of a menu tile whose menu names none the app has */
+export const MENU_PICTURE = 'icon-menu'
+
+/**
+ * The user's function menus, one tile each, opening the function-permission
+ * screen on that menu: the way to the screens that no fixed tile opens (the
+ * bill lists, the work orders, the task center, the bill centre…). None when
+ * the user holds no menu that leads to a function.
+ */
+export function menuShortcutGroup(permissions: readonly Permission[]): HomeShortcutGroup | undefined {
+  const items = topMenus(permissions).map((menu): HomeShortcut => ({
+    label: menu.name,
+    icon: menu.icon && staticPicture(`/static/${menu.icon}.png`) ? menu.icon : MENU_PICTURE,
+    url: '/perFunc/pages/per-func',
+    query: { per: menu.oid },
+  }))
+  return items.length > 0 ? { title: MENU_GROUP_TITLE, items } : undefined
 }

@@ -2,10 +2,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 
-import { useLoginStore, type UserInfo } from '@/store/modules/login'
+import { useLoginStore, type Permission, type UserInfo } from '@/store/modules/login'
 import { fakeApi, flush } from '@/testing/fakeApi'
 import { $rout } from '@/utils/common/tarvikUni'
-import { visibleShortcutGroups } from './homeShortcuts'
+import { MENU_PICTURE, menuShortcutGroup, visibleShortcutGroups } from './homeShortcuts'
 import { figureText, useHomeFigures } from './useHomeFigures'
 
 vi.mock('@/utils/request/request', () => import('@/testing/fakeApi'))
@@ -200,5 +200,25 @@ describe('home tiles', () => {
     expect(shown(['shipping/pages/list', '/shipping/pages/list?x=1'])).toEqual([
       ['代客下单', ['门诊下单', '下单查询']],
     ])
+  })
+
+  it('end with one tile per menu heading the user’s functions, opening that menu', () => {
+    const tree: Permission[] = [
+      { oid: 'pm-root', parentId: null, type: 'MENU', name: '全部功能', icon: '' },
+      { oid: 'pm-fin', parentId: null, type: 'MENU', name: '财务', icon: 'icon2' },
+      { oid: 'pm-order', parentId: 'pm-root', type: 'MENU', name: '订单生产' },
+      { oid: 'pm-stmt', parentId: 'pm-fin', type: 'MENU', name: '对账' },
+      { oid: 'p1', parentId: 'pm-order', type: 'PAGE', name: '加工单', url: '/dev3/pages/made/list' },
+      { oid: 'p2', parentId: 'pm-stmt', type: 'PAGE', name: '对账单', url: '/fins/pages/stmt/list' },
+    ]
+    expect(menuShortcutGroup(tree)).toEqual({
+      title: '功能菜单',
+      items: [
+        { label: '全部功能', icon: MENU_PICTURE, url: '/perFunc/pages/per-func', query: { per: 'pm-root' } },
+        { label: '财务', icon: 'icon2', url: '/perFunc/pages/per-func', query: { per: 'pm-fin' } },
+      ],
+    })
+    // pages alone, with no menu above them, give no way in
+    expect(menuShortcutGroup(tree.filter((p) => p.type === 'PAGE'))).toBeUndefined()
   })
 })

@@ -27,6 +27,7 @@ describe('the rows of the user tab', () => {
   it('has the update check only on Android', () => {
     expect(buildUserTabEntries('android').map((e) => e.name)).toEqual([
       '账号与安全',
+      '常用功能设置',
       '检测更新',
       '更新日志',
       '意见反馈',
@@ -34,6 +35,7 @@ describe('the rows of the user tab', () => {
     ])
     expect(buildUserTabEntries('ios').map((e) => e.name)).toEqual([
       '账号与安全',
+      '常用功能设置',
       '更新日志',
       '意见反馈',
       '服务协议',

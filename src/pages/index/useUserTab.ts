@@ -25,6 +25,8 @@ export const UPDATE_ENTRY = '检测更新'
 export function buildUserTabEntries(platform: DevicePlatform): UserTabEntry[] {
   const entries: UserTabEntry[] = [
     { name: '账号与安全', icon: 'icon-ft-user-1', link: '/user/pages/set' },
+    // the favourite functions are a setting of the user's own, so they sit with the user's settings
+    { name: '常用功能设置', icon: 'icon-star', link: '/func-list/pages/func-list' },
     { name: UPDATE_ENTRY, icon: 'icon-update', link: '#' },
     { name: '更新日志', icon: 'icon-log', link: '/user/pages/upgrade' },
     { name: '意见反馈', icon: 'icon-message', link: '/user/pages/feedback' },

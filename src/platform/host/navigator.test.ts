@@ -98,6 +98,7 @@ async function open(...routes: string[]): Promise<void> {
 describe('navigation on behalf of a screen', () => {
   it.each([
     ['redirectTo', (nav: PageNavigator) => void nav.redirectTo('/pages/index/index')],
+    ['reLaunch', (nav: PageNavigator) => void nav.reLaunch('/pages/index/index')],
     ['navigateBack', (nav: PageNavigator) => void nav.navigateBack()],
     ['navigateTo', (nav: PageNavigator) => void nav.navigateTo('/pages/index/index')],
     ['hand-back', (nav: PageNavigator) => void nav.handBack({ testChoice: { oid: 'late' } })],

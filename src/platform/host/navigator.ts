@@ -15,6 +15,8 @@ export interface PageNavigator {
   isOnTop(): boolean
   navigateTo(url: RouteUrl): Promise<void>
   redirectTo(url: RouteUrl): Promise<void>
+  /** the target alone on a fresh stack */
+  reLaunch(url: RouteUrl): Promise<void>
   navigateBack(delta?: number): Promise<void>
   /**
    * Writes `fields` onto the screen right below the calling screen, then goes
@@ -49,6 +51,7 @@ export function pageNavigator(ctx: PageContext | undefined): PageNavigator {
     isOnTop: onTop,
     navigateTo: (url) => (guard('navigateTo') ? host.navigateTo(url) : Promise.resolve()),
     redirectTo: (url) => (guard('redirectTo') ? host.redirectTo(url) : Promise.resolve()),
+    reLaunch: (url) => (guard('reLaunch') ? host.reLaunch(url) : Promise.resolve()),
     navigateBack: (delta = 1) => (guard('navigateBack') ? host.navigateBack(delta) : Promise.resolve()),
     handBack(fields) {
       if (!guard('hand-back')) return false

@@ -138,4 +138,26 @@ describe('screen host', () => {
     ])
     expect(location.hash).toBe('#/p/b?billType=221&flag=bill-1')
   })
+
+  it("starts a route's data preload with the query before the screen's code has loaded, and not for a refused push", async () => {
+    const order: string[] = []
+    let arrive: (component: ReturnType<typeof screen>) => void = () => undefined
+    installRoutes([
+      { entry: { path: 'p/a' }, loader: async () => screen('a') },
+      {
+        entry: { path: 'p/d' },
+        loader: () => new Promise((done) => (arrive = done)),
+        data: (query) => order.push(`data:${JSON.stringify(query)}`),
+      },
+    ])
+    onBeforePush((url) => !url.includes('refused'))
+    await reLaunch('/p/a')
+    await navigateTo('/p/d?flag=refused')
+    expect(order).toEqual([])
+    await navigateTo('/p/d?flag=o-1')
+    expect(order).toEqual(['data:{"flag":"o-1"}'])
+    arrive(screen('d'))
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['p/a', 'p/d'])
+  })
 })

@@ -32,6 +32,12 @@ interface RouteRecord {
    * drawn without the pull-down refresher and does not wait for it
    */
   refresher?: boolean
+  /**
+   * starts the screen's first data request from its query while its code
+   * loads (a screen's data preload); what it sends, the screen's own first
+   * call takes over
+   */
+  data?: (query: Record<string, string>) => unknown
 }
 
 type PushHook = (url: string) => boolean
@@ -149,6 +155,7 @@ function createEntry(url: string, key = nextKey++): PageEntry {
     failed: ref(false),
   }
   nextKey = Math.max(nextKey, key + 1)
+  startData(route, query)
   loadScreen(route).then(
     (component) => (entry.component.value = component),
     (error: Error) => {
@@ -157,6 +164,19 @@ function createEntry(url: string, key = nextKey++): PageEntry {
     },
   )
   return entry
+}
+
+function startData(route: string, query: Record<string, string>): void {
+  const data = routes.get(route)?.data
+  if (!data) return
+  try {
+    // a preload that fails is only early: the screen's own call asks again
+    void Promise.resolve(data({ ...query })).catch((error: unknown) =>
+      console.warn('[host] data preload failed:', error),
+    )
+  } catch (error) {
+    console.warn('[host] data preload failed:', error)
+  }
 }
 
 function fire(entry: PageEntry, name: LifecycleName, arg?: unknown): void {

@@ -38,7 +38,7 @@ async function connectionWith(load: () => Record<string, unknown>) {
   vi.resetModules()
   vi.doMock('./loopback', load)
   const { createConnection } = await import('./index')
-  return createConnection(OPTIONS, { labSession: () => 'lab-token' })
+  return createConnection(OPTIONS)
 }
 
 afterEach(() => {
@@ -58,10 +58,7 @@ describe('the chat connection start-up builds', () => {
     expect([conn.user, conn.accessToken, conn.logOut]).toEqual([null, null, undefined])
 
     await expect(conn.open({ user: 'chen', pwd: 'p' })).resolves.toEqual({ accessToken: 'token-of-chen' })
-    expect(create).toHaveBeenCalledWith(
-      OPTIONS,
-      expect.objectContaining({ labSession: expect.any(Function) }),
-    )
+    expect(create).toHaveBeenCalledWith(OPTIONS, {})
     expect([...client.handlers.entries()]).toEqual([['kept', kept]])
     expect([conn.user, conn.logOut]).toEqual(['chen', false])
     await expect(conn.getContacts()).resolves.toEqual([{ userId: 'zhou' }])

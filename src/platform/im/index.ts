@@ -70,7 +70,7 @@ export function loadImClient(): Promise<typeof import('./loopback')> {
  * The connection, at once. Its operations wait for the client's code; a
  * failed load rejects the operation and is tried again by the next one.
  */
-export function createConnection(options: ImConnectionOptions, links: LoopbackLinks): ImConnection {
+export function createConnection(options: ImConnectionOptions, links: LoopbackLinks = {}): ImConnection {
   let client: ImConnection | undefined
   let clientLoad: Promise<ImConnection> | undefined
   // handlers added before the client is there, handed to it when it comes

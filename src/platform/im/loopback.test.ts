@@ -23,7 +23,7 @@ describe('loopback chat connection', () => {
       'fetch',
       vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
     )
-    const connection = createLoopbackConnection(OPTIONS, { labSession: () => 'lab-token' })
+    const connection = createLoopbackConnection(OPTIONS)
     const opening = connection.open({ user: 'A', pwd: 'p' })
     void connection.close()
     answer(new Response(JSON.stringify({ accessToken: 'token-of-A' })))

@@ -3,7 +3,7 @@
  * the demo backend over HTTP, with one push channel of server-sent events
  * read from a streamed fetch (an EventSource cannot send the chat token).
  * No commercial client can run here; this one keeps the surface the chat kit
- * needs: sign-in bound to the lab session, the service's operations, events
+ * needs: sign-in with the chat credential of the lab session, the service's operations, events
  * replayed after a reconnect, heartbeats and automatic delivery receipts.
  */
 import type {
@@ -18,8 +18,6 @@ import { ImError } from './error'
 import { createLocalMessage } from './message'
 
 export interface LoopbackLinks {
-  /** the lab session's token: the service signs in only the chat account of that session */
-  labSession: () => string | null | undefined
   /** defaults to the global fetch */
   fetch?: typeof fetch
 }
@@ -29,7 +27,10 @@ const STALE_MS = 45_000
 const FIRST_RETRY_MS = 500
 const LAST_RETRY_MS = 10_000
 
-export function createLoopbackConnection(options: ImConnectionOptions, links: LoopbackLinks): ImConnection {
+export function createLoopbackConnection(
+  options: ImConnectionOptions,
+  links: LoopbackLinks = {},
+): ImConnection {
   const doFetch: typeof fetch = (...args) => (links.fetch ?? fetch)(...args)
   const handlers = new Map<string, ImEventHandlers>()
   const [org, appName] = options.appKey.split('#')
@@ -240,10 +241,11 @@ export function createLoopbackConnection(options: ImConnectionOptions, links: Lo
       if (token) await endToken()
       const reply = await doFetch(`${options.apiUrl}/login`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Lab-Session': links.labSession() ?? '' },
+        headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({
           user: credentials.user,
           pwd: credentials.pwd,
+          credential: credentials.credential ?? '',
           device: options.customDeviceName,
         }),
       })

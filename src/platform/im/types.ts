@@ -240,6 +240,18 @@ export interface ImUploadAnswer {
   data: string
 }
 
+export interface ImCredentials {
+  /** the chat user id */
+  user: string
+  /** the chat password of the build */
+  pwd: string
+  /**
+   * the credential the lab server issued the lab session for this account's sign-in; the
+   * service asks the lab whether it stands, so the lab's own token never travels here
+   */
+  credential?: string
+}
+
 export interface ImConnection {
   readonly options: ImConnectionOptions
   /** the signed-in chat user id, null while nobody is signed in */
@@ -249,7 +261,7 @@ export interface ImConnection {
   /** undefined until the first sign-in or close; true once the user signed out */
   readonly logOut: boolean | undefined
 
-  open(credentials: { user: string; pwd: string }): Promise<ImLoginAnswer>
+  open(credentials: ImCredentials): Promise<ImLoginAnswer>
   close(): Promise<void>
   /** the app came back to the foreground: resume the push channel if it dropped */
   onForeground(): void

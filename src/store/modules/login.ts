@@ -6,6 +6,7 @@
 import { defineStore } from 'pinia'
 
 import { $api, type ApiResponse } from '@/utils/request/request'
+import { announceSessionStart } from '../sessionEvents'
 
 /** The tenant's app record. */
 export interface AppInfo {
@@ -188,6 +189,16 @@ export const useLoginStore = defineStore('login', {
       this.apiDomain = ''
       this.checkLogin = {}
       this.roles = []
+    },
+
+    /**
+     * Announces the signed-in session to whoever keeps something per session
+     * (the chat signs in on it): after a sign-in with roles, and at start-up
+     * for a stored session. Nothing is announced without a token and a user.
+     */
+    startSession() {
+      if (this.token !== null && this.userInfo !== null)
+        announceSessionStart(this.token, this.userInfo.staffId)
     },
 
     /** Makes the product login's answer the current sign-in, then loads permissions, user and roles in turn. */

@@ -89,7 +89,6 @@ export function useTaskCenter() {
     })),
   )
   const activeTab = ref(0)
-  const isBack = ref(false)
   const timeGroup = ref(DEFAULT_TIME_GROUP)
   const period = ref('')
   const search = ref('')
@@ -169,7 +168,6 @@ export function useTaskCenter() {
     if (query.time) period.value = query.time
     if (query.timeGroup) timeGroup.value = query.timeGroup
     if (start >= 0) {
-      isBack.value = true
       activeTab.value = start
       refreshPagin()
       void homeStatusStatic()
@@ -187,7 +185,6 @@ export function useTaskCenter() {
     list,
     actualTabList,
     activeTab,
-    isBack,
     isReportTab,
     timeGroup,
     period,

@@ -115,6 +115,7 @@ export function useScheduling(now: () => Date = () => new Date()) {
     busyDays,
     loadMonth,
     tapDay,
-    minDate: () => dayjs(now()).startOf('day'),
+    // one date for the screen's life: the first selectable day stays the day it opened on
+    minDate: dayjs(now()).startOf('day').toDate(),
   }
 }

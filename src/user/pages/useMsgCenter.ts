@@ -5,9 +5,7 @@
  */
 import { computed, ref } from 'vue'
 import { kitRoot } from '@/Brevola/KitRoot'
-import { settings } from '@/config'
 import { onShow } from '@/platform/host'
-import { useLoginStore, type ChatAccount } from '@/store/modules/login'
 import { useTarvikStore } from '@/store/modules/tarvikStore'
 import { jsonRecord, memberText } from '@/utils/common/jsonRecord'
 import { usePagin } from '@/utils/common/pagin'
@@ -50,7 +48,6 @@ export function trackLine(figures: NoticeFigures): string {
 export const isUnread = (notice: ShippingNotice) => Number(notice.cnt ?? 0) <= 0
 
 export function useMsgCenter() {
-  const login = useLoginStore()
   const tarvik = useTarvikStore()
   const rout = useRout()
   const activeTab = ref(0)
@@ -82,22 +79,13 @@ export function useMsgCenter() {
     }
   }
 
-  async function signChatInAgain(): Promise<void> {
-    // false only while signed in; before the first sign-in and after a sign-out the chat is out
-    if (kitRoot.getChatConn().logOut === false) return
-    try {
-      const reply = await $api<ChatAccount>('nimbrax-clinic.checkLogin', { staffId: login.userInfo?.staffId })
-      const account = reply.data?.account
-      if (account) await kitRoot.chatStore.login({ user: account, pwd: settings.imPassword })
-    } catch {
-      // the chat stays signed out until the next show
-    }
-  }
-
   onShow(() => {
     void notices.paginRefresh(true)
     void loadNoticeCount()
-    void signChatInAgain()
+    // the kit's one sign-in: only while the chat is signed out, never for a user without a chat account
+    kitRoot.chatSession.signIn().catch(() => {
+      // the chat stays signed out until the next show
+    })
   })
 
   function changeTab(index: number): void {

@@ -4,7 +4,9 @@ import { NO_AUDIT_ACCOUNT } from '../../../demo-backend/seed/nimbrax-erp-stock'
 import { DEMO_ACCOUNT } from '../../../demo-backend/seed/tarvik-core'
 import { signInDemo, type TestBackend } from '@/testing/demoSession'
 import { showModal, showToast } from '@/platform/ui'
+import { billTable } from '../../../demo-backend/modules/nimbrax-erp-bill'
 import type { ErpBill, ErpBillGoods } from './billRecord'
+import { BILL_TYPES, type BillTypeRow } from './billTypes'
 import { useBillEdit, type Examine } from './useBillEdit'
 
 vi.mock('@/platform/ui', () => ({
@@ -182,5 +184,61 @@ describe('the permission gate', () => {
     expect(await edit.saveBill(99, body(edit))).toBe('refused')
     expect(await edit.saveBill(0, body(edit))).toBe('saved')
     expect(edit.orderForm.value.bmStaffName).toBe('戴雯')
+  })
+})
+
+describe('a save whose answer was lost', () => {
+  const paste = (row: BillTypeRow, amount = 1): ErpBillGoods => ({
+    goodsSpuId: 'gs-007',
+    goodsSkuId: 'gs-007-s',
+    unitId: 'gs-007-ge',
+    amount: row.negativeAmounts ? -amount : amount,
+    price: 10,
+  })
+  const newBody = (
+    edit: ReturnType<typeof useBillEdit>,
+    row: BillTypeRow,
+    goods = [paste(row)],
+  ): ErpBill => ({
+    ...edit.orderForm.value,
+    ...(row.stockEffect === 'transfer'
+      ? { outWhId: 'wh-demo-material', inWhId: 'wh-demo-goods' }
+      : { whId: 'wh-demo-material' }),
+    goods,
+  })
+
+  it.each(BILL_TYPES.map((row) => [`${row.billType} ${row.name}`, row] as const))(
+    '%s: tapping save again leaves one bill and shows it',
+    async (_name, row) => {
+      const edit = useBillEdit({ billType: row.billType })
+      await edit.startBill()
+      const table = backend.db.table(billTable(row.family))
+      const before = table.all().length
+      backend.control.add({ key: row.keys.save, dropAnswer: true, times: 1 })
+      expect(await edit.saveBill(0, newBody(edit, row))).toBe('failed')
+      expect(toasts()).toContain('网络连接失败，请检查网络设置')
+      expect(table.all()).toHaveLength(before + 1)
+
+      expect(await edit.saveBill(0, newBody(edit, row))).toBe('saved')
+      expect(table.all()).toHaveLength(before + 1)
+      expect(edit.orderForm.value.oid).toBe(table.all().at(-1)!.oid)
+      const keys = backend.log.byKey(row.keys.save).map((entry) => entry.headers['idempotency-key'])
+      expect(keys).toHaveLength(2)
+      expect(keys[0]).toBe(keys[1])
+      // the next save of the bill is a save of its own
+      expect(await edit.saveBill(0, newBody(edit, row, edit.goodsList.value))).toBe('saved')
+      expect(backend.log.byKey(row.keys.save).at(-1)!.headers['idempotency-key']).not.toBe(keys[0])
+    },
+  )
+
+  it('says a bill holds at most 300 lines before it sends one more, and keeps the lines', async () => {
+    const row = BILL_TYPES.find((r) => r.billType === 320)!
+    const edit = useBillEdit({ billType: 320 })
+    await edit.startBill()
+    edit.goodsList.value = Array.from({ length: 301 }, () => paste(row))
+    expect(await edit.saveBill(0, newBody(edit, row, edit.goodsList.value))).toBe('refused')
+    expect(toasts()).toContain('一张单据最多300行商品')
+    expect(backend.log.byKey(row.keys.save)).toHaveLength(0)
+    expect(edit.goodsList.value).toHaveLength(301)
   })
 })

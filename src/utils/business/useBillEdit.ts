@@ -12,7 +12,15 @@ import { useLoginStore } from '@/store/modules/login'
 import { useRout } from '@/utils/common/tarvikUni'
 import { $confirm, $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
-import { hasSpu, type ErpBill, type ErpBillGoods, type SaveStatus, type WorkingLine } from './billRecord'
+import {
+  BILL_LINE_LIMIT,
+  BILL_LINE_LIMIT_TEXT,
+  hasSpu,
+  type ErpBill,
+  type ErpBillGoods,
+  type SaveStatus,
+  type WorkingLine,
+} from './billRecord'
 import { billTypeRow, type BillTypeCode, type BillTypeRow } from './billTypes'
 import type { StockExamPayload, StockExamType } from './stockExam'
 
@@ -56,6 +64,15 @@ export interface UseBillEditOptions {
   fetchBill?: (id: string, config: { loadingText?: string }) => Promise<ErpBill | null>
   /** told the saved bill's oid before it is loaded again */
   onSaved?: (oid: string) => void
+}
+
+/** The header that names one save however often it is sent; the backend answers a repeat with the bill it stored. */
+export const SAVE_KEY_HEADER = 'Idempotency-Key'
+
+function newSaveKey(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 function today(): string {
@@ -102,6 +119,9 @@ export function useBillEdit(options: UseBillEditOptions) {
   // a load that a newer one superseded, or one finishing after the screen closed, is dropped
   let loadSeq = 0
   let codeSeq = 0
+  // the key of the save not yet answered: a save whose answer was lost (dropped, or later than
+  // the time-out) may have been stored, so the next tap sends the same key and gets that bill back
+  let saveKey = ''
 
   async function getBillCode(date: string): Promise<void> {
     const mine = ++codeSeq
@@ -120,6 +140,7 @@ export function useBillEdit(options: UseBillEditOptions) {
 
   function startBill(): Promise<void> {
     loadSeq++
+    saveKey = ''
     const user = login.userInfo
     pageEditable.value = true
     goodsList.value = []
@@ -184,6 +205,10 @@ export function useBillEdit(options: UseBillEditOptions) {
       $msg('没有该操作的权限')
       return 'refused'
     }
+    if ((body.goods?.length ?? 0) > BILL_LINE_LIMIT) {
+      $msg(BILL_LINE_LIMIT_TEXT)
+      return 'refused'
+    }
     saving.value = true
     try {
       const type = status === 99 ? auditExamType(row.value, orderForm.value) : undefined
@@ -198,12 +223,13 @@ export function useBillEdit(options: UseBillEditOptions) {
         const outcome = await options.examine({ array: lines, status }, type, false)
         if (outcome.status !== 'ok') return outcome.status === 'short' ? 'short' : 'failed'
       }
-      const reply = await $api<string>(row.value.keys.save, {
-        ...body,
-        createFrom: 'APP',
-        billType: row.value.billType,
-        status,
-      })
+      saveKey ||= newSaveKey()
+      const reply = await $api<string>(
+        row.value.keys.save,
+        { ...body, createFrom: 'APP', billType: row.value.billType, status },
+        { header: { [SAVE_KEY_HEADER]: saveKey } },
+      )
+      saveKey = ''
       $msg('保存成功')
       goodsList.value = []
       flag.value = String(reply.data)
@@ -308,6 +334,7 @@ export function useBillEdit(options: UseBillEditOptions) {
 
   function openBill(query: Record<string, string>): void {
     flag.value = query.flag ?? ''
+    saveKey = ''
     if (noBillPermission.value) $msg('该账户未关联职员，无法操作单据！')
     void nextTick(() => loadBill(flag.value))
   }

@@ -7,9 +7,10 @@
  * - the handler (经手人) and the trading partner (往来单位) from their choosers;
  * - new lines from the goods chooser or a scan, priced at the warehouse's cost;
  * - stock re-reads when the header warehouse, the bill date or one line's
- *   warehouse changes. A re-read merges into the list as it is when the answer
- *   comes: lines added meanwhile stay, per-line values typed meanwhile stay,
- *   and of two re-reads of one line the newer wins;
+ *   warehouse changes, which price the lines at the new cost: a price typed by
+ *   hand before the change is replaced. A re-read merges into the list as it
+ *   is when the answer comes: lines added meanwhile stay, per-line values typed
+ *   meanwhile (a price too) stay, and of two re-reads of one line the newer wins;
  * - the footer's figures and the save road, busy until it has settled.
  *
  * A screen adds its header fields, its stored-line rebuild (`buildLines`,
@@ -84,8 +85,6 @@ export interface UseInvBillEditOptions {
   newLineFields?: () => Partial<WorkingLine>
   /** the goods chooser's query @default { spuType: 1 } */
   goodsQuery?: Record<string, string | number>
-  /** a re-read keeps prices typed by hand @default true */
-  keepTypedPrices?: boolean
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
@@ -141,7 +140,6 @@ export function useInvBillEdit(options: UseInvBillEditOptions) {
   const page = useCurrentPage()
   const whList = ref<WarehouseOption[]>([])
   const showMore = ref(false)
-  const keepTyped = options.keepTypedPrices !== false
   const lineWhKey = options.lineWh ?? 'whId'
 
   const edit = useBillEdit({
@@ -291,12 +289,22 @@ export function useInvBillEdit(options: UseInvBillEditOptions) {
   const newestRead = new Map<number, number>()
   let readSeq = 0
 
-  /** Reads `lines` (all by default) again at the bill date and merges the answer into the list as it is now. */
+  /**
+   * Reads `lines` (all by default) again at the bill date and merges the
+   * answer into the list as it is now, priced at the cost read. A price typed
+   * before the read is replaced; one typed while it was out is newer and stays.
+   */
   async function rereadLines(lines: readonly WorkingLine[] = goodsList.value): Promise<void> {
     const asked = lines.map((line) => keyLine(line as KeyedLine))
     if (asked.length === 0) return
     const mine = ++readSeq
     for (const line of asked) newestRead.set(line[LINE_KEY]!, mine)
+    const askedKeys = new Set(asked.map((line) => line[LINE_KEY]))
+    goodsList.value = goodsList.value.map((line) =>
+      askedKeys.has((line as KeyedLine)[LINE_KEY]) && line.current_priceTyped
+        ? { ...line, current_priceTyped: false }
+        : line,
+    )
     let read: KeyedLine[]
     try {
       read = await goodsUtils.getGoodsStockInfo(asked, billDate())
@@ -310,7 +318,7 @@ export function useInvBillEdit(options: UseInvBillEditOptions) {
       const fresh = key === undefined ? undefined : byKey.get(key)
       if (!fresh || newestRead.get(key!) !== mine) return now
       newestRead.delete(key!)
-      return mergeStock(now, fresh, keepTyped)
+      return mergeStock(now, fresh, true)
     })
   }
 

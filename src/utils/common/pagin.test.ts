@@ -6,7 +6,7 @@ import { mount } from '@vue/test-utils'
 import { PAGE_CONTEXT } from '@/platform/host/lifecycle'
 import type { PageContext } from '@/platform/host'
 import { createPageContext } from '@/platform/host/stack'
-import { buildPaginRequest, usePagin, type ListQuery, type PaginQuery } from './pagin'
+import { buildPaginRequest, usePagin, type ListQuery, type PaginQuery, type UsePagin } from './pagin'
 
 const api = vi.hoisted(() => ({ calls: [] as Array<{ args: unknown[]; settle: Settle }> }))
 type Settle = { resolve(value: unknown): void; reject(error: unknown): void }
@@ -251,6 +251,33 @@ describe('usePagin', () => {
     handlePagesPlus()
     expect(sent(4).current).toBe(3)
   })
+
+  it.each([
+    ['a retry', (list: UsePagin) => void list.paginRefresh(false)],
+    ['the end of the list', (list: UsePagin) => list.handlePagesPlus()],
+  ])(
+    'asks page 1 of a newly chosen tab whose page 1 failed again at %s, in place of the old rows',
+    async (_, ask) => {
+      const tab = ref('wfh')
+      const list = usePagin({
+        config: { query: [{ code: 'status', type: 'dql', value: () => tab.value }] },
+        req: { size: 2 },
+      })
+      void list.paginRefresh(true)
+      await answer({ records: rows(1, 2), total: 6 })
+      tab.value = 'yfh'
+      void list.paginRefresh(true)
+      await failNext()
+      expect(list.pagin.datas.map((r) => r.oid)).toEqual(['r1', 'r2'])
+
+      ask(list)
+      expect(sent(2)).toMatchObject({ current: 1, parameter: '{"status":"yfh"}' })
+      await answer({ records: rows(7, 2), total: 4 })
+      expect(list.pagin.datas.map((r) => r.oid)).toEqual(['r7', 'r8'])
+      list.handlePagesPlus()
+      expect(sent(3)).toMatchObject({ current: 2, parameter: '{"status":"yfh"}' })
+    },
+  )
 
   it('changes no rows for an answer without data', async () => {
     const { pagin, paginRefresh, onRefresh, showRefresh } = usePagin()

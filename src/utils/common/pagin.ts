@@ -20,7 +20,7 @@ import {
 import { onPullDownRefresh, onReachBottom, onReady, useCurrentPage } from '@/platform/host'
 import { merge } from '@/utils/common/object'
 import type { ApiKey } from '@/utils/request/catalogue'
-import { $api } from '@/utils/request/request'
+import { $api, preloadRequest, type RequestConfig } from '@/utils/request/request'
 
 /** A filter of a list request. */
 export interface StaticCondition {
@@ -188,6 +188,11 @@ export function buildPaginRequest(req: ListQuery, query: readonly PaginQuery[]):
   return request
 }
 
+/** What a list request asks for, whatever its page: the endpoint's data without `current`. */
+function queryKey(request: ListQuery): string {
+  return JSON.stringify({ ...request, current: undefined })
+}
+
 /** The rows of an answer: `records`, or the data itself for endpoints answering a plain list. */
 function rowsOf<R>(data: RecordPage<R> | R[]): R[] {
   if (Array.isArray(data)) return data
@@ -211,6 +216,18 @@ function dayKey(value: unknown): string {
   return key
 }
 
+/**
+ * Sends page 1 of a list as `usePagin` over `declared` will ask for it (its
+ * first refresh), while the screen's code is still loading: a screen's data
+ * preload calls it with the declaration the screen passes to `usePagin`.
+ */
+export function preloadFirstPage(declared: PaginDeclaration): void {
+  const pagin = merge(paginDefaults(), declared) as Pagin<never>
+  const data = buildPaginRequest({ ...pagin.req, current: 1 }, pagin.config.query)
+  const config = merge({ loadingText: '加载中' }, pagin.config.apiConfig) as RequestConfig
+  void preloadRequest(pagin.config.url, data, config, pagin.apiConfig)
+}
+
 export function usePagin<R extends object = Record<string, unknown>>(
   declared: PaginDeclaration = {},
   options: UsePaginOptions<R> = {},
@@ -228,6 +245,8 @@ export function usePagin<R extends object = Record<string, unknown>>(
   let inFlight: AbortController | undefined
   // the last page whose rows were applied; a failed page goes back to it
   let loadedPage = 0
+  // the request of the rows shown, without its page number: a next page is a page of that list
+  let shownQuery: string | undefined
   // set when an answer without `total` brings fewer rows than a page holds
   let lastPageSeen = false
 
@@ -247,7 +266,7 @@ export function usePagin<R extends object = Record<string, unknown>>(
     if (page) page.refreshing.value = false
   }
 
-  function apply(data: RecordPage<R> | R[], refresh: boolean, asked: number): void {
+  function apply(data: RecordPage<R> | R[], refresh: boolean, asked: number, query: string): void {
     const rows = rowsOf(data)
     const resp = (Array.isArray(data) ? { records: data } : data) as RecordPage<R>
     pagin.resp = resp
@@ -255,6 +274,7 @@ export function usePagin<R extends object = Record<string, unknown>>(
     pagin.total = resp._total ? { ...resp._total } : {}
     if (toValue(options.buerTime)) pagin.grouped = groupByDay(pagin.datas)
     loadedPage = asked
+    shownQuery = query
     if (refresh) showFoot.value = false
     const size = Number(pagin.req.size)
     lastPageSeen = size === -1 || (size > 0 && rows.length < size)
@@ -263,15 +283,21 @@ export function usePagin<R extends object = Record<string, unknown>>(
 
   /**
    * `refresh` true loads page 1 and replaces the rows; false loads the next
-   * page and appends. One page request runs at a time: a next page asked while
+   * page of the rows shown and appends, or page 1 when the query has changed
+   * since those rows came. One page request runs at a time: a next page asked while
    * one is out is not sent, and a refresh supersedes the request that is out.
    * Resolves once the answer is applied (or dropped); failures are shown by the
    * request layer and leave the rows as they were.
    */
   async function paginRefresh(refresh = false): Promise<void> {
     if (!refresh && loadState.value === 'loading') return
-    if (refresh) pagin.req.current = 0
-    pagin.req.current = Number(pagin.req.current || 0) + 1
+    const data = buildPaginRequest(pagin.req, pagin.config.query)
+    const query = queryKey(data)
+    // the rows shown belong to another query when its page 1 failed (a new tab, a search): the
+    // next page of the new query would land under them, so its page 1 is asked instead
+    const fresh = refresh || (loadedPage > 0 && query !== shownQuery)
+    pagin.req.current = (fresh ? 0 : Number(pagin.req.current || 0)) + 1
+    data.current = pagin.req.current
     const asked = pagin.req.current
     const mine = ++sequence
     // a superseded request is dropped on the way, so it holds neither the line nor the loading indicator
@@ -279,13 +305,12 @@ export function usePagin<R extends object = Record<string, unknown>>(
     const controller = new AbortController()
     inFlight = controller
     loadState.value = 'loading'
-    const data = buildPaginRequest(pagin.req, pagin.config.query)
     const config = { ...merge({ loadingText: '加载中' }, pagin.config.apiConfig), signal: controller.signal }
     try {
       const reply = await $api(pagin.config.url, data, config, undefined, pagin.apiConfig)
       if (mine !== sequence) return
       const answer = reply?.data as RecordPage<R> | R[] | null | undefined
-      if (answer !== null && answer !== undefined) apply(answer, refresh, asked)
+      if (answer !== null && answer !== undefined) apply(answer, fresh, asked, query)
       loadState.value = settledState()
     } catch {
       if (mine !== sequence) return

@@ -34,30 +34,35 @@ describe('joinUrlParams', () => {
 
 describe('navigateTo and navigateBack', () => {
   const HOME = '/pages/index/index'
+  const SCREEN = '/base/pages/goods/list'
   const routes = () => host.getCurrentPages().map((page) => page.route)
   const queries = () => host.getCurrentPages().map((page) => page.options)
 
   beforeEach(async () => {
     resetHost()
-    host.installRoutes([{ entry: { path: 'pages/index/index', title: '首页' }, loader: async () => ({}) }])
+    host.installRoutes([
+      { entry: { path: 'pages/index/index', title: '首页' }, loader: async () => ({}) },
+      { entry: { path: 'pages/index/user', title: '我的' }, loader: async () => ({}) },
+      { entry: { path: 'base/pages/goods/list', title: '商品列表' }, loader: async () => ({}) },
+    ])
     await host.reLaunch(HOME)
   })
   afterEach(() => resetHost())
 
   it('pushes, replaces past nine screens, and refuses outside addresses', async () => {
-    for (let n = 1; n <= 8; n++) $rout.navigateTo(HOME, { n })
+    for (let n = 1; n <= 8; n++) $rout.navigateTo(SCREEN, { n })
     expect(routes()).toHaveLength(9)
-    $rout.navigateTo(HOME, { flag: 0 })
+    $rout.navigateTo(SCREEN, { flag: 0 })
     expect(queries().at(-1)).toEqual({ flag: '0' })
     expect(routes()).toHaveLength(10)
-    $rout.navigateTo(HOME, { flag: 1 })
+    $rout.navigateTo(SCREEN, { flag: 1 })
     expect(routes()).toHaveLength(10)
     expect(queries().at(-1)).toEqual({ flag: '1' })
     expect(queries().at(-2)).toEqual({ n: '8' })
 
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     $rout.navigateTo(null)
-    $rout.navigateTo(HOME, { next: 'https://example.com' })
+    $rout.navigateTo(SCREEN, { next: 'https://example.com' })
     expect(warn).toHaveBeenCalledWith('[rout] refused to open an outside address:', expect.any(String))
     expect(queries().at(-1)).toEqual({ flag: '1' })
     warn.mockRestore()
@@ -72,14 +77,27 @@ describe('navigateTo and navigateBack', () => {
     expect(queries()).toEqual([{}, { flag: '1' }])
   })
 
+  it('starts the stack over on a screen of the tab bar, in any mode and with a query', async () => {
+    $rout.navigateTo(SCREEN, { a: 1 })
+    $rout.navigateTo(SCREEN, { b: 2 })
+    $rout.navigateTo(HOME, undefined, 'redirectTo')
+    await Promise.resolve()
+    expect(routes()).toEqual(['pages/index/index'])
+    $rout.navigateTo(SCREEN)
+    $rout.navigateTo('/pages/index/user', { from: 'x' })
+    await Promise.resolve()
+    expect(routes()).toEqual(['pages/index/user'])
+    expect(queries()).toEqual([{ from: 'x' }])
+  })
+
   it('replaces the screen in mode redirectTo', async () => {
-    $rout.navigateTo(HOME, { a: 1 })
-    $rout.navigateTo(HOME, { b: 2 }, 'redirectTo')
+    $rout.navigateTo(SCREEN, { a: 1 })
+    $rout.navigateTo(SCREEN, { b: 2 }, 'redirectTo')
     expect(queries()).toEqual([{}, { b: '2' }])
   })
 
   it('writes hand-backs onto the screen below and goes back; on the bottom screen it only goes back', async () => {
-    $rout.navigateTo(HOME, { flag: 'choose' })
+    $rout.navigateTo(SCREEN, { flag: 'choose' })
     const below = host.getCurrentPages()[0]
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     $rout.navigateBack({ activeSpu: '1,2' } as never)

@@ -13,6 +13,19 @@ export type QueryValues = Record<string, unknown>
 const STACK_LIMIT = 9
 
 /**
+ * The screens of the tab bar. Opening one starts the stack over on it, so
+ * that "返回首页" and a tab switch leave one home, not a second one on top of
+ * the first.
+ */
+export const TAB_BAR_PATHS: readonly RouteUrl[] = [
+  '/pages/index/index',
+  '/user/pages/msg',
+  '/pages/index/user',
+]
+
+const isTabBarPath = (address: string) => (TAB_BAR_PATHS as readonly string[]).includes(address.split('?')[0])
+
+/**
  * Names and values are escaped, so a value holding "&" or "=" reaches the
  * target screen as exactly the text that was sent; the host decodes them.
  */
@@ -45,7 +58,11 @@ export function createRout(navigator: PageNavigator = host.pageNavigator(undefin
       return
     }
     const replace = host.getCurrentPages().length > STACK_LIMIT || mode === 'redirectTo'
-    const done = replace ? navigator.redirectTo(address) : navigator.navigateTo(address)
+    const done = isTabBarPath(address)
+      ? navigator.reLaunch(address)
+      : replace
+        ? navigator.redirectTo(address)
+        : navigator.navigateTo(address)
     done.catch((error: Error) => console.warn('[rout]', error.message))
   }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import * as ui from '@/platform/ui'
 import { $confirm, $message, $msg, setConfirmColor } from './toast'
@@ -70,6 +70,9 @@ describe('$confirm over another one', () => {
   // the dialog module loads on first use, which can take a while on a loaded machine
   const dialogShown = () =>
     vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull(), { timeout: 5000 })
+  // a mounted dialog measures its buttons again 100, 200 and 300 ms later: those timers end
+  // before the page goes away, or they fire into a torn-down environment
+  afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
   it('settles the question it replaces as declined, and answers its own', async () => {
     modal.mockRestore()
@@ -82,5 +85,8 @@ describe('$confirm over another one', () => {
     })
     document.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
     expect(await second).toBe('confirmed')
+    // the kit's button bar measures itself at 100, 200 and 300 ms after it is drawn: those
+    // timers end here, not after the file's page has gone (where they would throw)
+    await new Promise((resolve) => setTimeout(resolve, 350))
   })
 })

@@ -59,7 +59,7 @@ describe('apiCatalogue', () => {
     expect(findEndpoint(key)).toEqual({ method, base, path, url: path, absolute: false })
   })
 
-  it('hangs the login server entry from its setting with no separator', () => {
+  it('hangs the login server entry from its setting', () => {
     expect(findEndpoint('tarvik-crm.login')).toEqual({
       method: 'POST',
       base: 'login',

@@ -4,6 +4,7 @@
  * Base addresses are settings of the build, never written into a path.
  */
 import { settings } from '@/config'
+import { joinAddress } from './address'
 
 export type ApiVerb = 'GET' | 'POST' | 'DELETE'
 
@@ -299,14 +300,28 @@ const modulePrefixes: Partial<Record<ApiModule, string>> = {
 
 function buildEntry(module: ApiModule, row: Row): ApiEntry {
   const [method, rowPath, anchor = null, options] = row
-  const path = (modulePrefixes[module] ?? '') + rowPath
+  const prefix = modulePrefixes[module]
+  const path = prefix ? joinAddress(prefix, rowPath) : rowPath
   const purge = options ? { purge: options.purge } : {}
   switch (anchor) {
     case 'login':
-      // the login server's setting is followed directly by the path, no separator
-      return { method, base: 'login', path, url: settings.loginServerBase + path, absolute: true, ...purge }
+      return {
+        method,
+        base: 'login',
+        path,
+        url: joinAddress(settings.loginServerBase, path),
+        absolute: true,
+        ...purge,
+      }
     case 'im':
-      return { method, base: 'im', path, url: settings.imServerBase + path, absolute: true, ...purge }
+      return {
+        method,
+        base: 'im',
+        path,
+        url: joinAddress(settings.imServerBase, path),
+        absolute: true,
+        ...purge,
+      }
     case 'im-base':
       return { method, base: 'im', path, url: path, absolute: false, ...purge }
     case 'clinic':
@@ -355,8 +370,8 @@ export interface EndpointListing {
   base: ApiBase
   path: string
   /**
-   * The address is the server's setting followed directly by `path`; otherwise
-   * it is the API domain or the caller's base address, "/" and `path`.
+   * The address is the server's setting, "/" and `path`; otherwise it is the
+   * API domain or the caller's base address, "/" and `path` (one "/" either way).
    */
   absolute: boolean
 }

@@ -10,7 +10,8 @@ import { settings } from '@/config'
 import { useLoginStore } from '@/store/modules/login'
 import { useTarvikStore } from '@/store/modules/tarvikStore'
 import { CLINIC_CONFIG_MISSING_TEXT } from './clinic'
-import { resetFailureHandling } from './error'
+import { endSession } from '@/store/session'
+import { resetFailureHandling, SESSION_EXPIRED_TEXT, SESSION_LOST_TEXT } from './error'
 import { $api } from './request'
 
 const ui = vi.hoisted(() => ({
@@ -72,7 +73,7 @@ describe('calls to the clinic platform', () => {
     useTarvikStore().setApiConfig({ apiDomain: '/demo/clinic', apiTenantId: SEEDED_TENANT })
     await $api(SHADES, {}, { clinic: { business: 'cs-demo-01' } })
     const [call] = sent(SHADES)
-    expect(call.path).toBe('/demo/clinic//app-uni/appmgr/baseCommonConf/all')
+    expect(call.path).toBe('/demo/clinic/app-uni/appmgr/baseCommonConf/all')
     const { 'content-type': _type, ...rest } = call.headers
     expect(rest).toEqual({
       'auth-business': 'cs-demo-01',
@@ -145,6 +146,18 @@ describe('a refusal of the clinic platform', () => {
       await $api(CONFIG)
     },
   )
+
+  it('arriving after a sign-out shows nothing of the lab session’s loss', async () => {
+    await signIn()
+    useTarvikStore().setApiConfig({ apiDomain: '/demo/clinic', apiTenantId: SEEDED_TENANT })
+    backend.control.add({ key: SHADES, code: 401, msg: '诊所平台登录已过期', delayMs: 100, times: 1 })
+    const late = settle($api(SHADES))
+    await endSession({ logout: true })
+    expect(await late).toEqual({ rejected: '诊所平台登录已过期' })
+    expect(toasts()).not.toContain(SESSION_EXPIRED_TEXT)
+    expect(toasts()).not.toContain(SESSION_LOST_TEXT)
+    expect(host.reLaunch).not.toHaveBeenCalled()
+  })
 
   it('of a call that carried the lab token is shown, and the lab session stays', async () => {
     const token = await signIn()

@@ -15,7 +15,7 @@ import {
   SESSION_LOST_TEXT,
   TRANSPORT_CLEAR_DELAY,
 } from './error'
-import type { ApiKey } from './catalogue'
+import { findEndpoint, listEndpoints, type ApiKey } from './catalogue'
 import { $api, buildAddress, type ApiResponse } from './request'
 import { defaultPurgeOptions, purgeRequestData } from './purge'
 import { pendingLoadingCalls } from './service'
@@ -202,18 +202,25 @@ describe('addresses', () => {
   const entry = { url: '/app-uni/appmgr/baseCommonConf/all', absolute: false }
   it.each([
     [
-      'a base address and a path with "/" give two slashes',
+      'a base address and a path with "/" meet at one slash',
       entry,
       '/demo/api',
       'https://clinic.example',
-      'https://clinic.example//app-uni/appmgr/baseCommonConf/all',
+      'https://clinic.example/app-uni/appmgr/baseCommonConf/all',
+    ],
+    [
+      'a base address that ends in "/" takes no second one',
+      { url: 'erp/x', absolute: false },
+      '/demo/api',
+      'https://clinic.example/root/',
+      'https://clinic.example/root/erp/x',
     ],
     [
       'without a base address the API domain takes its place',
       entry,
-      '/demo/api',
+      'https://lab.example/api/',
       undefined,
-      '/demo/api//app-uni/appmgr/baseCommonConf/all',
+      'https://lab.example/api/app-uni/appmgr/baseCommonConf/all',
     ],
     [
       'an empty base address counts as none',
@@ -233,7 +240,18 @@ describe('addresses', () => {
     expect(buildAddress(given, apiDomain, baseUrl)).toBe(expected)
   })
 
-  it('reaches the backend at base address + "/" + path, for the clinic platform and the lab server', async () => {
+  it('joins no address of the catalogue with a doubled slash, whether its base ends in "/" or not', () => {
+    const doubled = listEndpoints().flatMap((listing) => {
+      const found = findEndpoint(listing.key)!
+      return ['https://lab.example/api', 'https://lab.example/api/'].flatMap((base) => {
+        const address = buildAddress(found, base, listing.base === 'api' ? undefined : base)
+        return address.replace(/^https?:\/\//, '').includes('//') ? [`${listing.key} ${address}`] : []
+      })
+    })
+    expect(doubled).toEqual([])
+  })
+
+  it('reaches the backend at base address, one "/" and path, for the clinic platform and the lab server', async () => {
     await signIn()
     await rejection(
       $api(
@@ -244,9 +262,9 @@ describe('addresses', () => {
         '/demo/clinic',
       ),
     )
-    expect(lastRequest().path).toBe('/demo/clinic//app-uni/appmgr/baseCommonConf/all')
+    expect(lastRequest().path).toBe('/demo/clinic/app-uni/appmgr/baseCommonConf/all')
     await rejection($api('nimbrax-clinic.clinicBaseOutpatientServiceToothGets', { id: '1' }))
-    expect(lastRequest().path).toBe('/demo/api//clinic/appmgr/clinicBaseOutpatientServiceTooth/get')
+    expect(lastRequest().path).toBe('/demo/api/clinic/appmgr/clinicBaseOutpatientServiceTooth/get')
   })
 })
 

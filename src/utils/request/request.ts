@@ -9,6 +9,7 @@ import { getActivePinia } from 'pinia'
 import { showToast } from '@/platform/ui'
 import { useLoginStore } from '@/store/modules/login'
 import { NETWORK_ERROR_TEXT } from '@/utils/common/network'
+import { joinAddress } from './address'
 import type { ApiKey } from './catalogue'
 import type { ClinicCall } from './clinic'
 import type { HeaderInput } from './form'
@@ -54,9 +55,8 @@ export function buildAddress(
   baseUrl?: string | null,
 ): string {
   if (entry.absolute) return entry.url
-  // nothing is normalised: a path that begins with "/" gives two slashes, as the servers expect
-  if (baseUrl !== undefined && baseUrl !== null && baseUrl !== '') return `${baseUrl}/${entry.url}`
-  return `${apiDomain}/${entry.url}`
+  if (baseUrl !== undefined && baseUrl !== null && baseUrl !== '') return joinAddress(baseUrl, entry.url)
+  return joinAddress(apiDomain, entry.url)
 }
 
 type Sender = typeof import('./send')
@@ -79,11 +79,107 @@ export function loadRequestLayer(): Promise<Sender> {
   return senderLoad
 }
 
+/** How long an answer that a screen's data preload asked for waits for the screen's own call. */
+export const PRELOAD_KEEP_MS = 10_000
+
+// answers asked for beside a screen's code, by call: each is handed to the first identical call
+const preloaded = new Map<string, Promise<ApiResponse<unknown>>>()
+
+function callId(key: ApiKey, data: RequestData, baseUrl?: string | null): string {
+  return `${key}\n${baseUrl ?? ''}\n${JSON.stringify(data ?? {})}`
+}
+
+/**
+ * Sends a call now that a screen will make once its code has loaded (its
+ * first data request), so that the answer is on its way while the code is:
+ * the screen's own call with the same key, data and base address then gets
+ * this answer (or its failure, which the request layer has shown once) and
+ * sends nothing. An answer no call takes within `PRELOAD_KEEP_MS` of its
+ * arrival is dropped: a later call must see fresh data.
+ */
+export function preloadRequest<T = unknown>(
+  key: ApiKey,
+  data: RequestData = {},
+  reqConfig: RequestConfig = {},
+  baseUrl?: string | null,
+): Promise<ApiResponse<T>> {
+  const id = callId(key, data, baseUrl)
+  const answer = $api<T>(key, data, reqConfig, defaultPurgeOptions(), baseUrl)
+  preloaded.set(id, answer)
+  const forget = () => {
+    setTimeout(() => {
+      if (preloaded.get(id) === answer) preloaded.delete(id)
+    }, PRELOAD_KEEP_MS)
+  }
+  answer.then(forget, forget)
+  return answer
+}
+
+/** The preloaded answer of this call, taken once. */
+function takePreloaded<T>(
+  key: ApiKey,
+  data: RequestData | (() => RequestData),
+  baseUrl?: string | null,
+): Promise<ApiResponse<T>> | undefined {
+  if (preloaded.size === 0 || typeof data === 'function') return undefined
+  const id = callId(key, data, baseUrl)
+  const answer = preloaded.get(id)
+  if (answer) preloaded.delete(id)
+  return answer as Promise<ApiResponse<T>> | undefined
+}
+
+// backend calls still out, and who waits for there being none
+let callsOut = 0
+let settledWaiters: Array<() => void> = []
+
+function callEnded(): void {
+  callsOut -= 1
+  if (callsOut > 0) return
+  // an answer often starts the next call at once: none out a moment later is settled
+  setTimeout(() => {
+    if (callsOut > 0) return
+    const waiting = settledWaiters
+    settledWaiters = []
+    for (const done of waiting) done()
+  }, 100)
+}
+
+/**
+ * Resolves once no backend call is out, or after `atMostMs` in any case: work
+ * that can wait (the chat kit, the next screens' code) then does not take the
+ * phone's bandwidth from the answers the screen in view is drawn from.
+ */
+export function whenCallsSettled(atMostMs = 5000): Promise<void> {
+  return new Promise((done) => {
+    if (callsOut === 0) {
+      done()
+      return
+    }
+    settledWaiters.push(done)
+    setTimeout(done, atMostMs)
+  })
+}
+
 export function $api<T = unknown>(
   key: ApiKey,
   data: RequestData | (() => RequestData) = {},
   reqConfig: RequestConfig | false = {},
   purge: PurgeOptions = defaultPurgeOptions(),
+  baseUrl?: string | null,
+): Promise<ApiResponse<T>> {
+  const early = takePreloaded<T>(key, data, baseUrl)
+  if (early) return early
+  callsOut += 1
+  const call = sendCall<T>(key, data, reqConfig, purge, baseUrl)
+  call.then(callEnded, callEnded)
+  return call
+}
+
+function sendCall<T>(
+  key: ApiKey,
+  data: RequestData | (() => RequestData),
+  reqConfig: RequestConfig | false,
+  purge: PurgeOptions,
   baseUrl?: string | null,
 ): Promise<ApiResponse<T>> {
   // once loaded, the data is read and copied while the caller waits, as before any await

@@ -16,6 +16,8 @@ export interface GroupRecord {
 
 export function useGroupRecord(conversation: MaybeRefOrGetter<ConversationKey | null | undefined>) {
   const custom = ref('')
+  /** the order-chat backend has answered (or failed): a group without `custom` then is no order group */
+  const settled = ref(false)
   // the newest conversation's answer wins; an earlier one that lands late is dropped
   let asking = 0
 
@@ -28,13 +30,21 @@ export function useGroupRecord(conversation: MaybeRefOrGetter<ConversationKey | 
       const key = toValue(conversation)
       const ticket = ++asking
       custom.value = ''
-      if (!key || key.conversationType !== 'groupChat') return
+      settled.value = false
+      if (!key || key.conversationType !== 'groupChat') {
+        settled.value = true
+        return
+      }
       fetchGroupCustom(key.conversationId).then(
         (text) => {
-          if (ticket === asking) custom.value = text
+          if (ticket !== asking) return
+          custom.value = text
+          settled.value = true
         },
         // the request layer has shown the backend's message; the row stays without its card
-        () => undefined,
+        () => {
+          if (ticket === asking) settled.value = true
+        },
       )
     },
     { immediate: true },
@@ -57,5 +67,5 @@ export function useGroupRecord(conversation: MaybeRefOrGetter<ConversationKey | 
 
   const orderInfo = computed(() => parseOrderGroupInfo(record.value.custom))
 
-  return { record, orderInfo }
+  return { record, orderInfo, settled }
 }

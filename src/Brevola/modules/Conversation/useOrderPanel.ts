@@ -4,7 +4,7 @@
  * files. Its state lives as long as its host (a conversation row or the chat
  * header), also while the popup is closed.
  */
-import { computed, reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
+import { computed, reactive, ref, shallowRef, toValue, type Component, type MaybeRefOrGetter } from 'vue'
 import { useLoginStore } from '@/store/modules/login'
 import type { ResoFile } from '@/utils/common/upload'
 import { $msg } from '@/utils/common/toast'
@@ -210,3 +210,19 @@ export function useOrderPanel(info: MaybeRefOrGetter<OrderGroupInfo | null>) {
 }
 
 export type OrderPanelState = ReturnType<typeof useOrderPanel>
+
+/**
+ * The panel's popup for a row or the chat header. Its code (the production
+ * view, the uploader, the pickers) loads when it first opens, not with the
+ * screen that shows the card or the header.
+ */
+export function usePanelPopup(panel: OrderPanelState) {
+  const component = shallowRef<Component | null>(null)
+  const show = ref(false)
+  async function open(): Promise<void> {
+    void panel.loadQuestions()
+    component.value ??= (await import('./OrderPanel.vue')).default
+    show.value = true
+  }
+  return { component, show, open }
+}

@@ -16,13 +16,20 @@ export const CSER_LIST_COLUMNS = ['oid', 'code', 'name', 'contacts', 'phone']
 export function useCserList() {
   const { isChoosing, handBack } = usePageWriter()
   const searchKey = ref('')
-  /** "client", "supplier" or "all", as the bill screens pass it; the list is the same for each */
+  /**
+   * "client", "supplier" or "all", as the bill screens pass it: a purchase
+   * bill's supplier is a party that is also a supplier (type 2, 客户/供应商);
+   * sale and other bills pick from every customer
+   */
   const partyType = ref('')
 
   const list = usePagin<CserRow>({
     config: {
       url: 'nimbrax-bi.biDqlMainGetData',
-      query: [{ code: 'name', type: 'static', exp: 'LIKE', value: () => searchKey.value || null }],
+      query: [
+        { code: 'name', type: 'static', exp: 'LIKE', value: () => searchKey.value || null },
+        { code: 'type', type: 'static', exp: '=', value: () => (partyType.value === 'supplier' ? 2 : null) },
+      ],
     },
     req: { key: CSER_LIST_REPORT, size: 10, columns: CSER_LIST_COLUMNS },
   })

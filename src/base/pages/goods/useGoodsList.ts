@@ -119,18 +119,21 @@ export function useGoodsList() {
     req: { size: 10, columns: GOODS_COLUMNS },
   })
 
-  const childrenOf = (level: number): GoodsClassify[] => {
-    let nodes = tree.value
-    for (let at = 0; at < level; at++) {
-      const node = nodes.find((entry) => entry.oid === chosen.value[at])
-      nodes = node?.children ?? []
+  /**
+   * The entries of the left column in drawing order: the first level, and
+   * right below each chosen entry its children.
+   */
+  const classifyRows = computed(() => {
+    const rows: Array<{ node: GoodsClassify; level: number }> = []
+    const walk = (nodes: GoodsClassify[], level: number) => {
+      for (const node of nodes) {
+        rows.push({ node, level })
+        if (level < 2 && chosen.value[level] === node.oid) walk(node.children ?? [], level + 1)
+      }
     }
-    return nodes
-  }
-  /** The entries of the left column: the first level, and below each chosen entry its children. */
-  const levels = computed(() =>
-    [0, 1, 2].map(childrenOf).filter((nodes, level) => level === 0 || nodes.length),
-  )
+    walk(tree.value, 0)
+    return rows
+  })
 
   async function loadTree(): Promise<void> {
     treeState.value = 'loading'
@@ -170,7 +173,7 @@ export function useGoodsList() {
   return {
     list,
     searchKey,
-    levels,
+    classifyRows,
     chosen,
     treeState,
     loadTree,

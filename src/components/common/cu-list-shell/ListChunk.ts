@@ -37,7 +37,9 @@ export default defineComponent({
         props.rowHeight
           ? {
               class: 'cu-list-shell__run cu-list-shell__run--lazy',
-              style: { '--cu-list-run-height': `${props.rows.length * props.rowHeight}px` },
+              // set on the run itself, not as a custom property: one of those is inherited, and
+              // changing it (a row more) would make every row of the run take its style again
+              style: { containIntrinsicSize: `auto ${props.rows.length * props.rowHeight}px` },
             }
           : { class: 'cu-list-shell__run' },
         props.rows.map((row, offset) => {

@@ -84,7 +84,7 @@ describe('the delivery detail', () => {
     fhdDetails: [{ oid: code, orderCode: `O-${code}` }],
   })
 
-  it('keeps the cards in the order of the ids whatever order the replies land in', async () => {
+  it('stands the cards in the order the replies land in, the header dated by the first', async () => {
     expect(billIds(' a, b,,a ,c')).toEqual(['a', 'b', 'c'])
     const screen = mountDetail('a,b,c')
     const calls = fakeApi.of('nimbrax-erp.erpFhdBillGetInfo')
@@ -95,14 +95,14 @@ describe('the delivery detail', () => {
     calls[1].reject('演示：失败')
     calls[0].resolve(card('2026-03-01', 'A'))
     await vi.waitFor(() => expect(screen.state.value).toBe('done'))
-    expect(screen.results.value.map((item) => item.bill.wayTrackCode)).toEqual(['A', 'C'])
-    expect(screen.billDate.value).toBe('2026-03-01')
+    expect(screen.results.value.map((item) => item.bill.wayTrackCode)).toEqual(['C', 'A'])
+    expect(screen.billDate.value).toBe('2026-03-03')
 
-    await screen.copyText(screen.results.value[1])
+    await screen.copyText(screen.results.value[0])
     expect(fakeClipboard.text.split('\n')[0]).toBe('快递单号为：C；')
     expect(toasts.msg).toHaveBeenLastCalledWith('复制成功！')
     fakeClipboard.refuse = true
-    await screen.copyText(screen.results.value[1])
+    await screen.copyText(screen.results.value[0])
     expect(toasts.msg).toHaveBeenLastCalledWith('复制失败，请长按文字手动复制')
   })
 })

@@ -1,7 +1,7 @@
 /**
  * The delivery detail: one card per shipping bill asked for in `flag`, in the
- * order of the ids whatever order the replies come in, with the copy text of
- * a courier shipment and the way to its trace.
+ * order in which the replies land (the header's date is the first card's),
+ * with the copy text of a courier shipment and the way to its trace.
  */
 import { computed, ref } from 'vue'
 
@@ -34,29 +34,26 @@ export function addressOf(bill: FhdBill): string {
 
 export function useFhdDetail() {
   const rout = useRout()
-  // one slot per id, filled as its reply lands
-  const slots = ref<Array<FhdBillInfo | null>>([])
+  const results = ref<FhdBillInfo[]>([])
   const state = ref<FhdDetailState>('loading')
 
-  async function loadOne(id: string, index: number): Promise<void> {
+  async function loadOne(id: string): Promise<void> {
     try {
       const reply = await $api<FhdBillInfo | null>('nimbrax-erp.erpFhdBillGetInfo', { id })
       const data = reply?.data
-      if (data && data.bill) slots.value[index] = { bill: data.bill, fhdDetails: data.fhdDetails ?? [] }
+      if (data && data.bill) results.value.push({ bill: data.bill, fhdDetails: data.fhdDetails ?? [] })
     } catch {
       // the request layer has shown the failure; this bill adds no card and the others still load
     }
   }
 
   async function loadData(flag: string | undefined): Promise<void> {
-    const ids = billIds(flag)
-    slots.value = ids.map(() => null)
+    results.value = []
     state.value = 'loading'
-    await Promise.all(ids.map((id, index) => loadOne(id, index)))
+    await Promise.all(billIds(flag).map(loadOne))
     state.value = 'done'
   }
 
-  const results = computed(() => slots.value.filter((card): card is FhdBillInfo => card !== null))
   const billDate = computed(() => results.value[0]?.bill.billDate ?? '')
 
   function goExpress(bill: FhdBill): void {

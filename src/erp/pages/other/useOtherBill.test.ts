@@ -36,7 +36,8 @@ async function newBill(billType: 320 | 321, whId = MATERIAL) {
   await bill.changeHeaderWh(whId)
   return bill
 }
-const save = (bill: ReturnType<typeof useOtherBill>, status: 0 | 99) => {
+type Bill = ReturnType<typeof useOtherBill>
+const save = (bill: Bill, status: 0 | 99) => {
   const reverse = vi.fn()
   return { result: bill.handleSave({ status, reverse }), reverse }
 }
@@ -115,6 +116,31 @@ describe('the other receipt and issue bills', () => {
       expect(await save(bill, 0).result).toBe('saved')
       expect(bill.goodsList.value[0]).toMatchObject({ price, amount: 1 })
     }
+  })
+
+  it.each([
+    ['the header warehouse', (bill: Bill) => bill.changeHeaderWh(GOODS), 360],
+    ['the bill date', (bill: Bill) => bill.changeBillDate('2026-03-02'), 350],
+    [
+      "the line's own warehouse",
+      (bill: Bill) => {
+        bill.goodsList.value[0].whId = GOODS
+        return bill.changeLineWh({ id: GOODS, eq: 0 })
+      },
+      360,
+    ],
+  ] as const)('replaces a price typed by hand with the cost when %s changes', async (_what, change, cost) => {
+    const bill = await newBill(320)
+    await bill.addLines([ZIRCONIA], '', '')
+    bill.goodsList.value[0] = {
+      ...bill.goodsList.value[0],
+      amount: 2,
+      price: 7,
+      total: 14,
+      current_priceTyped: true,
+    }
+    await change(bill)
+    expect(bill.goodsList.value[0]).toMatchObject({ amount: 2, price: cost, total: cost * 2 })
   })
 
   it('merges a stock re-read with what changed meanwhile: added lines, typed amounts and prices stay', async () => {

@@ -4,6 +4,7 @@ import { buildPaginRequest, paginDefaults } from '@/utils/common/pagin'
 import {
   clinicCountParameter,
   clinicOrderMembers,
+  createFilters,
   dayTitle,
   defaultRange,
   figure,
@@ -16,7 +17,6 @@ import {
   type TrackFilters,
 } from './orderTrack'
 import { clinicQuery } from './useOrderTracking'
-import { createFilters } from './useTrackScreen'
 
 // 10:30 local time on 5 March 2026
 const NOW = new Date(2026, 2, 5, 10, 30)

@@ -6,9 +6,9 @@
 import dayjs from 'dayjs'
 
 import { periodValue } from '@/components/common/cu-time-choose/periods'
-import type { PaginQuery } from '@/utils/common/pagin'
+import type { PaginDeclaration, PaginQuery } from '@/utils/common/pagin'
 
-export const TRACK_REPORT = 'nimbrax-bi.biDqlMainGetData'
+export const TRACK_REPORT = 'nimbrax-bi.biDqlMainGetData' as const
 export const CLINIC_GROUP_REPORT = 'tooth_app_sale_order_grouping_suer_213'
 export const ORDER_LIST_REPORT = 'tooth_app_sale_order_grouping_suer_list_213'
 export const TRACK_COUNT_REPORT = 'tooth_app_erp_sale_order_status_count_213'
@@ -101,6 +101,23 @@ export function defaultRange(now: Date = new Date()): DateRange {
   return {
     startDate: dayjs(now).subtract(1, 'month').startOf('month').format(DAY),
     endDate: dayjs(now).format(DAY),
+  }
+}
+
+/** The filters a tracking screen opens with. */
+export function createFilters(now: Date = new Date()): TrackFilters {
+  return {
+    activeTab: 0,
+    activeTabss: 0,
+    searchKey: '',
+    searchKeys: '',
+    searchCode: '',
+    contactsName: '',
+    radio1: 'all',
+    radio2: 'all',
+    querytime: '',
+    datetimesingle: defaultRange(now),
+    allTimeValue: defaultRange(now),
   }
 }
 
@@ -275,4 +292,43 @@ export function orderTarget(
 export function isDeletable(row: OrderTrackRow): boolean {
   const status = Number(row.status)
   return row.status !== null && row.status !== '' && (status === 0 || status === 10)
+}
+
+export interface TrackScreenOptions {
+  /** rows per page */
+  size: number
+  /** paging query items, built over the screen's filters */
+  query: (filters: TrackFilters) => PaginQuery[]
+  /** the count query, or null when no counters may be asked now */
+  countQuery: (filters: TrackFilters) => { key: string; parameter: string } | null
+  /** the filters the screen starts with, beside the common presets */
+  initial?: Partial<TrackFilters>
+}
+
+/** The paging of a tracking screen: the report rows of its query, `size` a page. */
+export function trackPagin(
+  options: Pick<TrackScreenOptions, 'size' | 'query'>,
+  filters: TrackFilters,
+): PaginDeclaration {
+  return {
+    config: { autoLoad: false, url: TRACK_REPORT, query: options.query(filters) },
+    req: { size: options.size, conditionLink: 'AND', columns: ['oid'] },
+  }
+}
+
+/** The count request of a tracking screen's counters, or null when none may be asked now. */
+export function trackCountRequest(options: Pick<TrackScreenOptions, 'countQuery'>, filters: TrackFilters) {
+  const asked = options.countQuery(filters)
+  return asked && { key: asked.key, queryType: 'one', parameter: asked.parameter }
+}
+
+/** The order tracking list's paging and counters. */
+export const ORDER_TRACKING: TrackScreenOptions = {
+  size: 13,
+  query: (filters) =>
+    reportQuery(
+      () => (filters.activeTab === 2 ? ORDER_LIST_REPORT : CLINIC_GROUP_REPORT),
+      () => trackListMembers(filters),
+    ),
+  countQuery: (filters) => ({ key: TRACK_COUNT_REPORT, parameter: trackCountParameter(filters) }),
 }

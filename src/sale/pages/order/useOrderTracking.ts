@@ -8,15 +8,10 @@ import { usePageEffects, type StopEffect } from '@/platform/host'
 import { useRout } from '@/utils/common/tarvikUni'
 import { $api } from '@/utils/request/request'
 import {
-  CLINIC_GROUP_REPORT,
   CLINIC_NAME_REPORT,
   last30Days,
-  ORDER_LIST_REPORT,
-  reportQuery,
-  TRACK_COUNT_REPORT,
+  ORDER_TRACKING,
   TRACK_REPORT,
-  trackCountParameter,
-  trackListMembers,
   type ClinicOrderGroupRow,
   type OrderTrackRow,
 } from './orderTrack'
@@ -46,15 +41,7 @@ export function clinicQuery(
 }
 
 export function useOrderTracking() {
-  const screen = useTrackScreen<TrackRow>({
-    size: 13,
-    query: (filters) =>
-      reportQuery(
-        () => (filters.activeTab === 2 ? ORDER_LIST_REPORT : CLINIC_GROUP_REPORT),
-        () => trackListMembers(filters),
-      ),
-    countQuery: (filters) => ({ key: TRACK_COUNT_REPORT, parameter: trackCountParameter(filters) }),
-  })
+  const screen = useTrackScreen<TrackRow>(ORDER_TRACKING)
   const { filters, refreshPagin } = screen
   const rout = useRout()
   const effects = usePageEffects()

@@ -9,13 +9,16 @@ import { usePageEffects, type StopEffect } from '@/platform/host'
 import type { Done } from '@/nimbrax-package-ui/lib/nx-button/types'
 import type { TabItem } from '@/nimbrax-package-ui/lib/nx-tab/types'
 import { reportRow } from '@/pages/index/useHomeFigures'
-import { usePagin, type PaginQuery } from '@/utils/common/pagin'
+import { usePagin } from '@/utils/common/pagin'
 import { useRout } from '@/utils/common/tarvikUni'
 import { $confirm, $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
 import {
-  defaultRange,
+  createFilters,
   figure,
+  trackCountRequest,
+  trackPagin,
+  type TrackScreenOptions,
   groupsByShipDate,
   orderTarget,
   TAB_VALUES,
@@ -33,34 +36,7 @@ export interface TrackTabItem extends TabItem {
   num: number
 }
 
-export interface TrackScreenOptions {
-  /** rows per page */
-  size: number
-  /** paging query items, built over the screen's filters */
-  query: (filters: TrackFilters) => PaginQuery[]
-  /** the count query, or null when no counters may be asked now */
-  countQuery: (filters: TrackFilters) => { key: string; parameter: string } | null
-  /** the filters the screen starts with, beside the common presets */
-  initial?: Partial<TrackFilters>
-}
-
 const CUSTOM_PERIOD: TrackTabItem = { name: '自定义', data: '', num: -1 }
-
-export function createFilters(now: Date = new Date()): TrackFilters {
-  return {
-    activeTab: 0,
-    activeTabss: 0,
-    searchKey: '',
-    searchKeys: '',
-    searchCode: '',
-    contactsName: '',
-    radio1: 'all',
-    radio2: 'all',
-    querytime: '',
-    datetimesingle: defaultRange(now),
-    allTimeValue: defaultRange(now),
-  }
-}
 
 export function useTrackScreen<R extends object>(options: TrackScreenOptions) {
   const filters = reactive<TrackFilters>({ ...createFilters(), ...options.initial })
@@ -76,17 +52,11 @@ export function useTrackScreen<R extends object>(options: TrackScreenOptions) {
     { name: '近30天', data: 'orders_30_day', num: 0 },
   ])
 
-  const list = usePagin<R>(
-    {
-      config: { autoLoad: false, url: TRACK_REPORT, query: options.query(filters) },
-      req: { size: options.size, conditionLink: 'AND', columns: ['oid'] },
-    },
-    {
-      // the list shell groups the rows it draws; a second grouping in the composable would only cost
-      buerTime: false,
-      groupField: () => (groupsByShipDate(filters) ? 'fhd_time_fmt' : 'create_date_fmt'),
-    },
-  )
+  const list = usePagin<R>(trackPagin(options, filters), {
+    // the list shell groups the rows it draws; a second grouping in the composable would only cost
+    buerTime: false,
+    groupField: () => (groupsByShipDate(filters) ? 'fhd_time_fmt' : 'create_date_fmt'),
+  })
   const effects = usePageEffects()
   const rout = useRout()
 
@@ -95,12 +65,12 @@ export function useTrackScreen<R extends object>(options: TrackScreenOptions) {
 
   /** The counters of the active tab (tabs 0 and 1). */
   async function getStatusNum(): Promise<void> {
-    const asked = options.countQuery(filters)
+    const asked = trackCountRequest(options, filters)
     const mine = ++countSequence
     if (!asked) return
     let record: CountRecord | null
     try {
-      const reply = await $api(TRACK_REPORT, { key: asked.key, queryType: 'one', parameter: asked.parameter })
+      const reply = await $api(TRACK_REPORT, asked)
       record = reportRow(reply?.data) as CountRecord | null
     } catch {
       // the request layer has shown the failure; the counts stay as they were

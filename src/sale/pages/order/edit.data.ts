@@ -1,0 +1,7 @@
+import type { PageQuery } from '@/platform/host'
+import { preloadBill } from '@/utils/business/billPreload'
+
+/** An order opened by its oid is loaded while the screen's code is. */
+export function preload(query: PageQuery): void {
+  preloadBill(210, { type: 'sale' }, query.flag)
+}
