@@ -341,7 +341,16 @@ describe('the staff rule, for a salesman who reads only her own figures', () => 
       billDate: dayText(new Date()),
       cuerId: 'cs-demo-01',
       bmStaffId: others,
-      goods: [{ goodsSpuId: 'gs-001', goodsSkuId: 'gs-001-a1', unitId: 'gs-001-ge', amount: 1, price: 680 }],
+      goods: [
+        {
+          goodsSpuId: 'gs-001',
+          goodsSkuId: 'gs-001-a1',
+          unitId: 'gs-001-ge',
+          amount: 1,
+          beforeTaxPrice: 680,
+          price: 680,
+        },
+      ],
     })
     expect(saved.code).toBe(1)
     const back = await callCatalogue(backend, keeper, 'nimbrax-erp.erpSaleOrderGetStore', { id: saved.data })

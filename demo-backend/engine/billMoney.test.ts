@@ -39,9 +39,14 @@ describe('the money of a saved trade bill', () => {
       '第1行商品的成交金额不正确：应为20.00，收到99999.00',
     ],
     [
-      'negative money whose bill total does not follow',
-      { orderTotal: -999, goods: [{ ...piece, amount: -3, beforeTaxPrice: -50, price: -50, total: 150 }] },
+      'a bill total that does not follow its lines',
+      { orderTotal: -999, goods: [{ ...piece, amount: 3, beforeTaxPrice: 50, price: 50, total: 150 }] },
       '金额合计不正确：应为150.00，收到-999.00',
+    ],
+    [
+      'negative quantities and prices on a sale order',
+      { orderTotal: -999, goods: [{ ...piece, amount: -3, beforeTaxPrice: -50, price: -50, total: 150 }] },
+      '第1行商品的税前单价超出范围',
     ],
     [
       'a deal total that forgets the discount',
@@ -65,7 +70,7 @@ describe('the money of a saved trade bill', () => {
     [
       'a price that is no number',
       { goods: [{ ...piece, amount: 2, beforeTaxPrice: '10元' }] },
-      '第1行商品的单价不是数字',
+      '第1行商品的税前单价不是有效的数字',
     ],
     [
       'a share of part of a cent',

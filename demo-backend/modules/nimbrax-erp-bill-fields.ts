@@ -31,6 +31,8 @@ type Rule =
       oneOf?: readonly number[]
       /** checked as a number, stored as the text it was sent as (a total written with its two decimals) */
       asText?: boolean
+      /** a blank is no figure at all (dropped), not 0: a discount rate never typed is no discount */
+      blankIsNone?: boolean
     }
   /** set by the backend only: what a save sends is dropped */
   | { kind: 'owned' }
@@ -135,7 +137,7 @@ const LINE_RULES: Record<string, Rule> = {
   beforeTaxPrice: price('税前单价'),
   afterPrice: price('含税单价'),
   costPrice: price('成本单价'),
-  discountRate: price('折扣率'),
+  discountRate: { kind: 'number', label: '折扣率', min: 0, max: MAX_MAGNITUDE, blankIsNone: true },
   taxRate: { kind: 'number', label: '税率', min: 0, max: 100 },
   total: money('金额'),
   beforeTaxTotal: money('税前金额'),
@@ -179,7 +181,7 @@ function checkField(rule: Rule, raw: unknown, label: string): Checked {
   if (rule.kind === 'number') {
     const written = typeof raw === 'string' ? raw.trim() : raw
     // a blank number is no number: the screens send "" for a figure never typed
-    if (written === '') return { value: 0 }
+    if (written === '') return rule.blankIsNone ? { drop: true } : { value: 0 }
     const n = typeof written === 'number' ? written : DECIMAL.test(String(written)) ? Number(written) : NaN
     if (!Number.isFinite(n)) return { refusal: `${label}不是有效的数字` }
     if (rule.oneOf && !rule.oneOf.includes(n)) return { refusal: `${label}不正确` }

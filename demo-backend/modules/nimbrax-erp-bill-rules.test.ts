@@ -54,6 +54,7 @@ const line = (row: BillTypeRow, amount = 1, extra: object = {}) => ({
   unitId: 'gs-007-ge',
   unitAmountRatio: 1,
   amount: row.negativeAmounts ? -amount : amount,
+  beforeTaxPrice: 10,
   price: 10,
   total: (row.negativeAmounts ? -amount : amount) * 10,
   ...extra,
@@ -219,13 +220,23 @@ describe('field types and ranges', () => {
       auditTime: '2026-01-01 00:00:00',
       createUserName: '别人',
       beUrgent: '1',
-      goods: [line(row, 2, { price: ' 12.5 ', discountRate: '', taxRate: '13' })],
+      goods: [
+        line(row, 2, {
+          beforeTaxPrice: ' 12.5 ',
+          price: ' 12.5 ',
+          total: 25,
+          discountRate: '',
+          taxRate: '13',
+        }),
+      ],
     })
     expect(saved.code).toBe(1)
     const bill = (await read(row, saved.data))!
     expect(bill).toMatchObject({ remark: '第一行\n\t第二行', auditUserName: '', auditTime: '', beUrgent: 1 })
     expect(bill.createUserName).not.toBe('别人')
-    expect(bill.goods[0]).toMatchObject({ amount: 2, price: 12.5, discountRate: 0, taxRate: 13 })
+    expect(bill.goods[0]).toMatchObject({ amount: 2, price: 12.5, taxRate: 13 })
+    // a discount rate never typed is no discount, not a rate of 0
+    expect(bill.goods[0].discountRate).toBeUndefined()
   })
 })
 
@@ -310,7 +321,7 @@ describe('a sale order reservation', () => {
       refDataId: saved.data,
       whId: MATERIAL,
     })
-    expect(delivered.code).toBe(1)
+    expect(delivered.msg).toBe('操作成功')
     expect([onHand(), available()]).toEqual([stock - 2, avail - 2])
 
     expect((await call(out.keys.audit, { id: delivered.data, status: 0 })).code).toBe(1)
@@ -325,9 +336,28 @@ describe('a sale order reservation', () => {
       billType: 221,
       refDataId: delivered.data,
       refDataType: 220,
-      goods: goods.map((g) => ({ ...g, amount: -Math.abs(Number(g.amount)), saleOutGoodsId: g.refDataId })),
+      // a return takes back, so its quantity and money point the other way, as the screen writes them
+      orderTotal: -Math.abs(Number(backHeader.orderTotal)),
+      dealTotal: -Math.abs(Number(backHeader.dealTotal)),
+      goods: goods.map((g) => ({
+        ...g,
+        ...Object.fromEntries(
+          [
+            'amount',
+            'beforeTaxTotal',
+            'afterDiscountTotal',
+            'discountSplit',
+            'total',
+            'taxTotal',
+            'afterTotal',
+          ]
+            .filter((field) => g[field] !== undefined && g[field] !== null)
+            .map((field) => [field, -Math.abs(Number(g[field]))]),
+        ),
+        saleOutGoodsId: g.refDataId,
+      })),
     })
-    expect(returned.code).toBe(1)
+    expect(returned.msg).toBe('操作成功')
     expect([onHand(), available()]).toEqual([stock, avail])
   })
 })
@@ -399,7 +429,7 @@ describe('a save sent again with its key', () => {
 
 describe('bills of the most lines', () => {
   /** A line at its fullest, as the sale, purchase and material screens send one. */
-  const fullLine = (row: BillTypeRow, index: number) => ({
+  const fullLine = (row: BillTypeRow, index: number, sign = row.negativeAmounts ? -1 : 1) => ({
     ...line(row, 1),
     goodsSpuType: 1,
     mainUnitId: 'gs-007-ge',
@@ -419,19 +449,19 @@ describe('bills of the most lines', () => {
     mesWpprocessesId: '',
     serials: [],
     beforeTaxPrice: 10,
-    beforeTaxTotal: 10,
+    beforeTaxTotal: 10 * sign,
     discountRate: 100,
-    afterDiscountTotal: 10,
+    afterDiscountTotal: 10 * sign,
     discountSplit: 0,
     taxRate: 13,
-    taxTotal: 1.15,
-    afterTotal: 10,
+    taxTotal: 1.15 * sign,
+    afterTotal: 8.85 * sign,
     afterPrice: 10,
     discount: 0,
     discountTotal: 0,
     costPrice: 8.85,
-    costTotal: 8.85,
-    grossProfit: 1.15,
+    costTotal: 8.85 * sign,
+    grossProfit: 1.15 * sign,
     grossMargin: 11.5,
     shareTotal: 0,
     active_skus_eq: 0,
@@ -441,7 +471,7 @@ describe('bills of the most lines', () => {
     whName: '原料仓',
     hasBeforeTaxPrice: true,
   })
-  const bill = (row: BillTypeRow, lines: number) => ({
+  const bill = (row: BillTypeRow, lines: number, sign = row.negativeAmounts ? -1 : 1) => ({
     ...header(row),
     status: 0,
     busType: '-',
@@ -450,8 +480,8 @@ describe('bills of the most lines', () => {
     deptId: '',
     remark: '',
     discountMoney: 0,
-    dealTotal: lines * 10,
-    orderTotal: (lines * 10).toFixed(2),
+    dealTotal: sign * lines * 10,
+    orderTotal: (sign * lines * 10).toFixed(2),
     goodsKinds: 1,
     goodsAmount: lines,
     payStatus: 0,

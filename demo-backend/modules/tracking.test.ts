@@ -142,7 +142,16 @@ describe('a sale order made on the sale order screen', () => {
       cuerId: 'cs-demo-02',
       contactsName: '张伟',
       bmStaffId: DEMO_STAFF.main.staffId,
-      goods: [{ goodsSpuId: 'gs-001', goodsSkuId: 'gs-001-a1', unitId: 'gs-001-ge', amount: 2, price: 680 }],
+      goods: [
+        {
+          goodsSpuId: 'gs-001',
+          goodsSkuId: 'gs-001-a1',
+          unitId: 'gs-001-ge',
+          amount: 2,
+          beforeTaxPrice: 680,
+          price: 680,
+        },
+      ],
     })
   const listed = async (code: string) =>
     (await rows(ORDERS, { status: 'all' })).find((row) => row.code === code) as Record<string, unknown>

@@ -193,7 +193,9 @@ describe('a save whose answer was lost', () => {
     goodsSkuId: 'gs-007-s',
     unitId: 'gs-007-ge',
     amount: row.negativeAmounts ? -amount : amount,
+    beforeTaxPrice: 10,
     price: 10,
+    total: (row.negativeAmounts ? -amount : amount) * 10,
   })
   const newBody = (
     edit: ReturnType<typeof useBillEdit>,
