@@ -1,6 +1,9 @@
 /** Toasts and modal dialogs of the phone runtime on Vant, and the modal loading indicator of our own. */
 // dialogs (modal.ts), toasts and the indicator load with the first one shown, so the first screen
 // does not wait for them (and for the transitions they bring) before it is drawn
+import type { ModalOptions } from './modal'
+
+export type { ModalOptions } from './modal'
 
 type ToastKit = typeof import('vant/es/toast/function-call')
 let toastKit: ToastKit | undefined
@@ -142,20 +145,6 @@ function revealLoading(): void {
 export function hideLoading(): void {
   if (!loadingShown) return
   dropLoading()
-}
-
-export interface ModalOptions {
-  title?: string
-  content: string
-  showCancel?: boolean
-  confirmText?: string
-  cancelText?: string
-  confirmColor?: string
-  /** "round-button" draws the buttons as filled blocks, the confirm one in `confirmColor` */
-  theme?: 'default' | 'round-button'
-  className?: string
-  /** e.g. "70%" of the screen */
-  width?: string
 }
 
 export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {

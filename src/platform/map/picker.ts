@@ -1,6 +1,6 @@
 /** Shows the map location picker over the app and settles with its outcome. */
 import { createApp, h } from 'vue'
-import type { ChosenLocation, GeoPoint } from '../location'
+import type { ChosenLocation, GeoPoint } from '../geo'
 import LocationPicker from './LocationPicker.vue'
 
 let open: (() => void) | null = null
