@@ -1,4 +1,4 @@
-import type { ChatTextKey } from './index'
+import type { ChatTextKey } from './zh-Hans'
 
 /** The kit's texts in English, key for key as in zh-Hans. */
 export const en: Record<ChatTextKey, string> = {

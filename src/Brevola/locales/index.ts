@@ -1,7 +1,7 @@
 import { en } from './en'
-import { zhHans } from './zh-Hans'
+import { zhHans, type ChatTextKey } from './zh-Hans'
 
-export type ChatTextKey = keyof typeof zhHans
+export type { ChatTextKey } from './zh-Hans'
 export type ChatLanguage = 'zh-Hans' | 'en'
 
 /** the kit's texts by key in both languages */

@@ -151,3 +151,6 @@ export const zhHans = {
   modalConfirm: '确定',
   modalCancel: '取消',
 } as const
+
+/** A key of the kit's texts: the simplified Chinese table names every one. */
+export type ChatTextKey = keyof typeof zhHans
