@@ -11,8 +11,9 @@ import { settings } from '@/config'
 import { useLoginStore, type ChatAccount } from '@/store/modules/login'
 import { liveSession, type LabSession } from '@/store/sessionEvents'
 import { $api } from '@/utils/request/request'
-import type { KitRoot } from './KitRoot'
 import { taggedLogger } from './log'
+import type { ChatStore } from './store/ChatStore'
+import type { KitContext } from './store/kitContext'
 
 const log = taggedLogger('ChatSession')
 
@@ -32,7 +33,7 @@ export class ChatSession {
   private signingIn: Promise<void> | null = null
   private lastAsk: Promise<IssuedAccount | null> | null = null
 
-  constructor(private readonly root: KitRoot) {}
+  constructor(private readonly root: KitContext & { readonly chatStore: ChatStore }) {}
 
   start(session: LabSession): void {
     // a session that ended while the kit's code loaded is not signed in any more; one followed already goes on

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ImProfile } from '@/platform/im'
-import type { KitRoot } from '../KitRoot'
 import { taggedLogger } from '../log'
+import type { KitContext } from './kitContext'
 
 const log = taggedLogger('AppUserStore')
 
@@ -27,11 +27,11 @@ export class AppUserStore {
   appUserInfo: Record<string, UserProfile> = {}
   appUserPresence: Record<string, UserPresence> = {}
 
-  private constructor(private readonly root: KitRoot) {
+  private constructor(private readonly root: KitContext) {
     log.info('Initializing...')
   }
 
-  static create(root: KitRoot): AppUserStore {
+  static create(root: KitContext): AppUserStore {
     return reactive(new AppUserStore(root)) as AppUserStore
   }
 

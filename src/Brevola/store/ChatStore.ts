@@ -1,12 +1,25 @@
 import { markRaw, reactive } from 'vue'
 import type { ImContactEvent, ImCredentials, ImGroupEvent, ImLoginAnswer } from '@/platform/im'
-import type { KitRoot } from '../KitRoot'
 import { taggedLogger } from '../log'
-import type { ContactNotice } from './ContactStore'
+import type { AppUserStore } from './AppUserStore'
+import type { ContactNotice, ContactStore } from './ContactStore'
+import type { ConversationStore } from './ConversationStore'
+import type { GroupStore } from './GroupStore'
+import type { KitContext } from './kitContext'
+import type { MessageStore } from './MessageStore'
 
 const log = taggedLogger('ChatStore')
 
 export type ConnState = 'none' | 'connected' | 'disconnected' | 'reconnecting'
+
+/** what the chat store reaches of the kit: every other store, since it routes the connection's events to them */
+export type ChatStoreKit = KitContext & {
+  readonly contactStore: ContactStore
+  readonly convStore: ConversationStore
+  readonly appUserStore: AppUserStore
+  readonly groupStore: GroupStore
+  readonly messageStore: MessageStore
+}
 
 interface Flight {
   user: string
@@ -24,11 +37,11 @@ export class ChatStore {
   private storeOwner: string | null = null
   private flight: Flight | null = null
 
-  private constructor(private readonly root: KitRoot) {
+  private constructor(private readonly root: ChatStoreKit) {
     log.info('Initializing...')
   }
 
-  static create(root: KitRoot): ChatStore {
+  static create(root: ChatStoreKit): ChatStore {
     const store = reactive(new ChatStore(root)) as ChatStore
     store.initSDKEvent()
     return store

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { ImContact, ImContactEvent } from '@/platform/im'
-import type { KitRoot } from '../KitRoot'
 import { taggedLogger } from '../log'
+import type { AppUserStore } from './AppUserStore'
+import type { KitContext } from './kitContext'
 
 const log = taggedLogger('ContactStore')
 const PROFILE_SLICE = 100
@@ -14,17 +15,20 @@ export interface ContactNotice extends ImContactEvent {
   time: number
 }
 
+/** what the contact store reaches of the kit */
+export type ContactStoreKit = KitContext & { readonly appUserStore: AppUserStore }
+
 /** The user's contacts and the contact requests received. */
 export class ContactStore {
   contacts: Contact[] = []
   contactsNoticeInfo: { list: ContactNotice[]; unReadCount: number } = { list: [], unReadCount: 0 }
   viewedUserInfo: Record<string, unknown> = {}
 
-  private constructor(private readonly root: KitRoot) {
+  private constructor(private readonly root: ContactStoreKit) {
     log.info('Initializing...')
   }
 
-  static create(root: KitRoot): ContactStore {
+  static create(root: ContactStoreKit): ContactStore {
     return reactive(new ContactStore(root)) as ContactStore
   }
 

@@ -1,35 +1,21 @@
 import { computed, reactive, toRaw, type ComputedRef } from 'vue'
-import type { ImChatType, ImConversation, ImConversationType, ImPage } from '@/platform/im'
-import type { KitRoot } from '../KitRoot'
+import type { ImChatType, ImConversation, ImPage } from '@/platform/im'
 import { EXT_AT_LIST, mentionAllId } from '../utils/const'
 import { taggedLogger } from '../log'
 import { compareConversations, formatChatTime } from '../utils'
-import type { ChatMessage } from './MessageStore'
+import type { AtType, ChatConversation, ChatMessage, ConversationKey } from './chatRecords'
+import type { ContactStore } from './ContactStore'
+import type { KitContext } from './kitContext'
 
 const log = taggedLogger('ConversationStore')
 const PAGE_SIZE = 20
 
-export type AtType = 'NONE' | 'ALL' | 'ME'
-
-export interface ChatConversation {
-  conversationId: string
-  conversationType: ImConversationType
-  /** an empty record once the last message was deleted */
-  lastMessage: ChatMessage | Record<string, never>
-  unReadCount: number
-  isPinned: boolean
-  pinnedTime: number
-  atType?: AtType
-}
-
-export interface ConversationKey {
-  conversationId: string
-  conversationType: ImConversationType
-}
-
 type PageQuery = { pageSize: number; cursor: string }
 
 const totals = new WeakMap<object, ComputedRef<number>>()
+
+/** what the conversation store reaches of the kit */
+export type ConversationStoreKit = KitContext & { readonly contactStore: ContactStore }
 
 /** The user's conversations, their mute states and the one open in the chat page. */
 export class ConversationStore {
@@ -41,11 +27,11 @@ export class ConversationStore {
   /** conversations the current sign-in has read from the service (a re-login takes its counts) */
   private syncedIds: Record<string, true> = {}
 
-  private constructor(private readonly root: KitRoot) {
+  private constructor(private readonly root: ConversationStoreKit) {
     log.info('Initializing...')
   }
 
-  static create(root: KitRoot): ConversationStore {
+  static create(root: ConversationStoreKit): ConversationStore {
     const store = reactive(new ConversationStore(root)) as ConversationStore
     totals.set(
       toRaw(store),

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { ImGroupCreation, ImGroupDetail, ImGroupEntity, ImGroupEvent } from '@/platform/im'
-import type { KitRoot } from '../KitRoot'
 import { taggedLogger } from '../log'
+import type { AppUserStore } from './AppUserStore'
+import type { KitContext } from './kitContext'
 
 const log = taggedLogger('GroupStore')
 const GROUP_PAGE = 20
@@ -25,6 +26,9 @@ function defaultParams() {
   return { pageSize: GROUP_PAGE, pageNum: 0, needAffiliations: true, needRole: true }
 }
 
+/** what the group store reaches of the kit */
+export type GroupStoreKit = KitContext & { readonly appUserStore: AppUserStore }
+
 /** The groups the user has joined, their details, avatars and notices. */
 export class GroupStore {
   joinedGroupList: JoinedGroup[] = []
@@ -33,11 +37,11 @@ export class GroupStore {
   groupNoticeInfo: { list: GroupNotice[]; unReadCount: number } = { list: [], unReadCount: 0 }
   getJoinedGroupListParams = defaultParams()
 
-  private constructor(private readonly root: KitRoot) {
+  private constructor(private readonly root: GroupStoreKit) {
     log.info('Initializing...')
   }
 
-  static create(root: KitRoot): GroupStore {
+  static create(root: GroupStoreKit): GroupStore {
     return reactive(new GroupStore(root)) as GroupStore
   }
 

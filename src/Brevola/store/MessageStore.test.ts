@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { ImMessage } from '@/platform/im'
 import { makeMessage, settle } from '@/testing/fakeIm'
 import { makeKit } from '@/testing/kit'
-import type { ChatConversation } from './ConversationStore'
-import type { ChatMessage } from './MessageStore'
+import type { ChatConversation, ChatMessage } from './chatRecords'
 
 const PEER = 'peer'
 

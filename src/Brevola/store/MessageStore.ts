@@ -1,10 +1,11 @@
 import { reactive, toRaw } from 'vue'
 import type { ImMessage, ImUploadAnswer } from '@/platform/im'
-import type { KitRoot } from '../KitRoot'
 import { translate } from '../locales'
 import { taggedLogger } from '../log'
 import { replaceEmojiAlias } from '../utils/emoji'
-import type { ConversationKey } from './ConversationStore'
+import type { ChatMessage, ConversationKey, MessageStatus, NoticeInfo } from './chatRecords'
+import type { ConversationStore } from './ConversationStore'
+import type { KitContext } from './kitContext'
 
 const log = taggedLogger('MessageStore')
 const HISTORY_PAGE = 15
@@ -12,21 +13,6 @@ const HISTORY_PAGE = 15
 const KEPT_MESSAGES = 100
 // receipts for messages whose send answer is still out; more than this are never that many
 const PENDING_LIMIT = 200
-
-export type MessageStatus = 'sending' | 'sent' | 'failed' | 'received' | 'read'
-
-export interface NoticeInfo {
-  type: 'notice'
-  noticeType: 'recall' | 'group'
-  ext: { isRecalled?: true; from: string; operation?: string }
-}
-
-/** a message as the kit holds it: the service's record and two local fields */
-export type ChatMessage = ImMessage & {
-  /** only on messages sent from this app */
-  status?: MessageStatus
-  noticeInfo?: NoticeInfo
-}
 
 export interface ConversationMessages {
   /** display order, oldest first */
@@ -39,6 +25,9 @@ export interface ConversationMessages {
 
 /** the caller's upload of a message's local file to the service's file store */
 export type UploadStep = () => Promise<ImUploadAnswer>
+
+/** what the message store reaches of the kit */
+export type MessageStoreKit = KitContext & { readonly convStore: ConversationStore }
 
 const RECEIPT_RANK: Partial<Record<MessageStatus, number>> = { received: 1, read: 2 }
 
@@ -59,9 +48,9 @@ export class MessageStore {
   /** receipts that arrived before the send answer told the service's id */
   private pendingStatus: Record<string, MessageStatus> = {}
 
-  private constructor(private readonly root: KitRoot) {}
+  private constructor(private readonly root: MessageStoreKit) {}
 
-  static create(root: KitRoot): MessageStore {
+  static create(root: MessageStoreKit): MessageStore {
     return reactive(new MessageStore(root)) as MessageStore
   }
 

@@ -3,15 +3,25 @@
  * the first screen (see KitRoot.ready): no store is needed before a user signs in.
  */
 import { ChatSession } from '../chatSession'
-import type { KitRoot } from '../KitRoot'
 import { AppUserStore } from './AppUserStore'
 import { ChatStore } from './ChatStore'
 import { ContactStore } from './ContactStore'
 import { ConversationStore } from './ConversationStore'
 import { GroupStore } from './GroupStore'
 import { MessageStore } from './MessageStore'
+import type { KitContext } from './kitContext'
 
-export function createKitStores(root: KitRoot) {
+/** The kit root as its stores reach it: the stores made here hang on it once they are made. */
+export type StoresRoot = KitContext & {
+  readonly chatStore: ChatStore
+  readonly contactStore: ContactStore
+  readonly convStore: ConversationStore
+  readonly appUserStore: AppUserStore
+  readonly groupStore: GroupStore
+  readonly messageStore: MessageStore
+}
+
+export function createKitStores(root: StoresRoot) {
   // the chat store registers the connection's events as it is made; the
   // conversation store relies on the contact store's profile fetch
   return {

@@ -5,8 +5,7 @@
  */
 import dayjs from 'dayjs'
 import { translate } from '../locales'
-import type { ChatConversation } from '../store/ConversationStore'
-import type { ChatMessage } from '../store/MessageStore'
+import type { ChatConversation, ChatMessage } from '../store/chatRecords'
 
 export { replaceEmojiAlias, splitEmojiText, emojiList, emojiMap, type EmojiSegment } from './emoji'
 

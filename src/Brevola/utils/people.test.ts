@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ChatConversation } from '../store/ConversationStore'
+import type { ChatConversation } from '../store/chatRecords'
 import type { JoinedGroup } from '../store/GroupStore'
 import {
   countText,

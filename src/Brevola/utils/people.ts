@@ -2,7 +2,7 @@
  * The rules of the contact and group screens that need no screen: contact
  * rows, name searches, letter groups, counts and the data of a new group.
  */
-import type { ChatConversation } from '../store/ConversationStore'
+import type { ChatConversation } from '../store/chatRecords'
 import type { ChatUserInfo } from '../store/AppUserStore'
 import type { Contact } from '../store/ContactStore'
 import type { JoinedGroup } from '../store/GroupStore'

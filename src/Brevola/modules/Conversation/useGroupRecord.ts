@@ -5,7 +5,7 @@
  */
 import { computed, ref, toValue, watch, type MaybeRefOrGetter } from 'vue'
 import { kitRoot } from '@/Brevola/KitRoot'
-import type { ConversationKey } from '@/Brevola/store/ConversationStore'
+import type { ConversationKey } from '@/Brevola/store/chatRecords'
 import { fetchGroupCustom, parseOrderGroupInfo } from './orderGroup'
 
 export interface GroupRecord {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defaultFeatures, type FeatureConfig } from '@/Brevola/store/ConfigStore'
-import type { MessageStatus } from '@/Brevola/store/MessageStore'
+import type { MessageStatus } from '@/Brevola/store/chatRecords'
 import { audioStripWidth, imageBubbleSize } from './bubbleSizes'
 import { messageActionsFor, RECALL_WINDOW_MS, textWithAltCodes } from './messageMenu'
 import { mentionsInText } from './outgoing'

@@ -1,6 +1,6 @@
 /** Which actions the long-press menu of a message offers, and what copy puts on the clipboard. */
 import type { FeatureConfig } from '@/Brevola/store/ConfigStore'
-import type { ChatMessage } from '@/Brevola/store/MessageStore'
+import type { ChatMessage } from '@/Brevola/store/chatRecords'
 import { emojiMap } from '@/Brevola/utils'
 
 export type MessageAction = 'copy' | 'edit' | 'reply' | 'delete' | 'recall'

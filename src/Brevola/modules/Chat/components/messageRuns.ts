@@ -6,7 +6,7 @@
  * over, and those out of sight are left undrawn by the browser.
  */
 import type { InjectionKey, Ref } from 'vue'
-import type { ChatMessage } from '@/Brevola/store/MessageStore'
+import type { ChatMessage } from '@/Brevola/store/chatRecords'
 
 /** messages per run: about a screen and a half of bubbles */
 export const RUN_SIZE = 20

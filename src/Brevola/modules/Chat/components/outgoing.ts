@@ -3,7 +3,8 @@
  * sender's own profile has it and goes to the open conversation.
  */
 import { kitRoot } from '@/Brevola/KitRoot'
-import type { ChatMessage, UploadStep } from '@/Brevola/store/MessageStore'
+import type { UploadStep } from '@/Brevola/store/MessageStore'
+import type { ChatMessage } from '@/Brevola/store/chatRecords'
 import { getMessagePreview, replaceEmojiAlias } from '@/Brevola/utils'
 import { EXT_AT_LIST, EXT_QUOTE, EXT_USER_INFO, mentionAllId } from '@/Brevola/utils/const'
 import type { ImMessageDraft } from '@/platform/im'

@@ -4,7 +4,7 @@
  * chat token, which goes to the file store's own origin only.
  */
 import { kitRoot } from '@/Brevola/KitRoot'
-import type { ChatMessage } from '@/Brevola/store/MessageStore'
+import type { ChatMessage } from '@/Brevola/store/chatRecords'
 import { isChatStoreOrigin, safeMediaUrl } from '@/Brevola/utils/media'
 import { createObjectUrl } from '@/platform/media'
 
