@@ -3,9 +3,9 @@
  * account cancellation all come here, so that none of them leaves the chat
  * signed in or a store holding the previous user's records.
  */
-import { $api } from '@/utils/request/request'
 import { useLoginStore } from './modules/login'
 import { useTarvikStore } from './modules/tarvikStore'
+import { storeRequest } from './requests'
 import { announceSessionEnd } from './sessionEvents'
 
 export const LOGOUT_TIMEOUT = 5000
@@ -30,7 +30,7 @@ export async function endSession(options: EndSessionOptions = {}): Promise<void>
   useTarvikStore().clearUser()
   if (options.logout && login.getToken !== null) {
     // the backend answers or not: the session ends here either way
-    await $api('tarvik-core.loginout', {}, { timeout: LOGOUT_TIMEOUT }).catch(() => undefined)
+    await storeRequest('tarvik-core.loginout', {}, { timeout: LOGOUT_TIMEOUT }).catch(() => undefined)
   }
   login.clear()
   await chat

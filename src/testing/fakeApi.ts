@@ -6,6 +6,7 @@
  * and at run time a rule or lookup of an unknown key throws and a call of one
  * is refused as the request layer refuses it.
  */
+import { connectStoreRequests, type StoreReply } from '@/store/requests'
 import { findEndpoint, type ApiKey } from '@/utils/request/catalogue'
 
 export interface FakeCall {
@@ -92,6 +93,12 @@ export function $api(key: ApiKey, data: unknown = {}, config: unknown = {}): Pro
     else if (answer && 'fail' in answer) call.reject(answer.fail)
   })
 }
+
+// the stores' own actions reach it as they reach the request layer
+connectStoreRequests(
+  <T>(key: string, data?: object | null, config?: { timeout?: number }) =>
+    $api(key as ApiKey, data, config) as Promise<StoreReply<T>>,
+)
 
 /** Lets the callbacks of settled promises run (microtasks only, so it works under fake timers too). */
 export async function flush(rounds = 20): Promise<void> {

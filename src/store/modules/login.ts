@@ -5,7 +5,7 @@
  */
 import { defineStore } from 'pinia'
 
-import { $api, type ApiResponse } from '@/utils/request/request'
+import { storeRequest, type StoreReply } from '../requests'
 import { announceSessionStart } from '../sessionEvents'
 
 /** The tenant's app record. */
@@ -79,7 +79,7 @@ export interface ChatAccount {
 }
 
 /** The product login's reply: `data` is the token. */
-export type LoginReply = ApiResponse & {
+export type LoginReply = StoreReply & {
   tenantId?: string | null
   server?: { apiDomain?: string | null } | null
 }
@@ -212,16 +212,16 @@ export const useLoginStore = defineStore('login', {
     },
 
     async loadPermissions(): Promise<void> {
-      const reply = await $api<Permission[] | null>('tarvik-core.loginget', { data: 'permission' })
+      const reply = await storeRequest<Permission[] | null>('tarvik-core.loginget', { data: 'permission' })
       // a null list would break every permission test; it means the user holds none
       this.setPermissions(reply.data ?? [])
     },
     async loadUserInfo(): Promise<void> {
-      const reply = await $api<UserInfo | null>('tarvik-core.loginget', { data: 'user' })
+      const reply = await storeRequest<UserInfo | null>('tarvik-core.loginget', { data: 'user' })
       this.setUserInfo(reply.data ?? null)
     },
     async loadRole(): Promise<void> {
-      const reply = await $api<Role[] | null>('tarvik-core.loginget', { data: 'role' })
+      const reply = await storeRequest<Role[] | null>('tarvik-core.loginget', { data: 'role' })
       this.setRoles(reply.data ?? [])
     },
   },

@@ -5,8 +5,7 @@
  */
 import { defineStore } from 'pinia'
 
-import type { ApiKey } from '@/utils/request/catalogue'
-import { $api, type ApiResponse } from '@/utils/request/request'
+import { storeRequest, type StoreReply } from '../requests'
 
 /** Resource-server name ("aliyun", …) → base address that "/" and a stored path follow. */
 export type ResoServerTable = Record<string, string>
@@ -20,7 +19,7 @@ export interface ClinicServerConfig {
 
 export interface LoadResoRequest {
   /** catalogue key of the table's endpoint */
-  api: ApiKey
+  api: string
   data?: object | null
   success?: (table: ResoServerTable) => unknown
   /** what the load settles with after a failure; a rejection passes on */
@@ -60,9 +59,9 @@ export const useTarvikStore = defineStore('tarvikStore', {
     },
 
     async loadReso(request: LoadResoRequest): Promise<unknown> {
-      let reply: ApiResponse<ResoServerTable | null>
+      let reply: StoreReply<ResoServerTable | null>
       try {
-        reply = await $api<ResoServerTable | null>(request.api, request.data ?? {})
+        reply = await storeRequest<ResoServerTable | null>(request.api, request.data ?? {})
       } catch (failure) {
         // an earlier table must not outlive a failed load: stored resources then resolve to nothing
         this.setReso({})

@@ -8,6 +8,7 @@ import { getActivePinia } from 'pinia'
 
 import { showToast } from '@/platform/ui'
 import { useLoginStore } from '@/store/modules/login'
+import { connectStoreRequests } from '@/store/requests'
 import { NETWORK_ERROR_TEXT } from '@/utils/common/network'
 import { joinAddress } from './address'
 import type { ApiKey } from './catalogue'
@@ -47,6 +48,12 @@ setSecretSource(() => {
   const pinia = getActivePinia()
   return pinia ? [useLoginStore(pinia).token] : []
 })
+
+// the stores' own actions (the sign-in loads, the resource table, the log-out) send through this
+// layer too; they name their keys as text, which the catalogue lookup checks as for any call
+connectStoreRequests(<T>(key: string, data?: object | null, config?: { timeout?: number }) =>
+  $api<T>(key as ApiKey, data, config),
+)
 
 /** The address of an entry: its own when it carries its server, else base (or API domain) + "/" + path. */
 export function buildAddress(
