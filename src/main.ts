@@ -16,7 +16,8 @@ import { $api, loadRequestLayer, whenCallsSettled } from '@/utils/request/reques
 import { $confirm, $message, $msg, setConfirmColor } from '@/utils/common/toast'
 import { $rout } from '@/utils/common/tarvikUni'
 import { installNavigationGuard } from './guard'
-import { buildRoutes, ENTRY_ROUTE, loadScreens } from './routes'
+import { ENTRY_ROUTE } from './routes'
+import { buildRoutes, loadScreens } from './screenLoaders'
 
 declare global {
   interface Window {

@@ -11,7 +11,7 @@ import { routeTitles } from './routeTitles'
 
 nameRoutes(routeTitles)
 
-// the entry screen comes with the start-up script itself (routes.ts)
+// the entry screen comes with the start-up script itself (screenLoaders.ts)
 const screenFiles: Record<string, () => Promise<unknown>> = import.meta.glob([
   './pages/**/*.vue',
   '!./pages/init/init.vue',

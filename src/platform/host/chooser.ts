@@ -3,11 +3,10 @@
  * picker hand-back whose other half is `usePageWriter`.
  */
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
-import type { HarnessPath, RoutePath, RouteUrl } from '@/routes'
 import { useCurrentPage } from './lifecycle'
 import { pageNavigator } from './navigator'
 import * as host from './stack'
-import type { PageContext, PageFields } from './types'
+import type { PageContext, PageFields, PagePath, PageUrl } from './types'
 import { buildUrl, parseUrl } from './url'
 
 /** Query values of a chooser: its filters. Empty text, null and absent values are not sent. */
@@ -24,13 +23,13 @@ export interface Chooser {
    * undefined at once when the calling screen is not on top.
    */
   choose<K extends keyof PageFields>(
-    path: RoutePath | HarnessPath,
+    path: PagePath,
     field: K,
     query?: ChooserQuery,
   ): Promise<PageFields[K] | undefined>
 }
 
-function chooserUrl(path: RoutePath | HarnessPath, query: ChooserQuery): RouteUrl {
+function chooserUrl(path: PagePath, query: ChooserQuery): PageUrl {
   const { route, query: own } = parseUrl(path)
   const values: Record<string, string> = { ...own }
   for (const [name, value] of Object.entries(query)) {
@@ -38,7 +37,7 @@ function chooserUrl(path: RoutePath | HarnessPath, query: ChooserQuery): RouteUr
     values[name] = String(value)
   }
   values.flag = 'choose'
-  return buildUrl(route, values) as RouteUrl
+  return buildUrl(route, values) as PageUrl
 }
 
 function remove<T>(list: T[], item: T): void {
@@ -69,7 +68,7 @@ export function useChooser(): Chooser {
   let cancel: (() => void) | undefined
 
   function choose<K extends keyof PageFields>(
-    path: RoutePath | HarnessPath,
+    path: PagePath,
     field: K,
     query: ChooserQuery = {},
   ): Promise<PageFields[K] | undefined> {

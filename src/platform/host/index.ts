@@ -1,5 +1,5 @@
-import type { RouteUrl } from '@/routes'
 import * as stack from './stack'
+import type { PageUrl } from './types'
 
 export type {
   PageContext,
@@ -7,7 +7,9 @@ export type {
   PageFields,
   PageHandle,
   PageMethods,
+  PagePath,
   PageQuery,
+  PageUrl,
   RouteEntry,
   ScreenLoader,
 } from './types'
@@ -47,9 +49,10 @@ export type { PageEffectOptions, PageEffects, StopEffect } from './effects'
 export { default as HostView } from './HostView.vue'
 
 // the stack itself takes any text (its tests use routes of their own); the app
-// gets the forms typed by the route table, so a path that is no route fails the type check
-export const navigateTo: (url: RouteUrl) => Promise<void> = stack.navigateTo
-export const redirectTo: (url: RouteUrl) => Promise<void> = stack.redirectTo
-export const reLaunch: (url: RouteUrl) => Promise<void> = stack.reLaunch
-export const switchTab: (url: RouteUrl) => Promise<void> = stack.switchTab
-export const preloadPage: (url: RouteUrl) => Promise<void> = stack.preloadPage
+// gets the forms typed by the addresses its route table registers, so a path
+// that is no route fails the type check
+export const navigateTo: (url: PageUrl) => Promise<void> = stack.navigateTo
+export const redirectTo: (url: PageUrl) => Promise<void> = stack.redirectTo
+export const reLaunch: (url: PageUrl) => Promise<void> = stack.reLaunch
+export const switchTab: (url: PageUrl) => Promise<void> = stack.switchTab
+export const preloadPage: (url: PageUrl) => Promise<void> = stack.preloadPage

@@ -4,19 +4,18 @@
  * or hand-back would then act on whatever screen the user is on now, so it is
  * dropped instead (with a warning in development builds).
  */
-import type { RouteUrl } from '@/routes'
 import { useCurrentPage } from './lifecycle'
 import * as host from './stack'
 import { parseUrl } from './url'
-import type { PageContext, PageFields } from './types'
+import type { PageContext, PageFields, PageUrl } from './types'
 
 export interface PageNavigator {
   /** whether the calling screen is still the one the user sees */
   isOnTop(): boolean
-  navigateTo(url: RouteUrl): Promise<void>
-  redirectTo(url: RouteUrl): Promise<void>
+  navigateTo(url: PageUrl): Promise<void>
+  redirectTo(url: PageUrl): Promise<void>
   /** the target alone on a fresh stack */
-  reLaunch(url: RouteUrl): Promise<void>
+  reLaunch(url: PageUrl): Promise<void>
   navigateBack(delta?: number): Promise<void>
   /**
    * Writes `fields` onto the screen right below the calling screen, then goes
@@ -67,7 +66,7 @@ export function pageNavigator(ctx: PageContext | undefined): PageNavigator {
 }
 
 /** Whether `url` leads to a route of the table: for addresses that arrive as data. */
-export function isRouteUrl(url: string): url is RouteUrl {
+export function isRouteUrl(url: string): url is PageUrl {
   return host.findRoute(parseUrl(url).route) !== undefined
 }
 

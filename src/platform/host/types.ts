@@ -18,6 +18,22 @@ export type ScreenLoader = () => Promise<Component | { default: Component }>
 export type LifecycleName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
 
 /**
+ * The app's addresses, which the host takes as parameters: the route table
+ * registers them once,
+ * `declare module '@/platform/host/types' { interface HostRoutes { url: …; screen: … } }`,
+ * so that navigating to a path that is no route fails the type check. The
+ * host imports nothing of the app; without a registration it takes any text.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface HostRoutes {}
+
+/** An address that navigation takes: a screen's path, optionally followed by a query. */
+export type PageUrl = HostRoutes extends { url: infer Url extends string } ? Url : string
+
+/** A screen's path without a query, as a chooser opens it. */
+export type PagePath = HostRoutes extends { screen: infer Path extends string } ? Path : string
+
+/**
  * Fields a screen offers to the screen above it. Modules that own a hand-back
  * add their field here by interface merging, e.g.
  * `declare module '@/platform/host' { interface PageFields { activeSpu: string } }`.
