@@ -6,3 +6,14 @@
 export function joinAddress(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
 }
+
+/** The address of an entry: its own when it carries its server, else base (or API domain) + "/" + path. */
+export function buildAddress(
+  entry: { url: string; absolute: boolean },
+  apiDomain: string,
+  baseUrl?: string | null,
+): string {
+  if (entry.absolute) return entry.url
+  if (baseUrl !== undefined && baseUrl !== null && baseUrl !== '') return joinAddress(baseUrl, entry.url)
+  return joinAddress(apiDomain, entry.url)
+}

@@ -7,8 +7,9 @@ import { getCurrentPages, reLaunch } from '@/platform/host'
 import { showToast } from '@/platform/ui'
 import { useLoginStore } from '@/store/modules/login'
 import { endSession } from '@/store/session'
+import type { ApiBase } from './catalogue'
+import { resumeLoadingAfter } from './loadingCalls'
 import { requestLog } from './log'
-import { resumeLoadingAfter, type FailedReply, type HttpOptions } from './service'
 
 /** 1 success; the transport failures; the session-loss codes; any other code the backend sends. */
 export type ApiStatusCode =
@@ -20,6 +21,21 @@ export const SESSION_LOST_TEXT = '登录信息已丢失，请重新登录！'
 export const LOGIN_PATH = '/pages/account/login'
 export const CLINIC_REFUSED_TEXT = '诊所平台拒绝了本次请求'
 const LOGIN_ROUTE = LOGIN_PATH.slice(1)
+
+/** What the failure handler is given: the reply body as `data`. */
+export interface FailedReply {
+  data: { code: ApiStatusCode; msg?: string; [member: string]: unknown }
+  statusCode?: number
+}
+
+/** What the failure handler reads of the failed call (the HTTP wrapper's options). */
+export interface FailedCall {
+  url?: string
+  /** the server the call went to */
+  server?: ApiBase
+  /** the session token the call was made under */
+  sessionToken?: string | null
+}
 
 export const REQUEST_TOAST_MS = 1500
 /** how long after a transport failure a session without a user is dropped */
@@ -100,7 +116,7 @@ const hasText = (value: unknown): boolean => value !== undefined && value !== nu
  * Answers true when the failure was handled (the caller rejects with a display
  * text) and false when it stays silent (log-out calls, which act only on success).
  */
-export async function error(options: Partial<HttpOptions>, reply: FailedReply): Promise<boolean> {
+export async function error(options: FailedCall, reply: FailedReply): Promise<boolean> {
   requestLog('[interceptor] request error-执行请求过滤', options, reply)
   if ((options.url ?? '').includes('/logout')) {
     requestLog('[interceptor] request error-请求中断,放弃本次错误', options.url)

@@ -18,7 +18,7 @@ import {
 import { findEndpoint, listEndpoints, type ApiKey } from './catalogue'
 import { $api, buildAddress, type ApiResponse } from './request'
 import { defaultPurgeOptions, purgeRequestData } from './purge'
-import { pendingLoadingCalls } from './service'
+import { pendingLoadingCalls } from './loadingCalls'
 import { REDACTED } from './redact'
 
 const ui = vi.hoisted(() => ({

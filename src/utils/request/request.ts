@@ -10,38 +10,17 @@ import { showToast } from '@/platform/ui'
 import { useLoginStore } from '@/store/modules/login'
 import { connectStoreRequests } from '@/store/requests'
 import { NETWORK_ERROR_TEXT } from '@/utils/common/network'
-import { joinAddress } from './address'
 import type { ApiKey } from './catalogue'
-import type { ClinicCall } from './clinic'
-import type { HeaderInput } from './form'
 import { setSecretSource } from './log'
 import { defaultPurgeOptions, type PurgeOptions } from './purgeOptions'
+import type { RequestConfig, RequestData } from './requestConfig'
 import type { ApiResponse } from './service'
 
+export { buildAddress } from './address'
 export type { ApiResponse } from './service'
 export type { ClinicCall } from './clinic'
+export type { RequestConfig, RequestData } from './requestConfig'
 export { defaultPurgeOptions, REQUEST_PURGE_ATTRS, type PurgeOptions } from './purgeOptions'
-
-/** Options laid over the session headers and the request defaults. */
-export interface RequestConfig {
-  /** each field replaces the session header of the same name or adds one */
-  header?: HeaderInput
-  /** a modal loading indicator with this text while the call runs */
-  loadingText?: string
-  /** milliseconds @default 30000 */
-  timeout?: number
-  /** drops the call silently once aborted, e.g. when a newer search supersedes it */
-  signal?: AbortSignal
-  /**
-   * for an endpoint of the clinic platform: whom the call acts for there. The
-   * request layer sends it to the platform's address with the platform's own
-   * headers in place of the session's.
-   */
-  clinic?: ClinicCall
-  [option: string]: unknown
-}
-
-export type RequestData = object | null | undefined
 
 // the session token is masked wherever it turns up in a log line
 setSecretSource(() => {
@@ -54,17 +33,6 @@ setSecretSource(() => {
 connectStoreRequests(<T>(key: string, data?: object | null, config?: { timeout?: number }) =>
   $api<T>(key as ApiKey, data, config),
 )
-
-/** The address of an entry: its own when it carries its server, else base (or API domain) + "/" + path. */
-export function buildAddress(
-  entry: { url: string; absolute: boolean },
-  apiDomain: string,
-  baseUrl?: string | null,
-): string {
-  if (entry.absolute) return entry.url
-  if (baseUrl !== undefined && baseUrl !== null && baseUrl !== '') return joinAddress(baseUrl, entry.url)
-  return joinAddress(apiDomain, entry.url)
-}
 
 type Sender = typeof import('./send')
 

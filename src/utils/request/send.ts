@@ -12,7 +12,9 @@ import { requestToast } from './error'
 import { getHeaders } from './header'
 import { requestLog } from './log'
 import { purgeRequestData, type PurgeOptions } from './purge'
-import { $api, buildAddress, type RequestConfig, type RequestData } from './request'
+import { defaultPurgeOptions } from './purgeOptions'
+import { buildAddress } from './address'
+import type { RequestConfig, RequestData } from './requestConfig'
 import { http, type ApiResponse, type HttpOptions } from './service'
 
 /** Shows the toast and rejects with its text, so that no screen takes the failure for a reply. */
@@ -32,9 +34,13 @@ async function serverRoad(
   return road && { baseUrl: baseUrl || road.baseUrl, header: road.header }
 }
 
+// asked of the lab server on the road of every call, this module being its sending half
 async function loadClinicConfig() {
-  const reply = await $api<ClinicServerConfig | null>(
+  const reply = await sendRequest<ClinicServerConfig | null>(
     'nimbrax-clinic-server.clinicBaseOutpatientServiceToothGetServerConfig',
+    {},
+    {},
+    defaultPurgeOptions(),
   )
   return reply.data
 }

@@ -3,10 +3,10 @@
  * the modal loading indicator and the sorting of replies into success, a
  * failure reply and a transport failure.
  */
-import { hideLoading, showLoading } from '@/platform/ui'
 import type { ApiBase } from './catalogue'
 import { error, NETWORK_ERROR_TEXT, type ApiStatusCode } from './error'
 import { clearHeader, stringify, type HeaderInput } from './form'
+import { beginLoading, endLoading } from './loadingCalls'
 import { carriesSecret, LOG_BUILD, redactReply, requestLog, requestLogError } from './log'
 
 /** The reply envelope of every endpoint; code 1 is success. */
@@ -57,49 +57,6 @@ export function requestDefaults(): HttpOptions {
     loadingText: '',
     timeout: DEFAULT_TIMEOUT,
   }
-}
-
-/** What the failure handler is given: the reply body as `data`. */
-export interface FailedReply {
-  data: { code: ApiStatusCode; msg?: string; [member: string]: unknown }
-  statusCode?: number
-}
-
-// ---------------------------------------------------------------- loading indicator
-
-// One indicator for the whole app: it stays up while any call that asked for it still runs.
-let loadingCalls = 0
-let loadingText = ''
-let resumeTimer: ReturnType<typeof setTimeout> | undefined
-
-function beginLoading(text: string): void {
-  loadingCalls += 1
-  loadingText = text
-  showLoading(text)
-}
-
-function endLoading(): void {
-  loadingCalls = Math.max(0, loadingCalls - 1)
-  if (loadingCalls > 0) return
-  clearTimeout(resumeTimer)
-  hideLoading()
-}
-
-/**
- * The platform shows one toast at a time, so a failure toast covers the
- * indicator; once it has gone, the indicator comes back for the calls still out.
- */
-export function resumeLoadingAfter(ms: number): void {
-  if (loadingCalls === 0) return
-  clearTimeout(resumeTimer)
-  resumeTimer = setTimeout(() => {
-    if (loadingCalls > 0) showLoading(loadingText)
-  }, ms)
-}
-
-/** How many calls that asked for the indicator are still out (for tests). */
-export function pendingLoadingCalls(): number {
-  return loadingCalls
 }
 
 // ---------------------------------------------------------------- the wrapper
