@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { permissionSections, topMenus } from '../../src/func-list/pages/favourites'
+import { permissionSections, topMenus } from '../../src/func-list/favourites'
 import { routeTitles } from '../../src/routeTitles'
 import type { Permission } from '../../src/store/modules/login'
 import { createDemoApp } from '../app'

@@ -6,7 +6,7 @@
  */
 import { ref } from 'vue'
 
-import { useBookingList, type BookingRow } from '@/reservation/pages/order/useBookingList'
+import { useBookingList, type BookingRow } from '@/reservation/useBookingList'
 import { useTechnicianStaff } from './technicianStaff'
 import { periodOf, type PeriodTab } from './technicianDates'
 

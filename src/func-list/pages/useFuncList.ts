@@ -10,7 +10,7 @@ import { onLoad } from '@/platform/host'
 import { useLoginStore, type Permission } from '@/store/modules/login'
 import { $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
-import { noOftenList, oftenList, splitAppMenu } from './favourites'
+import { noOftenList, oftenList, splitAppMenu } from '@/func-list/favourites'
 
 /** The stored favourites of one user of one app; other members go back as they came. */
 export interface PellanAppApply {

@@ -1,5 +1,5 @@
 /** The tile groups of the home screen and which of them a user may see. */
-import { topMenus } from '@/func-list/pages/favourites'
+import { topMenus } from '@/func-list/favourites'
 import type { RouteUrl } from '@/routes'
 import { staticPicture } from '@/static/pictures'
 import type { Permission } from '@/store/modules/login'

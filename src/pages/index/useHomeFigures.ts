@@ -8,6 +8,7 @@ import { onScopeDispose, reactive, ref, watch } from 'vue'
 
 import { onNetworkStatusChange } from '@/platform/network'
 import { useLoginStore } from '@/store/modules/login'
+import { reportRow } from '@/utils/common/reportRow'
 import { useRout } from '@/utils/common/tarvikUni'
 import { $api } from '@/utils/request/request'
 
@@ -22,8 +23,6 @@ export interface SurveyFigure {
   value: number | string
 }
 
-type ReportRow = Record<string, unknown>
-
 export type FiguresState = 'idle' | 'loading' | 'done' | 'error'
 
 function createSurveyList(): SurveyFigure[] {
@@ -31,13 +30,6 @@ function createSurveyList(): SurveyFigure[] {
     { label: '订单数', kind: 'count', field: 'order_num', value: 0 },
     { label: '订单金额', kind: 'money', field: 'order_total', value: 0 },
   ]
-}
-
-/** The one row of a report asked with queryType "one" (sent as the row itself or in a list). */
-export function reportRow(data: unknown): ReportRow | null {
-  const records = (data as { records?: unknown } | null | undefined)?.records
-  const row = Array.isArray(records) ? records[0] : records
-  return row !== null && typeof row === 'object' ? (row as ReportRow) : null
 }
 
 /** A figure as received; a column the row lacks (or leaves empty) counts 0. */

@@ -3,7 +3,7 @@ import { ref } from 'vue'
 
 import { isRouteUrl, onLoad } from '@/platform/host'
 import { useLoginStore, type Permission } from '@/store/modules/login'
-import { permissionSections, type FuncSection } from '@/func-list/pages/favourites'
+import { permissionSections, type FuncSection } from '@/func-list/favourites'
 import { useRout } from '@/utils/common/tarvikUni'
 import { $msg } from '@/utils/common/toast'
 

@@ -6,7 +6,7 @@ import { reactive, ref } from 'vue'
 
 import type { Done } from '@/nimbrax-package-ui/lib/nx-button/types'
 import { onLoad } from '@/platform/host'
-import { useBookingList, type BookingRow } from '@/reservation/pages/order/useBookingList'
+import { useBookingList, type BookingRow } from '@/reservation/useBookingList'
 import { answerBooking, type BookingAnswer } from './answerBooking'
 
 export const AUDIT_TABS = [{ name: '未处理' }, { name: '已处理' }] as const

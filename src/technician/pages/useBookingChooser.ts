@@ -8,7 +8,7 @@
  * ```
  */
 import { getCurrentPages, usePageWriter } from '@/platform/host'
-import { useBookingList, type BookingRow } from '@/reservation/pages/order/useBookingList'
+import { useBookingList, type BookingRow } from '@/reservation/useBookingList'
 
 declare module '@/platform/host' {
   interface PageFields {

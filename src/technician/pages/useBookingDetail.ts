@@ -14,7 +14,7 @@ import {
   toUploadEntries,
   type ClinicPreBillTooth,
   type PreparedBooking,
-} from '@/reservation/pages/order/booking'
+} from '@/reservation/booking'
 import { $api } from '@/utils/request/request'
 import { ensureReso } from '@/utils/tarvik/reso'
 import { answerBooking, type BookingAnswer } from './answerBooking'

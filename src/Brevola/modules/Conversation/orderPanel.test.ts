@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { settings } from '@/config'
 import type { ResoFile } from '@/utils/common/upload'
 import { noticeFigures } from '@/user/pages/useMsgCenter'
-import { orderChatCard } from '@/components/msg-center/useExpiredChats'
+import { orderChatCard } from '@/user/msg-center/useExpiredChats'
 import { designViewerUrl, questionFiles } from './useOrderPanel'
 import { shareLink } from './useSharePopup'
 

@@ -6,23 +6,9 @@
 import { ref } from 'vue'
 
 import { onLoad, usePageWriter } from '@/platform/host'
+import type { BillCenterRow } from '@/base/billCenter'
 import type {} from '@/platform/host/types'
 import { usePagin } from '@/utils/common/pagin'
-
-/** A row of the bill centre, and what the chooser hands back. */
-export interface BillCenterRow {
-  oid: string
-  code: string
-  /** "YYYY-MM-DD" */
-  billDate: string
-  billType: number
-  /** the trading partner */
-  baseCserName: string
-  /** the handler */
-  bmStaffName: string
-  status: number
-  lockedStatus: number
-}
 
 declare module '@/platform/host/types' {
   interface PageFields {

@@ -10,7 +10,7 @@ import { setClipboardData } from '@/platform/clipboard'
 import { useRout } from '@/utils/common/tarvikUni'
 import { $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
-import { isCourier, shipmentText, type FhdBill, type FhdBillInfo } from './shipment'
+import { isCourier, shipmentText, type FhdBill, type FhdBillInfo } from '@/erp/shipment'
 
 export type FhdDetailState = 'loading' | 'done'
 

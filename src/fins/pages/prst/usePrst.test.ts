@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useLoginStore, type UserInfo } from '@/store/modules/login'
 import { fakeApi } from '@/testing/fakeApi'
 import { mountOnPage } from '@/testing/composable'
-import { kindsOf } from './prstKinds'
+import { kindsOf } from '@/fins/prst'
 import { usePrstDetail } from './usePrstDetail'
 import { rowLine, usePrstList } from './usePrstList'
 

@@ -6,12 +6,12 @@ import { computed, nextTick, ref } from 'vue'
 
 import { onLoad } from '@/platform/host'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { reportRow } from '@/pages/index/useHomeFigures'
+import { reportRow } from '@/utils/common/reportRow'
 import { usePagin } from '@/utils/common/pagin'
 import { useRout } from '@/utils/common/tarvikUni'
 import { $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
-import { kindsOf } from './prstKinds'
+import { kindsOf, type PrstOrderRow } from '@/fins/prst'
 
 type Money = number | string | null
 
@@ -22,19 +22,6 @@ export interface PrstSummary {
   use_brand_amount?: Money
   use_classify_amount?: Money
   balan_amount?: Money
-}
-
-/** An order that drew on the prepayment. */
-export interface PrstOrderRow {
-  oid: string
-  code?: string | null
-  bill_date?: string | null
-  contacts_name?: string | null
-  /** patient */
-  industry1?: string | null
-  use_prst_goods_total?: Money
-  use_prst_brand_total?: Money
-  use_prst_classify_total?: Money
 }
 
 export const INFO_FAILED_TEXT = '获取信息失败！'

@@ -9,24 +9,7 @@ import { onShow } from '@/platform/host'
 import { useLoginStore } from '@/store/modules/login'
 import { usePagin } from '@/utils/common/pagin'
 import { useRout } from '@/utils/common/tarvikUni'
-
-type Money = number | string | null
-
-/** A customer of the list. */
-export interface PrstCustomerRow {
-  oid: string
-  cser_id: string
-  cser_name?: string | null
-  /** the kinds held, as their digits ("02") */
-  prst_type?: string | null
-  /** not empty when the customer has a prepaid record */
-  billId?: string | null
-  balan_amount?: Money
-  prst_amount?: Money
-  last_use_time?: string | null
-  /** "0" for a customer without prepayment */
-  status?: string | null
-}
+import type { PrstCustomerRow } from '@/fins/prst'
 
 export interface PrstTab extends TabItem {
   status: number | null

@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 
 import { fakeApi } from '@/testing/fakeApi'
 import { mountOnPage } from '@/testing/composable'
-import { useStmtDetail, type StmtBill, type StmtLine } from './useStmtDetail'
+import type { StmtLine } from '@/fins/stmt'
+import { useStmtDetail, type StmtBill } from './useStmtDetail'
 
 vi.mock('@/utils/request/request', () => import('@/testing/fakeApi'))
 const dialogs = vi.hoisted(() => ({ msg: vi.fn(), confirm: vi.fn() }))

@@ -9,28 +9,12 @@ import type { Done } from '@/nimbrax-package-ui/lib/nx-button/types'
 import { onLoad } from '@/platform/host'
 import { $confirm, $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
+import type { StmtLine } from '@/fins/stmt'
 
 type Money = number | string | null
 
 /** 1 passed, 0 not marked, -1 refused. */
 export type StmtLineMark = 1 | 0 | -1
-
-/** A line of a statement: one outbound bill of a lab order. */
-export interface StmtLine {
-  oid: string
-  stmt_id: string
-  order_code?: string | null
-  bill_code?: string | null
-  contacts_name?: string | null
-  bill_industry1?: string | null
-  xs_total?: Money
-  th_total?: Money
-  use_prst_total?: Money
-  order_remark?: string | null
-  mark_status?: number | string | null
-  /** the refusal reason */
-  mark_text?: string | null
-}
 
 /** A statement as the detail reads it. */
 export interface StmtBill {

@@ -7,7 +7,7 @@ import { computed, reactive, ref } from 'vue'
 
 import type { TabItem } from '@/nimbrax-package-ui/lib/nx-tab/types'
 import { onLoad, onShow } from '@/platform/host'
-import { reportRow } from '@/pages/index/useHomeFigures'
+import { reportRow } from '@/utils/common/reportRow'
 import { useLoginStore } from '@/store/modules/login'
 import { usePagin, type RecordPage } from '@/utils/common/pagin'
 import { useRout } from '@/utils/common/tarvikUni'

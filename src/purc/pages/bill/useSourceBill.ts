@@ -14,7 +14,7 @@ import type { ErpBill, ErpBillGoods } from '@/utils/business/billRecord'
 import type { SourceMoney } from '@/utils/business/tradeMoney'
 import { $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
-import type { BillCenterRow } from '@/base/pages/erp/useBillCenter'
+import type { BillCenterRow } from '@/base/billCenter'
 import { num } from '../calcu'
 import type { NewLine, PurcEdit } from '../usePurcEdit'
 

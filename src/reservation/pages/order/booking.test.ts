@@ -10,7 +10,7 @@ import {
   spanProblem,
   type ClinicPreBillTooth,
   type WorkSlot,
-} from './booking'
+} from '@/reservation/booking'
 import { freshBooking, submitProblem } from './useBookingForm'
 
 const zone = process.env.TZ

@@ -38,7 +38,7 @@ import {
   type TechnicianMode,
   type TechnicianOffer,
   type WorkSlot,
-} from './booking'
+} from '@/reservation/booking'
 
 /** The booking as the form holds it, with the form's own members. */
 export interface BookingFormState extends ClinicPreBillTooth {

@@ -5,7 +5,7 @@ import { onShow } from '@/platform/host'
 import { useLoginStore } from '@/store/modules/login'
 import { useLatestSearch } from '@/utils/common/useLatestSearch'
 import { $api } from '@/utils/request/request'
-import { BOOKING_COUNT_REPORT, useBookingList } from './useBookingList'
+import { BOOKING_COUNT_REPORT, useBookingList } from '@/reservation/useBookingList'
 
 /** The counter record: one count per status; absent or null counts as 0. */
 export interface BookingCounts {

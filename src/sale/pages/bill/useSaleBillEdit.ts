@@ -11,7 +11,7 @@ import dayjs from 'dayjs'
 
 import { onLoad } from '@/platform/host'
 import { useChooser } from '@/platform/host'
-import type { BillCenterRow } from '@/base/pages/erp/useBillCenter'
+import type { BillCenterRow } from '@/base/billCenter'
 import { useLoginStore } from '@/store/modules/login'
 import { isOn, type ErpBill, type SerialEntry } from '@/utils/business/billRecord'
 import type { BillTypeCode } from '@/utils/business/billTypes'

@@ -1,6 +1,12 @@
 import { preloadFirstPage } from '@/utils/common/pagin'
 import { preloadRequest } from '@/utils/request/request'
-import { createFilters, ORDER_TRACKING, TRACK_REPORT, trackCountRequest, trackPagin } from './orderTrack'
+import {
+  createFilters,
+  ORDER_TRACKING,
+  TRACK_REPORT,
+  trackCountRequest,
+  trackPagin,
+} from '@/components/order/orderTrack'
 
 /** The counters and page 1 of "未发订单", which the list asks for once it is drawn. */
 export function preload(): void {

@@ -20,7 +20,7 @@ import {
   type ShippedPeriod,
   type TrackTab,
   type TypeChoice,
-} from './orderTrack'
+} from '@/components/order/orderTrack'
 import { useTrackScreen } from './useTrackScreen'
 
 export const NO_CLINIC_TEXT = '未指定诊所，无法查看订单'

@@ -14,7 +14,7 @@ import {
   TRACK_REPORT,
   type ClinicOrderGroupRow,
   type OrderTrackRow,
-} from './orderTrack'
+} from '@/components/order/orderTrack'
 import { useTrackScreen } from './useTrackScreen'
 
 export const SUGGEST_PAUSE_MS = 800

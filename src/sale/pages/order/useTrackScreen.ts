@@ -8,7 +8,7 @@ import { computed, reactive } from 'vue'
 import { usePageEffects, type StopEffect } from '@/platform/host'
 import type { Done } from '@/nimbrax-package-ui/lib/nx-button/types'
 import type { TabItem } from '@/nimbrax-package-ui/lib/nx-tab/types'
-import { reportRow } from '@/pages/index/useHomeFigures'
+import { reportRow } from '@/utils/common/reportRow'
 import { usePagin } from '@/utils/common/pagin'
 import { useRout } from '@/utils/common/tarvikUni'
 import { $confirm, $msg } from '@/utils/common/toast'
@@ -28,7 +28,7 @@ import {
   type ShippedPeriod,
   type TrackFilters,
   type TrackTab,
-} from './orderTrack'
+} from '@/components/order/orderTrack'
 
 export interface TrackTabItem extends TabItem {
   /** the tab's value, which also names its figure in the count record */

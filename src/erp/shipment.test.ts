@@ -8,7 +8,7 @@ import { fakeApi } from '@/testing/fakeApi'
 import { fakeClipboard } from '@/testing/fakeClipboard'
 import { groupsOf, groupText } from '@/shipping/pages/useShippingList'
 import { shipmentText } from './shipment'
-import { billIds, useFhdDetail } from './useFhdDetail'
+import { billIds, useFhdDetail } from '@/erp/pages/fhd/useFhdDetail'
 
 vi.mock('@/utils/request/request', () => import('@/testing/fakeApi'))
 vi.mock('@/platform/clipboard', () => import('@/testing/fakeClipboard'))

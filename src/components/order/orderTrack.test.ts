@@ -16,7 +16,7 @@ import {
   trackListMembers,
   type TrackFilters,
 } from './orderTrack'
-import { clinicQuery } from './useOrderTracking'
+import { clinicQuery } from '@/sale/pages/order/useOrderTracking'
 
 // 10:30 local time on 5 March 2026
 const NOW = new Date(2026, 2, 5, 10, 30)
