@@ -76,15 +76,6 @@ export interface ReworkSource {
 /** The kind of a service record: 0 a normal service, 1 a rework of an earlier one. */
 export type ServiceKind = 0 | 1
 
-declare module '@/platform/host/types' {
-  interface PageFields {
-    /** the rework picker hands back the tapped earlier booking */
-    activeRework: ReworkSource
-    /** the add-project screen hands back the line it built */
-    serviceLine: ServiceLine
-  }
-}
-
 export const toothPositionOf = (line: Partial<ServiceLine>): QuadrantTexts => ({
   pos1: line.industry1 ?? '',
   pos2: line.industry2 ?? '',

@@ -1,5 +1,4 @@
 /** The rows the staff pickers hand back to the screen below as `activeStaff`. */
-import type {} from '@/platform/host/types'
 
 /** A staff member of the organisation, as the staff picker lists it. */
 export interface OrgzStaff {
@@ -35,11 +34,4 @@ export interface TeamStaff {
   lockedStatus: number
   /** ticked in the picker */
   checked: boolean
-}
-
-declare module '@/platform/host/types' {
-  interface PageFields {
-    /** the staff picker hands back one member; the team staff picker the ticked team members */
-    activeStaff: OrgzStaff | TeamStaff[]
-  }
 }

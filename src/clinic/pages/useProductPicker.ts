@@ -11,13 +11,6 @@ import { useLatestSearch } from '@/utils/common/useLatestSearch'
 import { $api } from '@/utils/request/request'
 import type { ClinicProduct, ClinicProductGroup } from '../clinicOrder'
 
-declare module '@/platform/host' {
-  interface PageMethods {
-    /** the products chosen on the clinic product picker, before it goes back */
-    handleSelectedProducts(products: ClinicProduct[]): void
-  }
-}
-
 export type PickerView = '全部' | '收藏'
 
 function groupsOf(data: unknown): ClinicProductGroup[] {

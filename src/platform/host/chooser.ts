@@ -51,9 +51,7 @@ function remove<T>(list: T[], item: T): void {
  * same name declared with `usePageField` is not written by it.
  *
  * ```ts
- * declare module '@/platform/host' {
- *   interface PageFields { activeCser: { oid: string; code: string; name: string } }
- * }
+ * // with `activeCser: { oid: string; code: string; name: string }` among the app's PageFields
  * const { choose, choosing } = useChooser()
  * async function pickCustomer(): Promise<void> {
  *   const customer = await choose('/base/pages/cser/list', 'activeCser', { type: 1 })

@@ -93,9 +93,7 @@ export interface PageWriter {
  * the reader `usePageField`. Call it during setup of the chooser screen.
  *
  * ```ts
- * declare module '@/platform/host' {
- *   interface PageFields { activeCser: { oid: string; code: string; name: string } }
- * }
+ * // with `activeCser: { oid: string; code: string; name: string }` among the app's PageFields
  * const { isChoosing, handBack } = usePageWriter()
  * function onRowTap(row: CustomerRow): void {
  *   if (isChoosing) handBack('activeCser', { oid: row.oid, code: row.code, name: row.name })

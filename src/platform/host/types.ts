@@ -34,9 +34,9 @@ export type PageUrl = HostRoutes extends { url: infer Url extends string } ? Url
 export type PagePath = HostRoutes extends { screen: infer Path extends string } ? Path : string
 
 /**
- * Fields a screen offers to the screen above it. Modules that own a hand-back
- * add their field here by interface merging, e.g.
- * `declare module '@/platform/host' { interface PageFields { activeSpu: string } }`.
+ * Fields a screen offers to the screen above it. The app declares all of them
+ * once, in one module of its own, by interface merging:
+ * `declare module '@/platform/host/types' { interface PageFields { activeSpu: string } }`.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PageFields {}

@@ -48,7 +48,6 @@ import {
 import { $confirm, $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
 import { expiryOf } from '@/components/business/bill/useLineEdit'
-import type {} from '@/base/pages/cser/cser'
 import {
   calcuFinalDiscount,
   calcuRaxNumber,

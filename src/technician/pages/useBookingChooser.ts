@@ -10,13 +10,6 @@
 import { getCurrentPages, usePageWriter } from '@/platform/host'
 import { useBookingList, type BookingRow } from '@/reservation/useBookingList'
 
-declare module '@/platform/host' {
-  interface PageFields {
-    /** the bookings picked on the booking chooser, the newest last */
-    selected: BookingRow[]
-  }
-}
-
 export function useBookingChooser() {
   const writer = usePageWriter()
   const { list, onSearch } = useBookingList({

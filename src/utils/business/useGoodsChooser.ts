@@ -5,13 +5,6 @@
  */
 import { useChooser, type ChooserQuery } from '@/platform/host'
 
-declare module '@/platform/host/types' {
-  interface PageFields {
-    /** the goods chooser hands back the chosen SPU oids joined by "," */
-    activeSpu: string
-  }
-}
-
 export function goodsLinesOf(picked: string | null | undefined): Array<{ goodsSpuId: string }> {
   return String(picked ?? '')
     .split(',')

@@ -25,7 +25,6 @@ import { computed, nextTick, ref, toValue, type MaybeRefOrGetter } from 'vue'
 
 import { onLoad, useChooser, useCurrentPage } from '@/platform/host'
 import type { OrgzStaff } from '@/account/pages/staffPick'
-import type {} from '@/base/pages/cser/cser'
 import { decimalMath } from '@/utils/common'
 import { $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'

@@ -1,5 +1,4 @@
 /** Customers (clinics) and suppliers: the records the customer screens read and save. */
-import type {} from '@/platform/host/types'
 
 /** 1 客户, 2 客户/供应商; 3 is a logistics company, kept in the same records but not offered here. */
 export type CserType = 1 | 2 | 3
@@ -69,11 +68,4 @@ export interface CserRow {
   name: string
   contacts?: string
   phone?: string
-}
-
-declare module '@/platform/host/types' {
-  interface PageFields {
-    /** the customer chooser hands back the tapped customer */
-    activeCser: CserRow
-  }
 }

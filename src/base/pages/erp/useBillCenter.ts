@@ -7,15 +7,7 @@ import { ref } from 'vue'
 
 import { onLoad, usePageWriter } from '@/platform/host'
 import type { BillCenterRow } from '@/base/billCenter'
-import type {} from '@/platform/host/types'
 import { usePagin } from '@/utils/common/pagin'
-
-declare module '@/platform/host/types' {
-  interface PageFields {
-    /** the bill centre hands back the tapped bill */
-    activeBill: BillCenterRow
-  }
-}
 
 export const BILL_CENTER_COLUMNS = [
   'oid',

@@ -9,7 +9,6 @@ import { onLoad, usePageWriter } from '@/platform/host'
 import { usePagin } from '@/utils/common/pagin'
 import { useRowTicks } from '@/utils/common/rowTicks'
 import { $api } from '@/utils/request/request'
-import type {} from '@/platform/host/types'
 
 /** A category of the three-level tree. */
 export interface GoodsClassify {
@@ -38,13 +37,6 @@ export interface GoodsSpuRow {
   dayShelfLife: number
   /** ticked in the chooser */
   checked?: boolean
-}
-
-declare module '@/platform/host/types' {
-  interface PageFields {
-    /** the goods chooser hands back the ticked goods' oids joined by ","; "" for none */
-    activeSpu: string
-  }
 }
 
 export type SpuUseType = 'sale' | 'purchase' | 'rejected' | 'all'
