@@ -15,7 +15,7 @@ import { RESO_FILE_TABLE, type StoredResoFile } from '../demo-backend/modules/ta
 import { dayText } from '../demo-backend/seed/random'
 import { TECHNICIAN_ACCOUNT } from '../demo-backend/seed/reservation'
 import { LIMITED_ACCOUNT } from '../demo-backend/seed/tarvik-core-accounts'
-import { weekPeriod } from '../src/technician/technicianDates'
+import { weekPeriod } from '../src/contract/periods'
 import { signInAs, stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
 
 let app: RunningApp

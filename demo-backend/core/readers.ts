@@ -12,7 +12,11 @@
  * against their permission codes and are only named here, so that every
  * endpoint of the backend is classified once; core/access.ts applies the table.
  */
-import { CSER_SAVE_PERMISSION, CSER_STAFF_PERMISSION } from '../../src/base/pages/cser/permissions'
+import {
+  CSER_SAVE_PERMISSION,
+  CSER_STAFF_PERMISSION,
+  WORK_REPORT_PERMISSION,
+} from '../../src/contract/permissions'
 import { BILL_TYPES, type BillFamily, type BillTypeCode } from '../../src/utils/business/billTypes'
 import type { Db } from './db'
 
@@ -77,8 +81,6 @@ const BILL_PAGES: Record<BillTypeCode, string> = {
   312: '/erp/pages/syd/in',
   311: '/erp/pages/syd/out',
 }
-
-const REPORT_WORK_PERMISSION = 'APPMGR#Dev3WorkBill:saveOrUpdateVo'
 
 const unique = (lists: ReadonlyArray<readonly string[]>): string[] => [...new Set(lists.flat())]
 
@@ -184,7 +186,7 @@ export const READ_RULES: Readonly<Record<string, ReadRule>> = {
   'nimbrax-dev3.dev3MadeBillList': rule([PAGE.made]),
   'nimbrax-dev3.dev3MadeBillGetVo': rule([PAGE.made]),
   'nimbrax-dev3.dev3MadeBillTrackGetNewTrack': rule([PAGE.made]),
-  'nimbrax-dev3.dev3WpWorkGetByWorkId': rule([PAGE.task, REPORT_WORK_PERMISSION]),
+  'nimbrax-dev3.dev3WpWorkGetByWorkId': rule([PAGE.task, WORK_REPORT_PERMISSION]),
   'nimbrax-mes.mesBaseTeamStaffList': rule(PRODUCTION_TEAMS),
 
   // bookings and chair-side services

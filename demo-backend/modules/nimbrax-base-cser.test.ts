@@ -2,7 +2,7 @@ import qs from 'qs'
 import { beforeEach, describe, expect, it } from 'vitest'
 
 import { findEndpoint } from '../../src/utils/request/catalogue'
-import { CSER_SAVE_PERMISSION } from '../../src/base/pages/cser/permissions'
+import { CSER_SAVE_PERMISSION } from '../../src/contract/permissions'
 import { mountPath } from '../app'
 import { OTHERS_FIGURES_PERMISSION } from '../core/access'
 import type { Row } from '../core/db'

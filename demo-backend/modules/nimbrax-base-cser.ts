@@ -18,7 +18,7 @@ import {
   CSER_INVITE_PERMISSION,
   CSER_SAVE_PERMISSION,
   CSER_STAFF_PERMISSION,
-} from '../../src/base/pages/cser/permissions'
+} from '../../src/contract/permissions'
 import { OUTPATIENT_CONTACT_TABLE, OUTPATIENT_CSER_TABLE } from './nimbrax-clinic-outpatient'
 import { ORGZ_STAFF_TABLE } from './tarvik-core-orgz'
 import { holdsPermission, userOf } from './tarvik-core'

@@ -7,13 +7,13 @@ import type { Db, Row } from '../core/db'
 import { fail, ok } from '../core/envelope'
 import type { DemoModule } from '../core/registry'
 import { QueryError } from '../engine/query'
+import { ORDER_DELETE_PERMISSION } from '../../src/contract/permissions'
 import { registerReport, type ReportContext, type ReportParams } from '../engine/report'
 import { dayText } from '../seed/random'
 import { SALE_ORDER_TABLE } from './nimbrax-bi-home'
 import { billTable } from './nimbrax-erp-bill'
 import { permissionsOf, userOf } from './tarvik-core'
 
-export const ORDER_DELETE_PERMISSION = 'APPMGR#ErpSaleOrder:del'
 const DELETED = -1
 
 /** The columns an order row of the reports carries. */

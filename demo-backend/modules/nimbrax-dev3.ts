@@ -11,7 +11,8 @@ import { fail, ok, type ApiResponse } from '../core/envelope'
 import type { DemoModule } from '../core/registry'
 import { registerList } from '../engine/list'
 import { registerReport, type ReportContext } from '../engine/report'
-import { MADE_BILL_COLUMNS } from '../../src/dev3/pages/made/madeColumns'
+import { MADE_BILL_COLUMNS } from '../../src/contract/madeColumns'
+import { WORK_REPORT_PERMISSION } from '../../src/contract/permissions'
 import { SALE_ORDER_TABLE } from './nimbrax-bi-home'
 import { ORDER_GOODS_TABLE } from './nimbrax-dev3-produce'
 import { permissionsOf, userOf, type DemoUser } from './tarvik-core'
@@ -27,7 +28,6 @@ export const DISP_BILL_TABLE = 'dev3_disp_bill'
 export const WORK_BILL_TABLE = 'dev3_work_bill'
 export const MADE_TRACK_TABLE = 'dev3_made_bill_track'
 
-export const REPORT_PERMISSION = 'APPMGR#Dev3WorkBill:saveOrUpdateVo'
 export const WORK_BILL_TYPE = 553
 /** the most entries one batch save takes */
 export const WORK_BATCH_MAX = 50
@@ -464,7 +464,7 @@ export const nimbraxDev3: DemoModule = {
     registry.handle('nimbrax-dev3.dev3WorkBillBatchSave', ({ data, session }) => {
       const user = userOf(db, session)
       if (!user || !user.staffId) return fail(403, '当前用户未关联职员，不能报工')
-      if (!permissionsOf(db, user).some((permission) => permission.permission === REPORT_PERMISSION))
+      if (!permissionsOf(db, user).some((permission) => permission.permission === WORK_REPORT_PERMISSION))
         return fail(403, '暂无报工权限')
       const entries = entriesOf(data.entrys)
       if (!entries || entries.length === 0) return fail(500, '没有报工明细')

@@ -11,7 +11,7 @@
  * is agreed (it then becomes 99); a day's work slots are not deleted while a
  * booking holds that day.
  */
-import { weekPeriod } from '../../src/technician/technicianDates'
+import { weekPeriod } from '../../src/contract/periods'
 import type { Db, Row } from '../core/db'
 import { fail, ok, type ApiResponse } from '../core/envelope'
 import type { DemoModule, HandlerContext, Registry } from '../core/registry'

@@ -4,6 +4,7 @@
  * made on the steps done so far, dispatch bills for the steps being worked,
  * and two production workers: 王强, who may report work, and 刘芳, who may not.
  */
+import { WORK_REPORT_PERMISSION } from '../../src/contract/permissions'
 import type { Db, Row } from '../core/db'
 import { SALE_ORDER_TABLE } from '../modules/nimbrax-bi-home'
 import {
@@ -12,7 +13,6 @@ import {
   MADE_BILL_TABLE,
   MADE_TRACK_TABLE,
   MADE_WORK_TABLE,
-  REPORT_PERMISSION,
   WORK_BILL_TABLE,
   WP_WORK_STAFF_TABLE,
   WP_WORK_TABLE,
@@ -128,7 +128,7 @@ function seedWorkers(db: Db): void {
   const pages = permissions.filter(
     (row) => row.type === 'PAGE' && (PRODUCTION_PAGES as readonly unknown[]).includes(row.url),
   )
-  const button = permissions.filter((row) => row.permission === REPORT_PERMISSION)
+  const button = permissions.filter((row) => row.permission === WORK_REPORT_PERMISSION)
   const roles = db.table<DemoRole>(ROLE_TABLE)
   roles.insert({
     oid: WORKER_ROLE_ID,

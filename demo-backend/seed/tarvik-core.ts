@@ -14,7 +14,7 @@ import {
   CSER_INVITE_PERMISSION,
   CSER_SAVE_PERMISSION,
   CSER_STAFF_PERMISSION,
-} from '../../src/base/pages/cser/permissions'
+} from '../../src/contract/permissions'
 import { DEMO_STAFF, DEMO_TENANT } from './demo-tenant'
 
 export const DEMO_ACCOUNT = { loginName: '13800000000', password: '123456', userId: 'us-demo-0001' } as const

@@ -1,28 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { monthWindow, periodOf, readPeriodTab, weekPeriod, workSlotsOf } from './technicianDates'
+import { monthWindow, periodOf, readPeriodTab, workSlotsOf } from './technicianDates'
 
 const local = (text: string) => {
   const [y, m, d] = text.split('-').map(Number)
   return new Date(y, m - 1, d, 15, 30)
 }
 
-describe('the week of 本周', () => {
-  it.each([
-    ['2026-12-28', 'Monday'],
-    ['2026-12-29', 'Tuesday'],
-    ['2026-12-30', 'Wednesday'],
-    ['2026-12-31', 'Thursday'],
-    ['2027-01-01', 'Friday'],
-    ['2027-01-02', 'Saturday'],
-    ['2027-01-03', 'Sunday'],
-  ])('runs Monday to Sunday around %s (%s), across the turn of the year', (day) => {
-    expect(weekPeriod(local(day))).toEqual({ startDate: '2026-12-28', endDate: '2027-01-03' })
-  })
-
-  it('on a Sunday is the week that ends that day, not the one that starts tomorrow', () => {
-    expect(weekPeriod(local('2026-12-27'))).toEqual({ startDate: '2026-12-21', endDate: '2026-12-27' })
-  })
-
+describe('the periods of the tabs', () => {
   it('gives the tabs their periods: all time empty, today twice, the week', () => {
     const wednesday = local('2026-12-30')
     expect(periodOf(0, wednesday)).toEqual({ startDate: '', endDate: '' })

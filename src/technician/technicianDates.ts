@@ -1,17 +1,12 @@
 /**
  * Calendar rules of the technician's screens: the periods of the arrangement
  * and history tabs, the month window of the scheduling calendar and the work
- * slots of a working day. Dates are local "YYYY-MM-DD" texts.
+ * slots of a working day. Dates are local "YYYY-MM-DD" texts; the week
+ * rule is the contract's, since the lab server counts the week by it too.
  */
 import dayjs, { type Dayjs } from 'dayjs'
 
-export const DAY_FORMAT = 'YYYY-MM-DD'
-
-/** A period as the lists send it: begin and end day, both "" for all time. */
-export interface Period {
-  startDate: string
-  endDate: string
-}
+import { DAY_FORMAT, weekPeriod, type Period } from '@/contract/periods'
 
 export const ALL_TIME: Period = { startDate: '', endDate: '' }
 
@@ -19,19 +14,6 @@ export const ALL_TIME: Period = { startDate: '', endDate: '' }
 export function todayPeriod(today: Date = new Date()): Period {
   const day = dayjs(today).format(DAY_FORMAT)
   return { startDate: day, endDate: day }
-}
-
-/**
- * The week around `today`, Monday to Sunday. A Sunday closes its own week, so
- * on a Sunday 本周 is the week that ends today, not the one that starts
- * tomorrow: a technician looking at the week's plan on a Sunday means the
- * days just worked, whose visits may still wait for their service form.
- */
-export function weekPeriod(today: Date = new Date()): Period {
-  const day = dayjs(today).startOf('day')
-  const sinceMonday = (day.day() + 6) % 7
-  const monday = day.subtract(sinceMonday, 'day')
-  return { startDate: monday.format(DAY_FORMAT), endDate: monday.add(6, 'day').format(DAY_FORMAT) }
 }
 
 /** The tabs shared by the arrangement list and the service history. */

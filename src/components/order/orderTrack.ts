@@ -15,9 +15,6 @@ export const TRACK_COUNT_REPORT = 'tooth_app_erp_sale_order_status_count_213'
 export const CLINIC_COUNT_REPORT = 'tooth_app_erp_sale_order_status_list_count_213'
 export const CLINIC_NAME_REPORT = 'tooth_app_base_cuer_info_list'
 
-/** Deleting an order is a button of its own. */
-export const ORDER_DELETE_PERMISSION = 'APPMGR#ErpSaleOrder:del'
-
 /** Main tab: 0 "未发订单", 1 "已发订单", 2 "全部订单". */
 export type TrackTab = 0 | 1 | 2
 export type TabValue = 'wfh' | 'yfh' | 'all'

@@ -5,7 +5,8 @@ import { useLoginStore } from '@/store/modules/login'
 import { mountComposable } from '@/testing/composable'
 import { fakeApi, flush } from '@/testing/fakeApi'
 import { buildPaginRequest, paginDefaults, type PaginQuery } from '@/utils/common/pagin'
-import { REPORT_PERMISSION, getConditions, useTaskCenter, withFilter } from './useTaskCenter'
+import { WORK_REPORT_PERMISSION } from '@/contract/permissions'
+import { getConditions, useTaskCenter, withFilter } from './useTaskCenter'
 
 vi.mock('@/utils/request/request', () => import('@/testing/fakeApi'))
 
@@ -96,7 +97,7 @@ describe('the task center', () => {
   })
 
   it('shows the reporting tab only with the report permission, and a missing counter as no badge', async () => {
-    open([REPORT_PERMISSION])
+    open([WORK_REPORT_PERMISSION])
     fakeApi.on('nimbrax-bi.biDqlMainGetData', { data: { records: { dwc_pg: 3, dsh_bg: 1 } } })
     await center.homeStatusStatic()
     expect(center.actualTabList.value.map((tab) => [tab.name, tab.num])).toEqual([
@@ -110,7 +111,7 @@ describe('the task center', () => {
   })
 
   it('reloads the list and the counters on a change of period, but not for the first period set', async () => {
-    open([REPORT_PERMISSION])
+    open([WORK_REPORT_PERMISSION])
     fakeApi.on('nimbrax-bi.biDqlMainGetData', { data: { records: [] } })
     center.setPeriod('2026-07-01,2026-12-28')
     await flush()

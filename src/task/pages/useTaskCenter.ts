@@ -5,6 +5,7 @@
  */
 import { computed, ref, shallowRef } from 'vue'
 
+import { WORK_REPORT_PERMISSION } from '@/contract/permissions'
 import type { TabItem as StripTab } from '@/nimbrax-package-ui/lib/nx-tab/types'
 import { onLoad, onShow, usePageEffects } from '@/platform/host'
 import { useLoginStore } from '@/store/modules/login'
@@ -12,7 +13,6 @@ import { usePagin, type PaginQuery } from '@/utils/common/pagin'
 import { $api } from '@/utils/request/request'
 import type { DispBillRow, WorkBillRow } from './taskTypes'
 
-export const REPORT_PERMISSION = 'APPMGR#Dev3WorkBill:saveOrUpdateVo'
 /** How long after the screen shows the active list and the counters load. */
 export const SHOW_RELOAD_DELAY = 100
 
@@ -80,7 +80,7 @@ export function useTaskCenter() {
   const effects = usePageEffects()
   const staffId = () => String(login.getUserInfo?.staffId ?? '')
 
-  const canReport = computed(() => login.getPermissionEnable(REPORT_PERMISSION))
+  const canReport = computed(() => login.getPermissionEnable(WORK_REPORT_PERMISSION))
   const counters = shallowRef<Partial<Record<TaskTabKey, number>>>({})
   const actualTabList = computed<TabItem[]>(() =>
     TABS.slice(0, canReport.value ? 4 : 3).map((tab) => ({

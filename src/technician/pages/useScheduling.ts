@@ -9,7 +9,8 @@ import { computed, reactive, ref } from 'vue'
 import { $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
 import { useTechnicianStaff } from '../technicianStaff'
-import { DAY_FORMAT, monthWindow, WORKING_USE_TYPE, workSlotsOf, type Period } from '../technicianDates'
+import { DAY_FORMAT, type Period } from '@/contract/periods'
+import { monthWindow, WORKING_USE_TYPE, workSlotsOf } from '../technicianDates'
 
 /** A day marked on the calendar with the text shown under it. */
 export interface ScheduleMark {

@@ -12,7 +12,7 @@ import { map as datamapOf } from '@/utils/datamap'
 import { $confirm, $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
 import type { BaseCserInfo, BaseCserRog, CserType, PriceMethod } from './cser'
-import { CSER_STAFF_PERMISSION } from './permissions'
+import { CSER_STAFF_PERMISSION } from '@/contract/permissions'
 
 /** A customer level of the level picker. */
 export interface CuerLevel {

@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { onHide, onShow } from '@/platform/host'
 import { usePagin } from '@/utils/common/pagin'
 import { MADE_TABS, madeListQuery, type Dev3MadeBill } from './madeBill'
-import { MADE_BILL_COLUMNS } from './madeColumns'
+import { MADE_BILL_COLUMNS } from '@/contract/madeColumns'
 
 export function useMadeList() {
   const activeTab = ref(0)

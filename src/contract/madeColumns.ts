@@ -1,4 +1,7 @@
-// The work order's columns, read by the app and served by the demo backend; this file imports nothing.
+/**
+ * The work order's columns, which the app asks for and the lab server serves.
+ * Like every module of the contract, it imports nothing of the app.
+ */
 
 /** The columns the list asks for, in this order. */
 export const MADE_BILL_COLUMNS = [
