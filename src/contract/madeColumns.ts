@@ -1,6 +1,6 @@
 /**
  * The work order's columns, which the app asks for and the lab server serves.
- * Like every module of the contract, it imports nothing of the app.
+ * It imports nothing, so the demo backend reads it without the screens.
  */
 
 /** The columns the list asks for, in this order. */

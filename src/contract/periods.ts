@@ -1,8 +1,8 @@
 /**
  * Date rules that the app and the lab server share: the lists send periods as
  * local "YYYY-MM-DD" texts, and the week a technician's 本周 means is the one
- * the server counts that week's bookings by. Like every module of the
- * contract, it imports nothing of the app.
+ * the server counts that week's bookings by. It imports nothing of the app,
+ * so the demo backend reads it without the screens.
  */
 import dayjs from 'dayjs'
 

@@ -1,8 +1,7 @@
 /**
  * Button permission codes that the app and the lab server both check: the
  * screens hide the control without them, the server refuses the request.
- * Like every module of the contract, it imports nothing of the app, so the demo
- * backend reads the same codes the screens do.
+ * It imports nothing, so the demo backend reads the same codes the screens do.
  */
 
 // ---------------------------------------------------------------- customer screens
