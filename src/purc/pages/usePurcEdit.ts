@@ -12,7 +12,6 @@
 import { computed, ref, toRaw, toValue, watch, type MaybeRefOrGetter } from 'vue'
 
 import { onLoad, useChooser } from '@/platform/host'
-import { keepBillAddress } from '@/utils/business/billAddress'
 import { useLoginStore } from '@/store/modules/login'
 import {
   hasSpu,
@@ -181,7 +180,6 @@ export function usePurcEdit(options: UsePurcEditOptions) {
     openOnLoad: false,
   })
   const { orderForm, goodsList, pageEditable } = edit
-  keepBillAddress(edit.flag)
   const calcu: PurcCalcu = usePurcCalcu({
     editGoodsList,
     orderForm,

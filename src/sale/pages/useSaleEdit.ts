@@ -34,7 +34,6 @@ import type { BillTypeCode } from '@/utils/business/billTypes'
 import type { StockExamPayload } from '@/utils/business/stockExam'
 import { goodsUtils } from '@/utils/business/goods'
 import { mainUnitOf } from '@/utils/business/lineMath'
-import { keepBillAddress } from '@/utils/business/billAddress'
 import { stockInLineOrder } from '@/utils/business/lineOrder'
 import { cents, minus, sumCents, type SourceMoney } from '@/utils/business/tradeMoney'
 import { useGoodsChooser } from '@/utils/business/useGoodsChooser'
@@ -188,7 +187,6 @@ export function useSaleEdit(options: UseSaleEditOptions) {
     },
   })
   const { orderForm, pageEditable } = edit
-  keepBillAddress(edit.flag)
   // the kit's lines are plain working lines; these carry the money fields as well
   const goodsList = edit.goodsList as unknown as Ref<SaleLine[]>
 

@@ -7,7 +7,7 @@
  */
 import { computed, nextTick, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 
-import { onLoad, useCurrentPage } from '@/platform/host'
+import { onLoad, setPageQuery, useCurrentPage } from '@/platform/host'
 import { useLoginStore } from '@/store/modules/login'
 import { useRout } from '@/utils/common/tarvikUni'
 import { $confirm, $msg } from '@/utils/common/toast'
@@ -233,6 +233,8 @@ export function useBillEdit(options: UseBillEditOptions) {
       $msg('保存成功')
       goodsList.value = []
       flag.value = String(reply.data)
+      // a new bill once saved is that bill: the address names it, so that a reload opens it again
+      if (page && page.query.flag !== flag.value) setPageQuery(page, { ...page.query, flag: flag.value })
       options.onSaved?.(flag.value)
       await loadBill(flag.value, true)
       return 'saved'
