@@ -3,8 +3,8 @@
  * endpoints and fixed conditions, its columns, what a row shows and which
  * edit screen it opens.
  */
-import type { ErpBill } from '@/utils/business/billRecord'
-import { statusButtons, type BillListKind } from '@/utils/business/billList'
+import type { ErpBill } from '@/billkit/types/billRecord'
+import { statusButtons, type BillListKind } from '@/billkit/lists/billList'
 
 const COMMON_TAIL = ['remark', 'createUserName', 'createDate']
 

@@ -5,16 +5,16 @@
  */
 import { ref } from 'vue'
 
-import { isOn, type ErpBill, type WorkingLine } from '@/utils/business/billRecord'
+import { isOn, type ErpBill, type WorkingLine } from '@/billkit/types/billRecord'
 import {
   lineCheckRefusal,
   OTHER_BILL_CHECKS,
   orderTotalText,
   pickFields,
   pricedLine,
-} from '@/utils/business/invLines'
-import { rebuildLines, useInvBillEdit } from '@/utils/business/useInvBillEdit'
-import { expiryOf } from '@/components/business/bill/useLineEdit'
+} from '@/billkit/lines/invLines'
+import { rebuildLines, useInvBillEdit } from '@/billkit/edit/useInvBillEdit'
+import { expiryOf } from '@/billkit/components/useLineEdit'
 import { $api } from '@/utils/request/request'
 
 export type OtherBillType = 320 | 321

@@ -1,5 +1,5 @@
 import type { PageQuery } from '@/platform/host'
-import { preloadBill } from '@/utils/business/billPreload'
+import { preloadBill } from '@/billkit/edit/billPreload'
 
 /** An order opened by its oid is loaded while the screen's code is. */
 export function preload(query: PageQuery): void {
