@@ -119,22 +119,32 @@ export async function rebuildLines(
   return read.map((line) => ({ ...line, current_availAmount: availOf(line) }))
 }
 
-/** The stock check a screen places: bind `stockExam` to its `bus-stock-exam-dialog`, hand `examine` to the edit road. */
+interface StockExamDialog {
+  exam: (
+    payload: StockExamPayload,
+    pure?: boolean,
+    callback?: undefined,
+    type?: StockExamType,
+  ) => Promise<ExamOutcome>
+}
+
+/**
+ * The stock check of an inventory screen: the shell places its
+ * `bus-stock-exam-dialog` through `bindDialog`; `examine` goes to the edit road.
+ */
 export function useStockExamine() {
-  const stockExam = ref<{
-    exam: (
-      payload: StockExamPayload,
-      pure?: boolean,
-      callback?: undefined,
-      type?: StockExamType,
-    ) => Promise<ExamOutcome>
-  }>()
+  const stockExam = ref<StockExamDialog>()
   const examine: Examine = (payload, type, pure) =>
     stockExam.value
       ? stockExam.value.exam(payload, pure, undefined, type)
       : Promise.resolve({ status: 'failed', message: '库存检测未就绪' })
-  return { stockExam, examine }
+  const bindDialog = (el: unknown) => {
+    stockExam.value = (el as StockExamDialog | null) ?? undefined
+  }
+  return { stockExam, examine, bindDialog }
 }
+
+export type StockExamine = ReturnType<typeof useStockExamine>
 
 export function useInvBillEdit(options: UseInvBillEditOptions) {
   const page = useCurrentPage()
