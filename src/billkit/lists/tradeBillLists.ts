@@ -6,7 +6,7 @@
  * or conversion state (`TradeBillRow`).
  */
 import type { PaginQuery } from '@/utils/common/pagin'
-import type { BillTypeCode } from '@/contract/billTypes'
+import { billTypeRow, type BillTypeCode } from '@/contract/billTypes'
 import { statusButtons, type BillListKind } from './billList'
 
 /** "in" and "out" of a sale or purchase bill list; no other value is taken. */
@@ -107,7 +107,7 @@ function saleBills(type: TradeListType): BillListKind {
     buttons: statusButtons(['delete']),
     editRoute: '/sale/pages/bill/edit',
     editQuery: { billType: String(billType) },
-    addPermission: `APPMGR#ErpSaleBill:saveOrUpdateVo@${type}`,
+    addPermission: billTypeRow(billType).permissions.save,
     lines: () => [],
   }
 }
@@ -123,7 +123,7 @@ function purcBills(type: TradeListType): BillListKind {
     buttons: statusButtons(['delete']),
     editRoute: '/purc/pages/bill/edit',
     editQuery: { billType: String(billType) },
-    addPermission: `APPMGR#ErpPurcBill:saveOrUpdateVo@${type}`,
+    addPermission: billTypeRow(billType).permissions.save,
     lines: () => [],
   }
 }
@@ -135,7 +135,7 @@ const purcOrders: BillListKind = {
   columns: PURC_ORDER_COLUMNS,
   buttons: statusButtons(['delete']),
   editRoute: '/purc/pages/order/edit',
-  addPermission: 'APPMGR#ErpPurcOrder:saveOrUpdateVo',
+  addPermission: billTypeRow(110).permissions.save,
   lines: () => [],
 }
 
