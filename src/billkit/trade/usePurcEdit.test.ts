@@ -68,12 +68,12 @@ describe('the purchase screens', () => {
     expect(edit.orderForm.value.dealTotal).toBe(20.6)
 
     const committed = edit.goodsList.value
-    const changed = await edit.callbacks.changeAmount(0, 3, { ...committed[0], amount: 3 })
+    const changed = await edit.lineEvents.changeAmount(0, 3, { ...committed[0], amount: 3 })
     expect(changed).toMatchObject({ amount: 3, discountSplit: 1.5, total: 32.4 })
     // the sheet closed without "确定": nothing of the bill moved
     expect(edit.goodsList.value).toBe(committed)
 
-    await edit.callbacks.changeAmount(0, 3, { ...committed[0], amount: 3 })
+    await edit.lineEvents.changeAmount(0, 3, { ...committed[0], amount: 3 })
     await edit.confirmLine(0, changed)
     expect(edit.goodsList.value.map((l) => [l.amount, l.discountSplit, l.total])).toEqual([
       [3, 1.5, 32.4],
@@ -98,7 +98,7 @@ describe('the purchase screens', () => {
     const [line] = edit.goodsList.value
     expect(line).toMatchObject({ unitId: 'gs-001-he', beforeTaxPrice: 300, total: 300 })
     // A2 is tracked at 300 with rate 95; its stock cost (35 a piece) is 350 a box
-    const next = await edit.callbacks.changeSku(0, 1, { ...line })
+    const next = await edit.lineEvents.changeSku(0, 1, { ...line })
     expect(next).toMatchObject({ goodsSkuId: 'gs-001-a2', discountRate: 95, total: 285, price: 285 })
     expect(next.costTotal).toBeCloseTo(252.21, 2)
   })
@@ -106,7 +106,7 @@ describe('the purchase screens', () => {
   it('keeps a typed price through another warehouse, a batch and a SKU the track prices alike', async () => {
     const { edit } = await openNew()
     await edit.appendLines([{ goodsSpuId: 'gs-007' }])
-    const typed = await edit.callbacks.changePrice(0, 12.34, { ...edit.goodsList.value[0], amount: 1 })
+    const typed = await edit.lineEvents.changePrice(0, 12.34, { ...edit.goodsList.value[0], amount: 1 })
     await edit.confirmLine(0, typed)
     const money = (line: WorkingLine) => [
       line.beforeTaxPrice,
@@ -117,9 +117,9 @@ describe('the purchase screens', () => {
       line.costTotal,
     ]
     const before = money(edit.goodsList.value[0])
-    const moved = await edit.callbacks.changeGoodsWh(0, 'wh-demo-goods', { ...edit.goodsList.value[0] })
+    const moved = await edit.lineEvents.changeGoodsWh(0, 'wh-demo-goods', { ...edit.goodsList.value[0] })
     expect(moved.whId).toBe('wh-demo-goods')
-    const batched = await edit.callbacks.changeBatch(
+    const batched = await edit.lineEvents.changeBatch(
       0,
       {
         oid: 'b',
@@ -134,7 +134,7 @@ describe('the purchase screens', () => {
     )
     expect(batched.batchCode).toBe('B1')
     // the same SKU again: the track prices it as the line's own tracked price
-    const resku = await edit.callbacks.changeSku(0, 0, batched)
+    const resku = await edit.lineEvents.changeSku(0, 0, batched)
     for (const line of [moved, batched, resku]) expect(money(line)).toEqual(before)
     expect(before.slice(3, 5)).toEqual([12.34, 12.34])
   })

@@ -11,11 +11,10 @@
  */
 import { computed, ref, toRaw, toValue, watch, type MaybeRefOrGetter } from 'vue'
 
-import { onLoad, useChooser } from '@/platform/host'
+import { onLoad } from '@/platform/host'
 import { useLoginStore } from '@/store/modules/login'
 import {
   hasSpu,
-  isEmptyValue,
   isOn,
   type ErpBill,
   type SerialEntry,
@@ -23,8 +22,6 @@ import {
   type WarehouseOption,
   type WorkingLine,
 } from '@/billkit/types/billRecord'
-import type { BillTypeCode } from '@/contract/billTypes'
-import { convertUnitText } from '@/billkit/lines/unitText'
 import { availInLineUnit, goodsUtils } from '@/billkit/lines/goods'
 import { useBillEdit, type Examine } from '@/billkit/edit/useBillEdit'
 import { useGoodsChooser } from '@/billkit/lines/useGoodsChooser'
@@ -34,23 +31,14 @@ import {
   cents,
   discountLimitOf,
   dividedBy,
-  fine,
   fixedShareOf,
-  listSideOf,
-  minus,
   releaseSourceShares,
-  sumCents,
-  times,
-  unitOf,
-  type SourceMoney,
 } from '@/billkit/price/tradeMoney'
-import { $confirm, $msg } from '@/utils/common/toast'
+import { $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
 import { expiryOf } from '@/billkit/components/useLineEdit'
 import type {} from '@/base/cser'
 import {
-  calcuFinalDiscount,
-  calcuRaxNumber,
   DiscountTooLarge,
   freeDiscountOf,
   getBeforePrice,
@@ -59,11 +47,25 @@ import {
   type SplitMode,
 } from '@/billkit/price/purcCalcu'
 import { num } from '@/utils/common/num'
+import type { TradeLineEvents } from '@/billkit/components/lineEvents'
+import {
+  discountFromTyped,
+  fetchWarehouses,
+  savedHeader,
+  useMayDropLines,
+  usePartnerChooser,
+  useTradeTotals,
+} from './tradeSections'
+import {
+  buildPurcLines,
+  purcLinesRefusal,
+  savedLine,
+  type NewLine,
+  type PurcBillType,
+  type PurcLineContext,
+} from './purcLines'
 
-export type PurcBillType = Extract<BillTypeCode, 110 | 120 | 121>
-
-/** A line to add: the goods, and what it brings along (a return line copied from a receipt, with its source's money). */
-export type NewLine = Partial<WorkingLine> & { goodsSpuId: string; sourceMoney?: SourceMoney }
+export { purcLinesRefusal, savedLine, type NewLine, type PurcBillType }
 
 export interface UsePurcEditOptions {
   billType: MaybeRefOrGetter<PurcBillType>
@@ -73,37 +75,6 @@ export interface UsePurcEditOptions {
   onQuery?: (query: Record<string, string>) => void
 }
 
-const LINE_FIELDS = [
-  'goodsSpuId',
-  'goodsSkuId',
-  'beGift',
-  'batchCode',
-  'expiryDate',
-  'amount',
-  'goodsSpuType',
-  'discount',
-  'discountRate',
-  'mainUnitId',
-  'produceDate',
-  'serials',
-  'taxRate',
-  'unitAmountRatio',
-  'unitId',
-  'convertUnit',
-  'discountSplit',
-  'remark',
-  'refDataId',
-] as const
-const TOTAL_FIELDS = [
-  'afterDiscountTotal',
-  'afterTotal',
-  'beforeTaxTotal',
-  'discountTotal',
-  'taxTotal',
-  'total',
-  'costTotal',
-] as const
-const PRICE_FIELDS = ['afterPrice', 'beforeTaxPrice', 'price', 'costPrice'] as const
 /** the money a card's "确定" must bring back for the shares worked out beside it to still fit */
 const MONEY_FIELDS = [
   'amount',
@@ -115,43 +86,10 @@ const MONEY_FIELDS = [
   'sourceMoney',
 ] as const
 
-const round = (value: unknown, decimals: number) =>
-  Number(numberUtils.format(value, decimals, 'round', false, '.', ''))
-
 function today(): string {
   const now = new Date()
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
-}
-
-/** The first message of the save's checks, in the screens' order; null when the lines may be sent. */
-export function purcLinesRefusal(lines: readonly WorkingLine[]): string | null {
-  const kept = lines.filter(hasSpu)
-  if (kept.length === 0) return '暂无有效的商品数据，请添加！'
-  if (kept.some((line) => isEmptyValue(line.amount) || Number(line.amount) === 0)) return '请填写商品数量！'
-  if (kept.some((line) => isEmptyValue(line.price))) return '请填写商品单价！'
-  return null
-}
-
-/** A line as a save sends it: the kept fields, totals to 2 decimals, prices to 8, its warehouse. */
-export function savedLine(
-  line: WorkingLine,
-  header: ErpBill,
-  billType: PurcBillType,
-): Record<string, unknown> {
-  const saved: Record<string, unknown> = Object.fromEntries(LINE_FIELDS.map((name) => [name, line[name]]))
-  for (const name of TOTAL_FIELDS) saved[name] = round(line[name], 2)
-  for (const name of PRICE_FIELDS) saved[name] = round(line[name], 8)
-  saved.whId = line.whId || header.whId
-  if (billType === 110) {
-    saved.grossProfit = round(line.grossProfit, 2)
-  } else {
-    saved.whPositionId = line.whPositionId
-    saved.whPositionName = line.whPositionName
-    saved.shareTotal = 0
-    saved.purcOutGoodsId = line.purcOutGoodsId || line.refDataId
-  }
-  return saved
 }
 
 export function usePurcEdit(options: UsePurcEditOptions) {
@@ -239,12 +177,7 @@ export function usePurcEdit(options: UsePurcEditOptions) {
   )
 
   async function loadWarehouses(): Promise<void> {
-    const reply = await $api<{ records?: WarehouseOption[] }>('nimbrax-erp.erpWhInfoList', {
-      columns: ['oid', 'name', 'code', 'lockedStatus'],
-      size: -1,
-      staticConditions: [{ column: 'lockedStatus', exp: '=', value: 0 }],
-    })
-    whList.value = reply.data?.records ?? []
+    whList.value = (await fetchWarehouses()) ?? []
   }
   onLoad((query) => {
     options.onQuery?.(query)
@@ -254,24 +187,7 @@ export function usePurcEdit(options: UsePurcEditOptions) {
 
   // ---------------------------------------------------------------- totals
 
-  // the lines' figures are whole cents: their sums are exact
-  const orderTotal = computed(() => sumCents(goodsList.value.map((line) => line.afterDiscountTotal)))
-  const totalNum = computed(() => sumCents(goodsList.value.map((line) => line.amount)))
-  const orderNumTotal = computed(() => sumCents(goodsList.value.map((line) => Math.abs(num(line.amount)))))
-  const sign = computed(() => (isTk.value ? -1 : 1))
-  /** The deal amount: the bill discount comes off the amount's side (a return's −100 with 10 off is −90). */
-  const dealOf = (discount: number) => cents(orderTotal.value - sign.value * discount)
-  watch(orderTotal, () => {
-    const discountMoney = num(orderForm.value.discountMoney)
-    orderForm.value = { ...orderForm.value, discountMoney, dealTotal: dealOf(discountMoney) }
-  })
-  watch(orderNumTotal, (amount) => {
-    orderForm.value = {
-      ...orderForm.value,
-      goodsKinds: goodsList.value.filter(hasSpu).length,
-      goodsAmount: amount,
-    }
-  })
+  const { orderTotal, totalNum, orderNumTotal, dealOf } = useTradeTotals(goodsList, orderForm, isTk)
 
   // ---------------------------------------------------------------- the working copy
 
@@ -382,7 +298,10 @@ export function usePurcEdit(options: UsePurcEditOptions) {
     return { ...read, current_availAmount: availInLineUnit(read) }
   }
 
-  const callbacks = {
+  /** The cards' events, in the one shape both trade families hand their line cards. */
+  const lineEvents: TradeLineEvents = {
+    confirm: (index, line) => confirmLine(index, line),
+    remove: (index) => deleteLine(index),
     changeAmount: (index: number, amount: number, copy: WorkingLine) =>
       lineStep(index, copy, (i) => calcu.changeAmount(i, amount)),
     changeUnit: (index: number, unitId: string, copy: WorkingLine) =>
@@ -455,76 +374,13 @@ export function usePurcEdit(options: UsePurcEditOptions) {
 
   // ---------------------------------------------------------------- adding lines
 
-  /**
-   * New priced lines: the goods' purchase unit unless the line brings one,
-   * quantity 1 (−1 on a return) unless it brings one, list price and rate from
-   * the supplier's track, or from the line itself where it brings a list
-   * price (a return keeps what the receipt paid).
-   */
-  async function buildLines(raw: NewLine[]): Promise<WorkingLine[]> {
-    const facts = await goodsUtils.getGoodsInfo(raw, 'goodsSpuId', 'goodsSkuId', 'unitId')
-    const shaped = facts.map((line) => {
-      const unitId = String(line.unitId || line.base_purchaseUnitId)
-      const ratio = line.base_units_array.find((unit) => unit.value === unitId)?.amount ?? 1
-      return { line, unitId, ratio }
-    })
-    const tracked = await getBeforePrice(
-      supplierId(),
-      shaped.map(({ line, unitId }) => ({ id: line.base_goodsSkuId, unitId })),
-    )
-    const built = shaped.map(({ line, unitId, ratio }, n) => {
-      const labour = line.base_type === 0
-      const own = line.beforeTaxPrice !== undefined
-      const listPrice = labour ? 0 : own ? num(line.beforeTaxPrice) : tracked[n].price
-      const rate = labour ? 100 : own ? num(line.discountRate ?? 100) : tracked[n].discountRate
-      const amount = isEmptyValue(line.amount) ? (isTk.value ? -1 : 1) : num(line.amount)
-      const mainUnitAmount = times(amount, ratio)
-      const shareTotal = num(line.shareTotal)
-      const taxRate = line.taxRate ?? line.base_taxRate
-      const priced: WorkingLine = {
-        ...line,
-        // prices and rates are held as they are saved, to 8 decimals
-        beforeTaxPrice: fine(listPrice),
-        discountRate: fine(rate),
-        discountSplit: 0,
-        // a line made from a receipt takes the receipt's money for its quantity, and its share
-        sourceMoney: line.sourceMoney,
-      }
-      const side = listSideOf(priced, amount)
-      const share = num(side.discountSplit)
-      const afterDiscountTotal = num(side.afterDiscountTotal)
-      const total = minus(afterDiscountTotal, share)
-      return {
-        ...priced,
-        ...side,
-        beGift: 0,
-        goodsSpuType: line.base_type,
-        goodsSpuId: line.base_goodsSpuId,
-        goodsSkuId: line.base_goodsSkuId,
-        active_skus_eq: Math.max(
-          0,
-          line.base_skus_array.findIndex((sku) => sku.value === line.base_goodsSkuId),
-        ),
-        unitAmountRatio: ratio,
-        unitId,
-        amount,
-        whId: line.whId || orderForm.value.whId,
-        mainUnitId: line.base_mainUnitId,
-        mainUnitAmount,
-        convertUnit: convertUnitText(line.base_units_array, mainUnitAmount) ?? '',
-        serials: line.serials ?? [],
-        hasBeforeTaxPrice: num(side.beforeTaxPrice ?? listPrice) !== 0 && !labour,
-        discountSplit: share,
-        total,
-        price: unitOf(total, amount),
-        shareTotal,
-        taxRate,
-        ...calcuRaxNumber(total, amount, taxRate, shareTotal),
-        ...calcuFinalDiscount(side.beforeTaxTotal, total),
-      } as WorkingLine
-    })
-    return Promise.all(built.map(withStock))
+  const lineContext: PurcLineContext = {
+    supplierId,
+    isReturn: () => isTk.value,
+    whId: () => orderForm.value.whId,
+    withStock,
   }
+  const buildLines = (raw: NewLine[]) => buildPurcLines(lineContext, raw)
 
   /** Appends lines and splits the bill discount again over all of them. */
   async function appendLines(raw: NewLine[]): Promise<void> {
@@ -536,7 +392,6 @@ export function usePurcEdit(options: UsePurcEditOptions) {
   }
 
   const { chooseGoods } = useGoodsChooser()
-  const { choose } = useChooser()
 
   async function pickGoods(done?: () => void): Promise<void> {
     try {
@@ -551,16 +406,17 @@ export function usePurcEdit(options: UsePurcEditOptions) {
     }
   }
 
-  /** Asks before dropping lines that exist; true when the screen may go on. */
-  async function mayDropLines(question: string): Promise<boolean> {
-    if (goodsList.value.length === 0) return true
-    try {
-      await $confirm(question)
-      return true
-    } catch {
-      return false
-    }
-  }
+  const mayDropLines = useMayDropLines(goodsList)
+  const choosePartner = usePartnerChooser(
+    {
+      type: 'supplier',
+      idKey: 'suerId',
+      nameKey: 'suerName',
+      question: '更换供应商将清空已选商品，是否继续？',
+    },
+    orderForm,
+    mayDropLines,
+  )
 
   function dropLines(): void {
     pending.clear()
@@ -570,9 +426,8 @@ export function usePurcEdit(options: UsePurcEditOptions) {
 
   async function pickSupplier(): Promise<void> {
     if (!pageEditable.value) return
-    const supplier = await choose('/base/pages/cser/list', 'activeCser', { type: 'supplier' })
-    if (!supplier?.oid || supplier.oid === orderForm.value.suerId) return
-    if (!(await mayDropLines('更换供应商将清空已选商品，是否继续？'))) return
+    const supplier = await choosePartner()
+    if (!supplier) return
     dropLines()
     orderForm.value = { ...orderForm.value, suerId: supplier.oid, suerName: supplier.name }
   }
@@ -611,9 +466,7 @@ export function usePurcEdit(options: UsePurcEditOptions) {
    * bill replaces the shares the lines brought from their source.
    */
   async function setMoney(kind: 'discount' | 'deal', value: unknown): Promise<boolean> {
-    const typed = Math.abs(num(value))
-    const whole = Math.abs(orderTotal.value)
-    const discountMoney = cents(kind === 'discount' ? typed : whole - typed)
+    const discountMoney = discountFromTyped(kind, value, orderTotal.value)
     const before = orderForm.value
     orderForm.value = { ...before, discountMoney, dealTotal: dealOf(discountMoney) }
     pending.clear()
@@ -630,12 +483,11 @@ export function usePurcEdit(options: UsePurcEditOptions) {
     // a discount no line can carry would leave the deal amount apart from the lines
     if (num(orderForm.value.discountMoney) > discountLimitOf(rawLines()))
       return new DiscountTooLarge().message
-    const { busType, createUserName: _name, ...header } = orderForm.value
+    const { busType: _busType, createUserName: _name, ...header } = orderForm.value
     const goods = goodsList.value.filter(hasSpu).map((line) => savedLine(line, header, billType.value))
     return {
-      ...header,
+      ...savedHeader(orderForm.value),
       createFrom: 'APP',
-      busType: busType || '-',
       billType: billType.value,
       goods,
       status,
@@ -655,7 +507,7 @@ export function usePurcEdit(options: UsePurcEditOptions) {
     orderTotal,
     totalNum,
     orderNumTotal,
-    callbacks,
+    lineEvents,
     confirmLine,
     deleteLine,
     getSpuObj,

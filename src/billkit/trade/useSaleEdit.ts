@@ -12,18 +12,12 @@
  */
 import { computed, nextTick, ref, toRaw, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
 
-import { useChooser } from '@/platform/host'
 import { useLoginStore } from '@/store/modules/login'
-import type { CserRow } from '@/base/cser'
 import type { SavePayload } from '@/billkit/components/bus-bill-footer-plus/bus-bill-footer-plus.vue'
-import type { CserContact } from '@/billkit/components/bus-transport-sec/useTransport'
-import { expiryOf } from '@/billkit/components/useLineEdit'
 import {
   hasSpu,
   isEmptyValue,
-  isOn,
   type ErpBill,
-  type ErpBillGoods,
   type SaveStatus,
   type SerialEntry,
   type StockBatch,
@@ -33,18 +27,16 @@ import {
 import type { BillTypeCode } from '@/contract/billTypes'
 import type { StockExamPayload } from '@/billkit/edit/stockExam'
 import { goodsUtils } from '@/billkit/lines/goods'
-import { mainUnitOf } from '@/billkit/lines/lineMath'
 import { stockInLineOrder } from '@/billkit/lines/lineOrder'
-import { cents, minus, sumCents, type SourceMoney } from '@/billkit/price/tradeMoney'
+import { cents, minus } from '@/billkit/price/tradeMoney'
 import { useGoodsChooser } from '@/billkit/lines/useGoodsChooser'
 import { useBillEdit, type Examine } from '@/billkit/edit/useBillEdit'
-import { $confirm, $msg } from '@/utils/common/toast'
+import { $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
 import {
   costedLine,
   discountLimit,
   fixedShare,
-  pricedLine,
   releaseSourceShares,
   saleCalcu,
   savedMoneyFields,
@@ -55,28 +47,19 @@ import {
   type SplitMode,
 } from '@/billkit/price/saleCalcu'
 import { num } from '@/utils/common/num'
+import type { TradeLineEvents } from '@/billkit/components/lineEvents'
+import { useSaleContacts } from './saleContacts'
+import {
+  discountFromTyped,
+  fetchWarehouses,
+  savedHeader,
+  useMayDropLines,
+  usePartnerChooser,
+  useTradeTotals,
+} from './tradeSections'
+import { loadedSaleLines, newSaleLines, type NewLine, type SaleLineContext } from './saleLines'
 
-/** Money fields a stored line brings back as text. */
-const MONEY_FIELDS = [
-  'beforeTaxPrice',
-  'beforeTaxTotal',
-  'discountRate',
-  'afterDiscountTotal',
-  'discountSplit',
-  'total',
-  'price',
-  'taxRate',
-  'taxTotal',
-  'afterTotal',
-  'afterPrice',
-  'discount',
-  'discountTotal',
-  'costPrice',
-  'costTotal',
-  'grossProfit',
-  'grossMargin',
-  'shareTotal',
-] as const
+export type { NewLine, SourcePrice } from './saleLines'
 
 /** The fields every sale line is saved with, besides its rounded money fields; each screen adds its own. */
 export const SALE_LINE_FIELDS = [
@@ -102,19 +85,6 @@ export const SALE_LINE_FIELDS = [
   'refDataId',
 ] as const
 
-/** Prices a new line takes over from the bill it is made from, instead of the track's. */
-export interface SourcePrice {
-  beforeTaxPrice: number
-  discountRate: number
-  taxRate: number
-  beGift: number
-  /** what the source line still holds: the line's money for its quantity follows it */
-  money: SourceMoney
-}
-
-/** A new line before its goods facts: its goods, and what a source bill already fixes. */
-export type NewLine = ErpBillGoods & { goodsSpuId: string; sourcePrice?: SourcePrice }
-
 /** The fields a card's "确定" must bring back for the shares worked out beside it to still fit. */
 const WORKED_FIELDS = [
   'amount',
@@ -124,12 +94,6 @@ const WORKED_FIELDS = [
   'beGift',
   'sourceMoney',
 ] as const
-
-interface StaffRecord {
-  name?: string
-  phone?: string
-  deptId?: string
-}
 
 /** A line as a card hands it over: the edit copy of a sale line. */
 type CardLine = WorkingLine
@@ -151,16 +115,12 @@ const text = (value: unknown) => (isEmptyValue(value) ? '' : String(value))
 
 export function useSaleEdit(options: UseSaleEditOptions) {
   const login = useLoginStore()
-  const { choose } = useChooser()
   const { chooseGoods } = useGoodsChooser()
   const billType = computed(() => toValue(options.billType))
   const isTk = computed(() => billType.value === 221)
   const isOrder = computed(() => billType.value === 210)
-  const sign = computed(() => (isTk.value ? -1 : 1))
 
   const whList = ref<WarehouseOption[]>([])
-  const contactsArray = ref<CserContact[]>([])
-  const contactsIndex = ref(-1)
   const currentPrice = ref<{ money: number | null; param: DiscountParam }>({
     money: null,
     param: 'discountMoney',
@@ -187,8 +147,11 @@ export function useSaleEdit(options: UseSaleEditOptions) {
     },
   })
   const { orderForm, pageEditable } = edit
+  const { contactsArray, contactsIndex, clearContacts, setContacts, changeCser, pickContact } =
+    useSaleContacts(orderForm)
   // the kit's lines are plain working lines; these carry the money fields as well
   const goodsList = edit.goodsList as unknown as Ref<SaleLine[]>
+  const { orderTotal, totalNum, orderNumTotal, sign, dealOf } = useTradeTotals(goodsList, orderForm, isTk)
 
   // ---------------------------------------------------------------- the price calculation over a working copy
 
@@ -366,26 +329,29 @@ export function useSaleEdit(options: UseSaleEditOptions) {
     return costedLine(read)
   }
 
+  /** The cards' events, in the one shape both trade families hand their line cards. */
+  const lineEvents: TradeLineEvents = {
+    changeSku: (index, skuIndex, line) => changeSkuId(skuIndex, line, index),
+    changeGoodsWh: (_index, whId, line) => changeGoodsWh(whId, line),
+    changeAmount: (index, amount, line) => changeAmountBefore(line, amount, index),
+    changeUnit: (index, unitId, line) => changeUnitIdBefore(line, unitId, index),
+    switchGift: (index, gift, line) => changeGiftBefore(line, gift, index),
+    changePrice: (index, price, line) => changePriceBefore(line, price, index),
+    changeTotal: (index, total, line) => changeTotalBefore(line, total, index),
+    changeSerial: (index, serials, line) => changeSerialBefore(line, serials, index),
+    changeBatch: (_index, batch, line) => changeBatchBefore(line, batch),
+    confirm: (index, line) => confirmLine(index, line),
+    remove: (index) => deleteItem(index),
+  }
+
   // ---------------------------------------------------------------- lines
 
-  /** The recommended production line of each goods for the customer; without an answer the lines stay. */
-  async function getRemMadeLine(lines: SaleLine[]): Promise<SaleLine[]> {
-    try {
-      const reply = await $api<Record<string, { oid: string; name: string; processesId: string }> | null>(
-        'nimbrax-dev3.dev3LineGoodsCserRemGetByIds',
-        { spuIds: lines.map((line) => line.goodsSpuId).join(','), cserId: orderForm.value.cuerId },
-      )
-      const found = reply.data ?? {}
-      return lines.map((line) => {
-        const rem = Object.hasOwn(found, text(line.goodsSpuId)) ? found[text(line.goodsSpuId)] : undefined
-        return rem
-          ? { ...line, lineName: rem.name, mesLineId: rem.oid, mesWpprocessesId: rem.processesId }
-          : line
-      })
-    } catch {
-      // a line without recommendation is chosen in its card
-      return lines
-    }
+  const lineContext: SaleLineContext = {
+    orderForm,
+    isOrder: () => isOrder.value,
+    sign: () => sign.value,
+    hasMesLine: !!options.hasMesLine,
+    getBeforePrice: (cserId, items) => calcu.getBeforePrice(cserId, items),
   }
 
   /**
@@ -394,230 +360,31 @@ export function useSaleEdit(options: UseSaleEditOptions) {
    */
   async function addLines(raw: NewLine[], skuKey = '', unitKey = ''): Promise<void> {
     if (raw.length === 0) return
-    const infos = await goodsUtils.getGoodsInfo(raw, 'goodsSpuId', skuKey, unitKey)
-    const priced = await Promise.all(
-      infos.map(async (info) => {
-        const amount = num(info.amount) || sign.value
-        const unitId = unitKey !== '' && !isEmptyValue(info.unitId) ? text(info.unitId) : info.base_saleUnitId
-        const ratio = num(info.base_units_array.find((unit) => unit.value === unitId)?.amount) || 1
-        const source = info.sourcePrice
-        let price: number
-        let rate: number
-        let hasBeforeTaxPrice: boolean
-        if (source) {
-          price = source.beforeTaxPrice
-          rate = source.discountRate
-          hasBeforeTaxPrice = price !== 0
-        } else {
-          const [item] = await calcu.getBeforePrice(orderForm.value.cuerId, [
-            { id: info.base_goodsSkuId, unitId },
-          ])
-          // the order prices labour from the track too; the bills give it no list price
-          const labourFree = !isOrder.value && info.base_type === 0
-          price = labourFree ? 0 : num(item.price)
-          rate = labourFree ? 100 : num(item.discountRate)
-          hasBeforeTaxPrice = info.base_type !== 0 && price !== 0
-        }
-        const ratioText = String(ratio)
-        const { sourcePrice: _source, price: _price, total: _total, ...rest } = info
-        const line: SaleLine = {
-          ...rest,
-          beGift: source ? source.beGift : 0,
-          goodsSpuType: info.base_type,
-          goodsSpuId: info.base_goodsSpuId,
-          goodsSkuId: info.base_goodsSkuId,
-          active_skus_eq: Math.max(
-            0,
-            info.base_skus_array.findIndex((sku) => sku.value === info.base_goodsSkuId),
-          ),
-          unitAmountRatio: ratio,
-          unitId,
-          mainUnitId: info.base_mainUnitId,
-          ...mainUnitOf(amount, ratioText, info.base_units_array),
-          whId: text(orderForm.value.whId),
-          serials: info.serials ?? [],
-          batchCode: text(info.batchCode),
-          hasBeforeTaxPrice,
-          shareTotal: 0,
-          taxRate: source ? source.taxRate : info.base_taxRate,
-          // a line made from a source takes its source's money for its quantity, and its share
-          ...(source ? { sourceMoney: source.money } : {}),
-        }
-        return pricedLine(line, amount, price, rate)
-      }),
-    )
-    const stocked = await stockInLineOrder(priced, text(orderForm.value.billDate))
-    const made = options.hasMesLine ? await getRemMadeLine(stocked) : stocked
-    changeGoodsLength([...rawLines(), ...made.map(costedLine)])
+    const made = await newSaleLines(lineContext, raw, skuKey, unitKey)
+    changeGoodsLength([...rawLines(), ...made])
   }
 
   /** The working lines of a loaded bill; stored prices stay. */
-  async function getNewGoodsData(goods: SaleLine[], bill: ErpBill): Promise<SaleLine[]> {
-    const editable = Number(bill.status) !== 99
-    const numeric = goods.map((line) => {
-      const next: SaleLine = { ...line }
-      for (const name of MONEY_FIELDS) if (!isEmptyValue(next[name])) next[name] = num(next[name])
-      return next
-    })
-    let lines: SaleLine[] = await goodsUtils.getGoodsInfo(numeric)
-    if (editable) lines = await stockInLineOrder(lines, text(bill.billDate))
-    return Promise.all(
-      lines.map(async (line) => {
-        let next: SaleLine = {
-          ...line,
-          serials: line.serials ?? [],
-          active_skus_eq: Math.max(
-            0,
-            (line.base_skus_array ?? []).findIndex((sku) => sku.value === line.goodsSkuId),
-          ),
-          shareTotal: line.shareTotal ?? 0,
-          // the list price is the track's when one was stored: a typed total then moves the rate, not the price
-          hasBeforeTaxPrice: line.base_type !== 0 && num(line.beforeTaxPrice) !== 0,
-        }
-        if (options.hasMesLine && next.mesLineId) next.lineName = await lineNameOf(text(next.mesLineId))
-        if (!editable) return next
-        if (isOn(next.base_beShelfLife) && next.produceDate) {
-          try {
-            next.expiryDate = await expiryOf(text(next.produceDate), next.base_goodsDayShelfLife)
-          } catch {
-            // the stored expiry date stays
-          }
-        }
-        next = costedLine(next)
-        return next
-      }),
-    )
-  }
-
-  async function lineNameOf(id: string): Promise<string | undefined> {
-    try {
-      const reply = await $api<{ name?: string } | null>('nimbrax-dev3.dev3LineInfoGet', { id })
-      return reply.data?.name
-    } catch {
-      return undefined
-    }
-  }
+  const getNewGoodsData = (goods: SaleLine[], bill: ErpBill) => loadedSaleLines(lineContext, goods, bill)
 
   // ---------------------------------------------------------------- header: warehouses, customer, contacts
 
   async function getWhList(): Promise<void> {
-    const reply = await $api<{ records?: WarehouseOption[] } | null>('nimbrax-erp.erpWhInfoList', {
-      columns: ['oid', 'name', 'code', 'lockedStatus'],
-      size: -1,
-      staticConditions: [{ column: 'lockedStatus', exp: '=', value: 0 }],
-    })
-    if (reply.data) whList.value = reply.data.records ?? []
+    const list = await fetchWarehouses()
+    if (list) whList.value = list
   }
 
-  const RECEIVER = [
-    'contactsName',
-    'shContactsName',
-    'shContactsPhone',
-    'shMapPoints',
-    'shStreetNumber',
-    'shStreet',
-    'shCity',
-    'shDistrict',
-    'shProvince',
-    'shNation',
-  ] as const
-
-  function clearContacts(): void {
-    const next = { ...orderForm.value }
-    for (const name of RECEIVER) next[name] = ''
-    orderForm.value = next
-  }
-
-  let contactSeq = 0
-  async function setContacts(contact: CserContact): Promise<void> {
-    const mine = ++contactSeq
-    const type = contact.deliveryType || 'WL'
-    const address = {
-      shMapPoints: text(contact.mapPoints),
-      shStreetNumber: text(contact.streetNumber),
-      shStreet: text(contact.street),
-      shCity: text(contact.city),
-      shDistrict: text(contact.district),
-      shProvince: text(contact.province),
-      shNation: text(contact.nation),
-    }
-    if (type !== 'YWY') {
-      orderForm.value = {
-        ...orderForm.value,
-        contactsName: text(contact.contacts),
-        shContactsName: text(contact.contacts),
-        shContactsPhone: text(contact.phone),
-        ...address,
-        transportType: type,
-      }
-      return
-    }
-    const staffId = text(contact.staffId) || text(orderForm.value.bmStaffId)
-    let staff: StaffRecord | null = null
-    try {
-      staff = staffId
-        ? (await $api<StaffRecord | null>('tarvik-core.orgzStaffGet', { id: staffId })).data
-        : null
-    } catch {
-      // the request layer has shown why; the receiver's name and phone stay empty
-    }
-    if (mine !== contactSeq) return
-    orderForm.value = {
-      ...orderForm.value,
-      contactsName: text(contact.contacts),
-      shContactsName: text(staff?.name),
-      shContactsPhone: text(staff?.phone),
-      ...address,
-      transportType: 'YWY',
-      // the salesman who delivers becomes the handler: id, name and department together
-      ...(staff ? { bmStaffId: staffId, bmStaffName: text(staff.name), deptId: text(staff.deptId) } : {}),
-    }
-  }
-
-  let cserSeq = 0
-  /** The customer's contacts; `apply` puts its default contact in as receiver. */
-  async function changeCser(cserId: string, apply = true): Promise<void> {
-    const mine = ++cserSeq
-    let list: CserContact[] | null
-    try {
-      list = (await $api<CserContact[] | null>('nimbrax-base.baseCserRogContactsGetById', { cserId })).data
-    } catch {
-      if (mine === cserSeq) contactsArray.value = []
-      return
-    }
-    if (mine !== cserSeq) return
-    contactsArray.value = list ?? []
-    if (!apply) return
-    const preferred = (list ?? []).find((contact) => Number(contact.hasDefault) === 1)
-    if (preferred) await setContacts(preferred)
-    else clearContacts()
-  }
-
-  function pickContact(index: number): void {
-    const contact = contactsArray.value[index]
-    if (!contact) return
-    contactsIndex.value = index
-    void setContacts(contact)
-  }
-
-  /** Asks before a change drops the lines there are; resolves false when the user keeps them. */
-  async function mayDropLines(message: string): Promise<boolean> {
-    if (goodsList.value.length === 0) return true
-    try {
-      await $confirm(message)
-      return true
-    } catch {
-      return false
-    }
-  }
+  const mayDropLines = useMayDropLines(goodsList)
+  const choosePartner = usePartnerChooser(
+    { type: 'client', idKey: 'cuerId', nameKey: 'cuerName', question: '更换客户将清空已选商品，是否继续？' },
+    orderForm,
+    mayDropLines,
+  )
 
   async function chooseCustomer(): Promise<void> {
     if (!pageEditable.value) return
-    const picked: CserRow | undefined = await choose('/base/pages/cser/list', 'activeCser', {
-      type: 'client',
-    })
-    if (!picked?.oid || picked.oid === orderForm.value.cuerId) return
-    if (!(await mayDropLines('更换客户将清空已选商品，是否继续？'))) return
+    const picked = await choosePartner()
+    if (!picked) return
     orderForm.value = { ...orderForm.value, cuerId: picked.oid, cuerName: picked.name }
     goodsList.value = []
     pending.clear()
@@ -641,25 +408,6 @@ export function useSaleEdit(options: UseSaleEditOptions) {
 
   // ---------------------------------------------------------------- totals and the discount popup
 
-  // the lines' figures are whole cents (quantities too, as far as a bill goes): their sums are exact
-  const orderTotal = computed(() => sumCents(goodsList.value.map((line) => line.afterDiscountTotal)))
-  const totalNum = computed(() => sumCents(goodsList.value.map((line) => line.amount)))
-  const orderNumTotal = computed(() => sumCents(goodsList.value.map((line) => Math.abs(num(line.amount)))))
-
-  /** The deal total: the bill discount comes off the amount's side (a return's −100 with 10 off is −90). */
-  const dealOf = (discount: number) => cents(orderTotal.value - sign.value * discount)
-
-  watch(orderTotal, () => {
-    const discount = num(orderForm.value.discountMoney)
-    orderForm.value = { ...orderForm.value, discountMoney: discount, dealTotal: dealOf(discount) }
-  })
-  watch(orderNumTotal, (amount) => {
-    orderForm.value = {
-      ...orderForm.value,
-      goodsKinds: goodsList.value.filter(hasSpu).length,
-      goodsAmount: amount,
-    }
-  })
   watch(
     () => orderForm.value.billDate,
     async (date, before) => {
@@ -689,9 +437,8 @@ export function useSaleEdit(options: UseSaleEditOptions) {
 
   /** The popup's "确定"; a discount the lines cannot carry is refused and the popup stays. */
   async function confirmPrice(): Promise<boolean> {
-    const money = Math.abs(num(currentPrice.value.money))
-    const whole = Math.abs(orderTotal.value)
-    const discount = cents(currentPrice.value.param === 'dealTotal' ? whole - money : money)
+    const kind = currentPrice.value.param === 'dealTotal' ? 'deal' : 'discount'
+    const discount = discountFromTyped(kind, currentPrice.value.money, orderTotal.value)
     if (discount < 0) {
       $msg('成交金额不能大于金额合计')
       return false
@@ -728,7 +475,6 @@ export function useSaleEdit(options: UseSaleEditOptions) {
     fields: readonly string[],
     extra: (line: SaleLine) => Record<string, unknown>,
   ) {
-    const { busType, createUserName: _name, ...header } = orderForm.value
     const goods = lines.map((line) => ({
       ...Object.fromEntries(fields.map((name) => [name, line[name]])),
       shareTotal: 0,
@@ -737,8 +483,7 @@ export function useSaleEdit(options: UseSaleEditOptions) {
       ...savedMoneyFields(line),
     }))
     return {
-      ...header,
-      busType: busType || '-',
+      ...savedHeader(orderForm.value),
       shareTotal: 0,
       orderTotal: orderTotal.value,
       goods,
@@ -808,6 +553,7 @@ export function useSaleEdit(options: UseSaleEditOptions) {
     changeSkuId,
     changeGoodsWh,
     changeBatchBefore,
+    lineEvents,
     openPrice,
     confirmPrice,
     commonRefusal,
