@@ -4,7 +4,7 @@
  * bill date. One goods request for any number of lines; one stock request and
  * at most one batch request per warehouse. No caching: every call asks again.
  */
-import { arrayUtils, decimalMath } from '@/utils/common'
+import { decimalMath } from '@/utils/common'
 import { $api } from '@/utils/request/request'
 import {
   isEmptyValue,
@@ -18,6 +18,7 @@ import {
   type WorkingLine,
 } from '@/billkit/types/billRecord'
 import { num } from '@/utils/common/num'
+import { GOODS_FACTS_KEY, goodsFactsData, stockGroups, WH_STOCK_KEY, whStockData } from './lineCalls'
 
 type Line = Record<string, unknown>
 
@@ -135,10 +136,7 @@ async function getGoodsInfo<T extends Line>(
   unitKey = 'unitId',
 ): Promise<Array<T & GoodsFacts>> {
   if (lines.length === 0) return []
-  const ids = arrayUtils.distinct(lines.map((line) => text(line[spuKey])))
-  const reply = await $api<Record<string, GoodsSpuRecord[]>>('nimbrax-base.baseGoodsSpuGetStores', {
-    ids: ids.join(','),
-  })
+  const reply = await $api<Record<string, GoodsSpuRecord[]>>(GOODS_FACTS_KEY, goodsFactsData(lines, spuKey))
   const records = reply.data ?? {}
   return lines.map((line) => {
     const oid = text(line[spuKey])
@@ -159,12 +157,10 @@ async function getGoodsWhStock<T extends WorkingLine>(
   if (lines.length === 0) return []
   let answer: Record<string, SkuStockEntry[]>
   try {
-    const spuIds = arrayUtils.distinct(lines.map((line) => text(line.goodsSpuId)))
-    const reply = await $api<Record<string, SkuStockEntry[]>>('nimbrax-erp.erpInvMainSkuList', {
-      spuIds: spuIds.join(','),
-      whId,
-      billDate,
-    })
+    const reply = await $api<Record<string, SkuStockEntry[]>>(
+      WH_STOCK_KEY,
+      whStockData(lines, whId, billDate),
+    )
     answer = reply.data ?? {}
   } catch {
     // without an answer the lines keep the figures they had; the request layer has told the user
@@ -222,9 +218,8 @@ async function getGoodsStockInfo<T extends WorkingLine>(
   whKey = 'whId',
   batchKey = 'batchCode',
 ): Promise<T[]> {
-  const groups = arrayUtils.groupBy(lines as T[], whKey)
   const done = await Promise.all(
-    Object.entries(groups).map(async ([whId, group]) => {
+    stockGroups(lines, whKey).map(async ([whId, group]) => {
       const withStock = isEmptyValue(billDate) ? group : await getGoodsWhStock(group, whId, String(billDate))
       const batchLines = withStock.filter((line) => !isEmptyValue((line as Line)[batchKey]))
       if (batchLines.length === 0) return withStock
