@@ -158,6 +158,22 @@ export function lineCheckRefusal(lines: readonly WorkingLine[], texts: LineCheck
   return null
 }
 
+/** The members every saved inventory line begins with, in the order they are sent; each bill adds its own. */
+export const INV_LINE_FIELDS = [
+  'goodsSpuId',
+  'goodsSkuId',
+  'amount',
+  'price',
+  'produceDate',
+  'expiryDate',
+  'unitId',
+  'unitAmountRatio',
+  'whId',
+  'mainUnitId',
+  'batchCode',
+  'serials',
+] as const
+
 /** The chosen members of a line, in the order given (a member the line lacks is left out). */
 export function pickFields(line: WorkingLine, names: readonly string[]): Record<string, unknown> {
   const out: Record<string, unknown> = {}

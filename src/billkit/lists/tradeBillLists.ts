@@ -96,37 +96,31 @@ const byType = (billType: BillTypeCode): PaginQuery[] => [
   { code: 'billType', exp: '=', type: 'static', value: billType },
 ]
 
-function saleBills(type: TradeListType): BillListKind {
-  const billType: BillTypeCode = type === 'in' ? 221 : 220
+/** The list of one trade bill type: its title, requests and permission as its bill-type row gives them. */
+function billsOf(
+  billType: BillTypeCode,
+  columns: string[],
+  editRoute: '/sale/pages/bill/edit' | '/purc/pages/bill/edit',
+): BillListKind {
+  const row = billTypeRow(billType)
   return {
-    title: type === 'in' ? '销售退货单' : '销售出库单',
-    list: 'nimbrax-erp.erpSaleBillList',
-    del: 'nimbrax-erp.erpSaleBillDel',
+    title: row.name,
+    list: row.keys.list!,
+    del: row.keys.del!,
     fixedAfter: byType(billType),
-    columns: SALE_COLUMNS,
+    columns,
     buttons: statusButtons(['delete']),
-    editRoute: '/sale/pages/bill/edit',
+    editRoute,
     editQuery: { billType: String(billType) },
-    addPermission: billTypeRow(billType).permissions.save,
+    addPermission: row.permissions.save,
     lines: () => [],
   }
 }
 
-function purcBills(type: TradeListType): BillListKind {
-  const billType: BillTypeCode = type === 'in' ? 120 : 121
-  return {
-    title: type === 'in' ? '采购入库单' : '采购退货单',
-    list: 'nimbrax-erp.erpPurcBillList',
-    del: 'nimbrax-erp.erpPurcBillDel',
-    fixedAfter: byType(billType),
-    columns: PURC_BILL_COLUMNS,
-    buttons: statusButtons(['delete']),
-    editRoute: '/purc/pages/bill/edit',
-    editQuery: { billType: String(billType) },
-    addPermission: billTypeRow(billType).permissions.save,
-    lines: () => [],
-  }
-}
+const saleBills = (type: TradeListType) =>
+  billsOf(type === 'in' ? 221 : 220, SALE_COLUMNS, '/sale/pages/bill/edit')
+const purcBills = (type: TradeListType) =>
+  billsOf(type === 'in' ? 120 : 121, PURC_BILL_COLUMNS, '/purc/pages/bill/edit')
 
 const purcOrders: BillListKind = {
   title: '采购订单',

@@ -7,6 +7,7 @@ import { ref } from 'vue'
 
 import { isOn, type ErpBill, type WorkingLine } from '@/billkit/types/billRecord'
 import {
+  INV_LINE_FIELDS,
   lineCheckRefusal,
   OTHER_BILL_CHECKS,
   orderTotalText,
@@ -20,22 +21,7 @@ import { $api } from '@/utils/request/request'
 export type OtherBillType = 320 | 321
 
 /** The members of a saved line, in the order they are sent. */
-const LINE_FIELDS = [
-  'goodsSpuId',
-  'goodsSkuId',
-  'amount',
-  'price',
-  'produceDate',
-  'expiryDate',
-  'unitId',
-  'unitAmountRatio',
-  'whId',
-  'mainUnitId',
-  'batchCode',
-  'serials',
-  'total',
-  'convertUnit',
-] as const
+const LINE_FIELDS = [...INV_LINE_FIELDS, 'total', 'convertUnit'] as const
 
 /** The header's form rules, in the order the form shows them. */
 export const OTHER_BILL_RULES = {

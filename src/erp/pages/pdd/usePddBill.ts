@@ -10,7 +10,7 @@ import { nextTick, ref, watch } from 'vue'
 import { onLoad, useCurrentPage } from '@/platform/host'
 import type { ErpBill, SerialEntry, StockBatch, WorkingLine } from '@/billkit/types/billRecord'
 import { goodsUtils } from '@/billkit/lines/goods'
-import { pickFields } from '@/billkit/lines/invLines'
+import { INV_LINE_FIELDS, pickFields } from '@/billkit/lines/invLines'
 import { rebuildLines, useInvBillEdit } from '@/billkit/edit/useInvBillEdit'
 import type { RelatedBill } from '@/billkit/edit/useBillEdit'
 import { decimalMath } from '@/utils/common'
@@ -37,18 +37,7 @@ export const PDD_AUDIT_TEXT =
 
 /** The members of a saved line, in the order they are sent. */
 const LINE_FIELDS = [
-  'goodsSpuId',
-  'goodsSkuId',
-  'amount',
-  'price',
-  'produceDate',
-  'expiryDate',
-  'unitId',
-  'unitAmountRatio',
-  'whId',
-  'mainUnitId',
-  'batchCode',
-  'serials',
+  ...INV_LINE_FIELDS,
   'convertUnit',
   'losAmount',
   'losTotal',
