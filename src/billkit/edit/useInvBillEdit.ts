@@ -38,7 +38,7 @@ import {
   type WarehouseOption,
   type WorkingLine,
 } from '@/billkit/types/billRecord'
-import type { BillTypeCode } from '@/contract/billTypes'
+import type { BillTypeCode, BillTypeRow } from '@/contract/billTypes'
 import { goodsUtils } from '@/billkit/lines/goods'
 import {
   amountSum,
@@ -85,6 +85,26 @@ export interface UseInvBillEditOptions {
   newLineFields?: () => Partial<WorkingLine>
   /** the goods chooser's query @default { spuType: 1 } */
   goodsQuery?: Record<string, string | number>
+  /** what the footer shows besides its buttons and counts */
+  footer?: {
+    /** the buttons follow the bill's status @default true */
+    status?: boolean
+    /** the stored total at cost, once the bill can no longer change @default false */
+    sum?: boolean
+  }
+}
+
+/** What the shell's footer shows and gates: the bill type's footer and permission codes, the bill's state and totals. */
+export interface InvFooterFacts {
+  row: BillTypeRow
+  pageEditable: boolean
+  lineCount: number
+  totalNum: number
+  /** the status the buttons follow; without it the simple footer offers its draft at every status */
+  status?: number
+  /** the total at cost, shown once the bill can no longer change */
+  orderTotal?: number | string | null
+  showTotal?: boolean
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
@@ -385,6 +405,20 @@ export function useInvBillEdit(options: UseInvBillEditOptions) {
   const totalNum = computed(() => amountSum(goodsList.value))
   const orderTotal = computed(() => totalSum(goodsList.value))
   const canSaveBill = computed(() => !edit.noBillPermission.value && edit.loadState.value === 'done')
+  const footer = computed<InvFooterFacts>(() => {
+    const facts: InvFooterFacts = {
+      row: edit.row.value,
+      pageEditable: pageEditable.value,
+      lineCount: lineCount.value,
+      totalNum: totalNum.value,
+    }
+    if (options.footer?.status !== false) facts.status = Number(orderForm.value.status ?? 0)
+    if (options.footer?.sum) {
+      facts.orderTotal = orderForm.value.orderTotal
+      facts.showTotal = !pageEditable.value
+    }
+    return facts
+  })
 
   return {
     ...edit,
@@ -395,6 +429,7 @@ export function useInvBillEdit(options: UseInvBillEditOptions) {
     totalNum,
     orderTotal,
     canSaveBill,
+    footer,
     open,
     getWhList,
     chooseStaff,

@@ -44,6 +44,7 @@ export function useDbdBill(examine: Examine) {
   }
 
   const inv = useInvBillEdit({
+    footer: { sum: true },
     billType: 313,
     examine,
     buildLines,

@@ -67,6 +67,8 @@ export function useMaterialBill() {
   }
 
   const inv = useInvBillEdit({
+    // the simple footer offers its draft at every status
+    footer: { status: false },
     billType: () => billType.value,
     buildLines,
     // no handler yet: the receiver is chosen or comes with the work order

@@ -75,6 +75,8 @@ export function useOtherBill(billType: OtherBillType) {
   }
 
   const inv = useInvBillEdit({
+    // the simple footer offers its draft at every status
+    footer: { status: false, sum: true },
     billType,
     fetchBill,
     buildLines,

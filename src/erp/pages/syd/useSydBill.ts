@@ -56,6 +56,7 @@ export function useSydBill(examine: Examine) {
   }
 
   const inv = useInvBillEdit({
+    footer: { sum: true },
     billType: () => billType.value,
     examine,
     buildLines,
