@@ -38,6 +38,33 @@ export type ExamOutcome =
 /** The stock check a screen places (its `bus-stock-exam-dialog`), as the composable calls it. */
 export type Examine = (payload: StockExamPayload, type: StockExamType, pure: boolean) => Promise<ExamOutcome>
 
+interface StockExamDialog {
+  exam: (
+    payload: StockExamPayload,
+    pure?: boolean,
+    callback?: undefined,
+    type?: StockExamType,
+  ) => Promise<ExamOutcome>
+}
+
+/**
+ * The stock check of a bill screen: the screen (or the inventory shell) binds its
+ * `bus-stock-exam-dialog` through `bindDialog`; `examine` goes to the edit road.
+ */
+export function useStockExamine() {
+  const stockExam = ref<StockExamDialog>()
+  const examine: Examine = (payload, type, pure) =>
+    stockExam.value
+      ? stockExam.value.exam(payload, pure, undefined, type)
+      : Promise.resolve({ status: 'failed', message: '库存检测未就绪' })
+  const bindDialog = (el: unknown) => {
+    stockExam.value = (el as StockExamDialog | null) ?? undefined
+  }
+  return { stockExam, examine, bindDialog }
+}
+
+export type StockExamine = ReturnType<typeof useStockExamine>
+
 export type BillLoadState = 'idle' | 'loading' | 'done' | 'error'
 
 /** How a save or un-audit ended. */

@@ -53,14 +53,7 @@ import {
   type NewLineUnit,
 } from '@/billkit/lines/invLines'
 import { lineFromScanHit, type GoodsScanHit } from '@/billkit/lines/scanHit'
-import type { StockExamPayload, StockExamType } from './stockExam'
-import {
-  useBillEdit,
-  type BillActionResult,
-  type Examine,
-  type ExamOutcome,
-  type UseBillEditOptions,
-} from './useBillEdit'
+import { useBillEdit, type BillActionResult, type Examine, type UseBillEditOptions } from './useBillEdit'
 import { useGoodsChooser } from '@/billkit/lines/useGoodsChooser'
 
 export interface UseInvBillEditOptions {
@@ -138,33 +131,6 @@ export async function rebuildLines(
   const read = await goodsUtils.getGoodsStockInfo(shown, text(bill.billDate))
   return read.map((line) => ({ ...line, current_availAmount: availOf(line) }))
 }
-
-interface StockExamDialog {
-  exam: (
-    payload: StockExamPayload,
-    pure?: boolean,
-    callback?: undefined,
-    type?: StockExamType,
-  ) => Promise<ExamOutcome>
-}
-
-/**
- * The stock check of an inventory screen: the shell places its
- * `bus-stock-exam-dialog` through `bindDialog`; `examine` goes to the edit road.
- */
-export function useStockExamine() {
-  const stockExam = ref<StockExamDialog>()
-  const examine: Examine = (payload, type, pure) =>
-    stockExam.value
-      ? stockExam.value.exam(payload, pure, undefined, type)
-      : Promise.resolve({ status: 'failed', message: '库存检测未就绪' })
-  const bindDialog = (el: unknown) => {
-    stockExam.value = (el as StockExamDialog | null) ?? undefined
-  }
-  return { stockExam, examine, bindDialog }
-}
-
-export type StockExamine = ReturnType<typeof useStockExamine>
 
 export function useInvBillEdit(options: UseInvBillEditOptions) {
   const page = useCurrentPage()
