@@ -2,10 +2,17 @@
  * The bill types of the trade and inventory screens, one row each: the
  * endpoints, the numbering key, the line direction, the permission codes, the
  * footer and the stock-check rule. The edit composable, the footers and the
- * demo backend's bill engine all read this one table.
+ * demo backend's bill engine all read this one table, and the limit on a
+ * bill's lines that both sides hold a bill to.
  */
 import type { ApiKey } from '@/utils/request/catalogue'
-import type { StockExamType } from '@/billkit/edit/stockExam'
+
+/** Which stock figure a stock check holds the lines against. */
+export type StockExamType = 'all' | 'avail' | 'stock'
+
+/** The most lines one bill holds; the backend refuses more with the same words. */
+export const BILL_LINE_LIMIT = 300
+export const BILL_LINE_LIMIT_TEXT = `一张单据最多${BILL_LINE_LIMIT}行商品`
 
 export type BillTypeCode =
   110 | 120 | 121 | 210 | 220 | 221 | 310 | 311 | 312 | 313 | 320 | 321 | 521 | 522 | 523 | 524

@@ -7,9 +7,9 @@
 import { decimalMath, type AppDecimal } from '@/utils/common'
 import { isEmptyValue, type WorkingLine } from '@/billkit/types/billRecord'
 import { convertUnitText } from '@/billkit/lines/unitText'
+import type { StockExamType } from '@/contract/billTypes'
 
-/** Which stock figure the check holds the lines against. */
-export type StockExamType = 'all' | 'avail' | 'stock'
+export type { StockExamType }
 
 /** The lines to check and the status the caller is about to save (99) or set (0). */
 export interface StockExamPayload {

@@ -13,15 +13,19 @@ import { useRout } from '@/utils/common/tarvikUni'
 import { $confirm, $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
 import {
-  BILL_LINE_LIMIT,
-  BILL_LINE_LIMIT_TEXT,
   hasSpu,
   type ErpBill,
   type ErpBillGoods,
   type SaveStatus,
   type WorkingLine,
 } from '@/billkit/types/billRecord'
-import { billTypeRow, type BillTypeCode, type BillTypeRow } from '@/contract/billTypes'
+import {
+  BILL_LINE_LIMIT,
+  BILL_LINE_LIMIT_TEXT,
+  billTypeRow,
+  type BillTypeCode,
+  type BillTypeRow,
+} from '@/contract/billTypes'
 import type { StockExamPayload, StockExamType } from './stockExam'
 
 /** A related bill generated from the bill being un-audited. */

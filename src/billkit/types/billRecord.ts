@@ -10,10 +10,6 @@ export type BillStatus = 0 | 10 | 99 | -1
 /** The status a save asks for. */
 export type SaveStatus = 0 | 10 | 99
 
-/** The most lines one bill holds; the backend refuses more with the same words. */
-export const BILL_LINE_LIMIT = 300
-export const BILL_LINE_LIMIT_TEXT = `一张单据最多${BILL_LINE_LIMIT}行商品`
-
 export interface SerialEntry {
   serialNum: string
   [member: string]: unknown
