@@ -5,14 +5,15 @@ import type { ComponentResolver } from 'unplugin-vue-components'
 /**
  * Tags used in templates find their component by family prefix:
  * nx- in the maker's UI package, cu- among the common components,
- * bus- among the business components (and the finance screens' own, in
- * their area) and tarvik- among the framework's;
+ * bus- in the bill kit's components, else among the business components
+ * (and the finance screens' own, in their area), and tarvik- among the framework's;
  * any other component is found in its own folder of src/components.
  * A tag a screen imports itself never reaches these rules.
  */
 const families: Array<{ prefix: string; dir: string }> = [
   { prefix: 'nx-', dir: 'src/nimbrax-package-ui/lib' },
   { prefix: 'cu-', dir: 'src/components/common' },
+  { prefix: 'bus-', dir: 'src/billkit/components' },
   { prefix: 'bus-', dir: 'src/components/business' },
   // the finance screens' own dialogs
   { prefix: 'bus-', dir: 'src/fins/components' },

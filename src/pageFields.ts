@@ -5,9 +5,9 @@
  * on the screen below. Nothing imports this module: the type check reads it
  * with the rest of src/.
  */
-import type { OrgzStaff, TeamStaff } from '@/account/pages/staffPick'
+import type { OrgzStaff, TeamStaff } from '@/account/staffPick'
 import type { BillCenterRow } from '@/base/billCenter'
-import type { CserRow } from '@/base/pages/cser/cser'
+import type { CserRow } from '@/base/cser'
 import type { ClinicProduct } from '@/clinic/clinicOrder'
 import type { BookingRow } from '@/reservation/useBookingList'
 import type { ReworkSource, ServiceLine } from '@/technician/serviceRecord'

@@ -17,7 +17,7 @@ import {
   CSER_STAFF_PERMISSION,
   WORK_REPORT_PERMISSION,
 } from '../../src/contract/permissions'
-import { BILL_TYPES, type BillFamily, type BillTypeCode } from '../../src/utils/business/billTypes'
+import { BILL_TYPES, type BillFamily, type BillTypeCode } from '../../src/contract/billTypes'
 import type { Db } from './db'
 
 /** Every user who holds a role. */

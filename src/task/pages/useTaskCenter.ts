@@ -11,7 +11,7 @@ import { onLoad, onShow, usePageEffects } from '@/platform/host'
 import { useLoginStore } from '@/store/modules/login'
 import { usePagin, type PaginQuery } from '@/utils/common/pagin'
 import { $api } from '@/utils/request/request'
-import type { DispBillRow, WorkBillRow } from './taskTypes'
+import type { DispBillRow, WorkBillRow } from '@/task/taskTypes'
 
 /** How long after the screen shows the active list and the counters load. */
 export const SHOW_RELOAD_DELAY = 100
