@@ -7,6 +7,9 @@
  * the paging harness page (a plain goods list of the same paging composable
  * and list shell) scrolled to 1000 rows the same way, as the floor.
  * `runTrackingBench()` returns printable lines; also runs alone: `npx tsx bench/tracking.ts`.
+ * BENCH_RUNS (default 1) repeats both lists, each time on fresh pages, and
+ * then prints the median and spread of their long tasks and median frames:
+ * a machine shared with others varies from run to run.
  */
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,6 +17,7 @@ import type { Page } from 'playwright-core'
 import { buildTestApp, launchBrowser, median } from './_browser'
 
 const TARGET_ROWS = Number(process.env.BENCH_ROWS ?? 1000)
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 1))
 const LAST_ROWS = 250
 const EXTRA = 1020
 const LONG_TASKS_GOAL = 10
@@ -104,6 +108,8 @@ function lines(name: string, result: Scrolled): string[] {
 
 // frames come at whole display refreshes: 16.7 is a frame of 60 Hz however it rounds
 const verdict = (met: boolean) => (met ? '' : ' MISSED')
+const spread = (values: number[], digits = 0) =>
+  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`
 
 export async function runTrackingBench(): Promise<string[]> {
   const { FULL_ACCOUNT, PHONE, signInAs, openScreen, waitForRoute } = await import('../e2e/support')
@@ -153,39 +159,62 @@ export async function runTrackingBench(): Promise<string[]> {
   }
   const browser = await launchBrowser()
   try {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-    })
-    const page = await context.newPage()
-    await signInAs(page, url, FULL_ACCOUNT)
-    await openScreen(page, '/sale/pages/order/list', 'sale/pages/order/list')
-    await page
-      .locator('.page-frame:visible [data-test=main-tabs] .nx-tab__item', { hasText: '全部订单' })
-      .click()
-    await page.locator('.page-frame:visible [data-test=order-row]').first().waitFor()
-    const tracking = await scrollAndTime(page, 'track-card', TARGET_ROWS)
-
-    const floorPage = await context.newPage()
-    const session = server.demo.sessions.issue('u-bench', DEMO_TENANT.tenantId, DEMO_TENANT.businessId)
-    await floorPage.addInitScript((token) => {
-      localStorage.setItem('login', JSON.stringify({ token, apiDomain: '/demo/api' }))
-    }, session.token)
-    await floorPage.goto(url)
-    await waitForRoute(floorPage, 'pages/account/login')
-    await floorPage.evaluate(`window.__qv.host.reLaunch('/harness/pagin')`)
-    await floorPage.locator('.page-frame:visible [data-test=row]').first().waitFor()
-    const floor = await scrollAndTime(floorPage, 'goods-row', TARGET_ROWS)
-
-    return [
+    const runs: Array<{ tracking: Scrolled; floor: Scrolled }> = []
+    const out = [
       `scrolling a list to ${TARGET_ROWS} rows, headless Chromium (${PHONE.width}×${PHONE.height}) at ${CPU_SLOWDOWN}× CPU slow-down, frames while appending:`,
-      ...lines('order tracking, all orders in day groups (13 a page)', tracking),
-      ...lines('floor: paging harness goods list (15 a page)', floor),
-      `  goal: median frame ≤ ${FRAME_MS} ms${verdict(Number(median(tracking.frames).toFixed(1)) <= FRAME_MS)}` +
-        `, at most ${LONG_TASKS_GOAL} long tasks${verdict(tracking.longTasks.length <= LONG_TASKS_GOAL)}`,
     ]
+    for (let run = 1; run <= RUNS; run++) {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 1,
+        isMobile: true,
+        hasTouch: true,
+      })
+      const page = await context.newPage()
+      await signInAs(page, url, FULL_ACCOUNT)
+      await openScreen(page, '/sale/pages/order/list', 'sale/pages/order/list')
+      await page
+        .locator('.page-frame:visible [data-test=main-tabs] .nx-tab__item', { hasText: '全部订单' })
+        .click()
+      await page.locator('.page-frame:visible [data-test=order-row]').first().waitFor()
+      const tracking = await scrollAndTime(page, 'track-card', TARGET_ROWS)
+
+      const floorPage = await context.newPage()
+      const session = server.demo.sessions.issue('u-bench', DEMO_TENANT.tenantId, DEMO_TENANT.businessId)
+      await floorPage.addInitScript((token) => {
+        localStorage.setItem('login', JSON.stringify({ token, apiDomain: '/demo/api' }))
+      }, session.token)
+      await floorPage.goto(url)
+      await waitForRoute(floorPage, 'pages/account/login')
+      await floorPage.evaluate(`window.__qv.host.reLaunch('/harness/pagin')`)
+      await floorPage.locator('.page-frame:visible [data-test=row]').first().waitFor()
+      const floor = await scrollAndTime(floorPage, 'goods-row', TARGET_ROWS)
+      await context.close()
+
+      runs.push({ tracking, floor })
+      if (RUNS > 1) out.push(` run ${run} of ${RUNS}:`)
+      out.push(
+        ...lines('order tracking, all orders in day groups (13 a page)', tracking),
+        ...lines('floor: paging harness goods list (15 a page)', floor),
+      )
+    }
+    const longTasks = (which: 'tracking' | 'floor') => runs.map((run) => run[which].longTasks.length)
+    const medianFrames = (which: 'tracking' | 'floor') => runs.map((run) => median(run[which].frames))
+    if (RUNS > 1) {
+      for (const which of ['tracking', 'floor'] as const) {
+        out.push(
+          `  ${which} over ${RUNS} runs: long tasks ${median(longTasks(which))} (${spread(longTasks(which))})` +
+            `, median frame ${median(medianFrames(which)).toFixed(1)} ms (${spread(medianFrames(which), 1)})`,
+        )
+      }
+    }
+    const frame = Number(median(medianFrames('tracking')).toFixed(1))
+    const tasks = median(longTasks('tracking'))
+    out.push(
+      `  goal: median frame ≤ ${FRAME_MS} ms${verdict(frame <= FRAME_MS)}` +
+        `, at most ${LONG_TASKS_GOAL} long tasks${verdict(tasks <= LONG_TASKS_GOAL)}`,
+    )
+    return out
   } finally {
     await browser.close()
     await server.close()

@@ -266,10 +266,18 @@ export function groupsByShipDate(filters: Pick<TrackFilters, 'activeTab' | 'radi
   return filters.activeTab === 1 || (filters.activeTab === 2 && filters.radio1 === 'yfh')
 }
 
+// a long list draws its day titles again whenever it grows: each day is read only once
+const dayTitles = new Map<string, string>()
+
 /** "3月5日" of a "YYYY-MM-DD" day; "" stays "". */
 export function dayTitle(day: string): string {
+  const known = dayTitles.get(day)
+  if (known !== undefined) return known
   const parsed = dayjs(day, DAY)
-  return day && parsed.isValid() ? `${parsed.month() + 1}月${parsed.date()}日` : ''
+  const title = day && parsed.isValid() ? `${parsed.month() + 1}月${parsed.date()}日` : ''
+  if (dayTitles.size >= 1000) dayTitles.clear()
+  dayTitles.set(day, title)
+  return title
 }
 
 /** Where an order row leads: the rework detail for a rework order, else the order detail. */

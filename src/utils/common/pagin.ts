@@ -217,6 +217,15 @@ function dayKey(value: unknown): string {
 }
 
 /**
+ * The day ("YYYY-MM-DD", or "" without a date) of `row` by its date `field`.
+ * The row is read as plain data: grouping a long list reads every row, and
+ * through a reactive row each read would also be followed.
+ */
+export function rowDay(row: object, field: string): string {
+  return dayKey((toRaw(row) as Record<string, unknown>)[field])
+}
+
+/**
  * Sends page 1 of a list as `usePagin` over `declared` will ask for it (its
  * first refresh), while the screen's code is still loading: a screen's data
  * preload calls it with the declaration the screen passes to `usePagin`.
@@ -250,11 +259,16 @@ export function usePagin<R extends object = Record<string, unknown>>(
   // set when an answer without `total` brings fewer rows than a page holds
   let lastPageSeen = false
 
+  /** The row field whose date groups the rows by day, as it stands now. */
+  function groupField(): string {
+    return pagin.config.groupKey || toValue(options.groupField) || 'create_date_fmt'
+  }
+
   function groupByDay(rows: readonly R[]): Record<string, R[]> {
-    const field = pagin.config.groupKey || toValue(options.groupField) || 'create_date_fmt'
+    const field = groupField()
     const groups: Record<string, R[]> = {}
     for (const row of rows) {
-      const key = dayKey((row as Record<string, unknown>)[field])
+      const key = rowDay(row, field)
       if (!Object.hasOwn(groups, key)) groups[key] = []
       groups[key].push(row)
     }
@@ -394,6 +408,7 @@ export function usePagin<R extends object = Record<string, unknown>>(
     handlePagesPlus,
     onRefresh,
     groupByDay,
+    groupField,
   }
 }
 

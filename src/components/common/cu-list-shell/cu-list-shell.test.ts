@@ -241,3 +241,82 @@ describe('cu-list-shell', () => {
     })
   })
 })
+
+describe('cu-list-shell drawing heavy rows a few per frame', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    })
+    return () => vi.useRealTimers()
+  })
+
+  /** Lets one frame paint and the step after it run. */
+  async function nextFrame(): Promise<void> {
+    await vi.advanceTimersByTimeAsync(20)
+    await flushPromises()
+  }
+
+  async function answered(records: Row[], total: number) {
+    fakeApi.answer(LIST, { records, total })
+    await flushPromises()
+  }
+
+  it('draws the first rows at once and the rest frame by frame; the end line waits for the last', async () => {
+    const { wrapper, list } = mountList({ rowsPerFrame: 3 }, { req: { size: 7 } })
+    await flushPromises()
+    await answered(rows(1, 7), 14)
+    expect(texts(wrapper, '.row')).toEqual(['第1行', '第2行', '第3行'])
+    await nextFrame()
+    expect(texts(wrapper, '.row')).toHaveLength(6)
+    await nextFrame()
+    expect(texts(wrapper, '.row')).toHaveLength(7)
+
+    // a next page goes on from the drawn rows
+    list.handlePagesPlus()
+    await answered(rows(8, 7), 14)
+    expect(texts(wrapper, '.row')).toHaveLength(10)
+    expect(wrapper.find('.cu-list-shell__end').exists()).toBe(false)
+    await nextFrame()
+    await nextFrame()
+    expect(texts(wrapper, '.row')).toEqual(rows(1, 14).map((row) => row.name))
+    expect(wrapper.find('.cu-list-shell__end').text()).toBe('没有更多了')
+
+    // a row taken out in place keeps every other row drawn
+    list.pagin.datas.splice(0, 1)
+    await flushPromises()
+    expect(texts(wrapper, '.row')).toHaveLength(13)
+
+    // a pull-down's page 1 replaces the list and starts from its first rows again
+    list.onRefresh()
+    await answered(rows(50, 7), 14)
+    expect(texts(wrapper, '.row')).toEqual(['第50行', '第51行', '第52行'])
+    await nextFrame()
+    await nextFrame()
+    expect(texts(wrapper, '.row')).toHaveLength(7)
+  })
+
+  it('draws day groups the same way, a group gaining its rows as they come', async () => {
+    const { wrapper } = mountList(
+      { rowsPerFrame: 2, grouped: true },
+      { config: { url: LIST, groupKey: 'bill_date' }, req: { size: 5 } },
+    )
+    await flushPromises()
+    const day = (oid: string, bill_date: string): Row => ({ oid, name: oid.toUpperCase(), bill_date })
+    await answered(
+      [
+        day('a', '2026-03-02'),
+        day('b', '2026-03-02'),
+        day('c', '2026-03-01'),
+        day('d', '2026-03-02'),
+        day('e', '2026-03-01'),
+      ],
+      5,
+    )
+    expect(texts(wrapper, 'h4')).toEqual(['2026-03-02:2'])
+    await nextFrame()
+    expect(texts(wrapper, 'h4')).toEqual(['2026-03-02:3', '2026-03-01:1'])
+    await nextFrame()
+    expect(texts(wrapper, 'h4')).toEqual(['2026-03-02:3', '2026-03-01:2'])
+    expect(texts(wrapper, '.row')).toEqual(['A', 'B', 'D', 'C', 'E'])
+  })
+})
