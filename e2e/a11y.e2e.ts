@@ -6,8 +6,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
-import { SALESMAN_ACCOUNT } from '../demo-backend/seed/reservation'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import { axeViolations } from './axe'
 import {
   signInAs,
@@ -18,6 +16,7 @@ import {
   waitForRoute,
   type RunningApp,
 } from './support'
+import { DEMO_ACCOUNT, SALESMAN_ACCOUNT } from '../demo-backend/seed/accounts'
 
 let app: RunningApp
 

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
-import { LIMITED_ACCOUNT } from '../demo-backend/seed/tarvik-core-accounts'
 import { billCenterRows } from '../demo-backend/modules/nimbrax-base-bill-center'
 import { CSER_ROG_TABLE, CSER_TABLE } from '../demo-backend/modules/nimbrax-base-cser'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import {
   policyViolations,
   signInAs,
@@ -14,6 +12,7 @@ import {
   waitForRoute,
   type RunningApp,
 } from './support'
+import { DEMO_ACCOUNT, LIMITED_ACCOUNT } from '../demo-backend/seed/accounts'
 
 const REPORT = 'nimbrax-bi.biDqlMainGetData'
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { INV_SERIAL_TABLE, INV_STOCK_TABLE } from '../demo-backend/modules/nimbrax-erp-stock'
-import { NO_AUDIT_ACCOUNT } from '../demo-backend/seed/nimbrax-erp-stock'
 import { openSignedInScreen } from './harness'
 import { startApp, topScreen, type RunningApp } from './support'
+import { NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
 
 let app: RunningApp
 

@@ -3,10 +3,9 @@ import type { Locator, Page } from 'playwright-core'
 
 import { BOOKING_TABLE, type Booking } from '../demo-backend/modules/nimbrax-reservation'
 import { dayText } from '../demo-backend/seed/random'
-import { SALESMAN_ACCOUNT, TECHNICIAN_ACCOUNT } from '../demo-backend/seed/reservation'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import { openSignedInScreen, PNG_PIXEL } from './harness'
 import { openScreen, signInAs, startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import { DEMO_ACCOUNT, SALESMAN_ACCOUNT, TECHNICIAN_ACCOUNT } from '../demo-backend/seed/accounts'
 
 let app: RunningApp
 

@@ -1,9 +1,8 @@
 /** The two salesmen of the seeded order group, signed in with their chat connected. */
 import type { Page } from 'playwright-core'
 
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
-import { COLLEAGUE_ACCOUNT } from '../demo-backend/seed/tarvik-core-accounts'
 import { signInAs } from './support'
+import { COLLEAGUE_ACCOUNT, DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 export interface ChatPhoneAccount {
   name: string

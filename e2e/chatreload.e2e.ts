@@ -9,11 +9,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 
-import { TECHNICIAN_ACCOUNT } from '../demo-backend/seed/reservation'
-import { LIMITED_ACCOUNT } from '../demo-backend/seed/tarvik-core-accounts'
 import { CHAT_ORDER_GROUP } from '../demo-backend/seed/chat'
 import { CHEN, ZHOU, chatReady, type ChatPhoneAccount } from './chatPhones'
 import { signInAs, startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import { LIMITED_ACCOUNT, TECHNICIAN_ACCOUNT } from '../demo-backend/seed/accounts'
 
 let app: RunningApp
 

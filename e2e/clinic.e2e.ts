@@ -4,9 +4,9 @@ import type { Page } from 'playwright-core'
 import { settings } from '../src/config'
 import { CLINIC_PLATFORM_ORDER_TABLE } from '../demo-backend/modules/nimbrax-clinic-platform'
 import { OUTPATIENT_ORDER_TABLE } from '../demo-backend/modules/nimbrax-clinic-outpatient'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import { PNG_PIXEL } from './harness'
 import { openFunction, startApp, stackRoutes, topScreen, waitForRoute, type RunningApp } from './support'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 let app: RunningApp
 

@@ -1,8 +1,8 @@
 /** Opening a test-build screen signed in as the demo account, for browser tests of shared parts. */
 import type { Page } from 'playwright-core'
 import { DEMO_TENANT } from '../demo-backend/seed/demo-tenant'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import { waitForRoute, type RunningApp } from './support'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 /**
  * A page on `route` (e.g. "harness/upload?imgNum=3") with a session the demo

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { INV_STOCK_TABLE } from '../demo-backend/modules/nimbrax-erp-stock'
-import { NO_AUDIT_ACCOUNT } from '../demo-backend/seed/nimbrax-erp-stock'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import { openAsUser } from './production'
 import { startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import { DEMO_ACCOUNT, NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
 
 let app: RunningApp
 

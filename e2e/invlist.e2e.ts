@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
-import { NO_AUDIT_ACCOUNT } from '../demo-backend/seed/nimbrax-erp-stock'
 import {
   FULL_ACCOUNT,
   openScreen,
@@ -11,6 +10,7 @@ import {
   waitForRoute,
   type RunningApp,
 } from './support'
+import { NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
 
 let app: RunningApp
 

@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core'
 import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
 import { INV_STOCK_TABLE } from '../demo-backend/modules/nimbrax-erp-stock'
 import { SEEDED_INV_BILLS } from '../demo-backend/seed/nimbrax-erp-inv'
-import { NO_AUDIT_ACCOUNT } from '../demo-backend/seed/nimbrax-erp-stock'
 import {
   FULL_ACCOUNT,
   openScreen,
@@ -13,6 +12,7 @@ import {
   waitForRoute,
   type RunningApp,
 } from './support'
+import { NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
 
 let app: RunningApp
 

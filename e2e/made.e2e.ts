@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Row } from '../demo-backend/core/db'
 import { MADE_BILL_TABLE, MADE_WORK_TABLE, WORK_BILL_TABLE } from '../demo-backend/modules/nimbrax-dev3'
 import { dayText } from '../demo-backend/seed/random'
-import { WORKER_ACCOUNT } from '../demo-backend/seed/nimbrax-dev3'
 import { openAsUser, toastText } from './production'
 import { startApp, stackRoutes, topScreen, waitForRoute, type RunningApp } from './support'
+import { WORKER_ACCOUNT } from '../demo-backend/seed/accounts'
 
 let app: RunningApp
 

@@ -4,10 +4,6 @@ import type { Page } from 'playwright-core'
 import { APPLY_TABLE } from '../demo-backend/modules/user-centre'
 import { PERMISSION_TABLE } from '../demo-backend/modules/tarvik-core'
 import { createDemoApp } from '../demo-backend/app'
-import { WORKER_ACCOUNT } from '../demo-backend/seed/nimbrax-dev3'
-import { LIMITED_ACCOUNT } from '../demo-backend/seed/tarvik-core-accounts'
-import { SALESMAN_ACCOUNT, TECHNICIAN_ACCOUNT } from '../demo-backend/seed/reservation'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import {
   openFunction,
   signInAs,
@@ -18,6 +14,13 @@ import {
   waitForRoute,
   type RunningApp,
 } from './support'
+import {
+  DEMO_ACCOUNT,
+  LIMITED_ACCOUNT,
+  SALESMAN_ACCOUNT,
+  TECHNICIAN_ACCOUNT,
+  WORKER_ACCOUNT,
+} from '../demo-backend/seed/accounts'
 
 let app: RunningApp
 

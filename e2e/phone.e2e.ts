@@ -7,10 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 
 import { dayText } from '../demo-backend/seed/random'
-import { SALESMAN_ACCOUNT } from '../demo-backend/seed/reservation'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import { axeViolations } from './axe'
 import { PHONE, signInAs, startApp, toastWith, topScreen, waitForRoute, type RunningApp } from './support'
+import { DEMO_ACCOUNT, SALESMAN_ACCOUNT } from '../demo-backend/seed/accounts'
 
 let app: RunningApp
 

@@ -3,9 +3,8 @@ import type { Page } from 'playwright-core'
 
 import { INV_STOCK_TABLE } from '../demo-backend/modules/nimbrax-erp-stock'
 import { PURC_BILL_TABLE, PURC_ORDER_TABLE } from '../demo-backend/modules/nimbrax-erp-purc'
-import { NO_AUDIT_ACCOUNT } from '../demo-backend/seed/nimbrax-erp-stock'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import { signInAs, startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import { DEMO_ACCOUNT, NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
 
 let app: RunningApp
 

@@ -9,7 +9,6 @@ import type { Page } from 'playwright-core'
 import { SALE_ORDER_TABLE } from '../demo-backend/modules/nimbrax-bi-home'
 import { OUTPATIENT_ORDER_TABLE } from '../demo-backend/modules/nimbrax-clinic-outpatient'
 import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
-import { LIMITED_ACCOUNT } from '../demo-backend/seed/tarvik-core-accounts'
 import { PNG_PIXEL } from './harness'
 import {
   FULL_ACCOUNT,
@@ -20,6 +19,7 @@ import {
   waitForRoute,
   type RunningApp,
 } from './support'
+import { LIMITED_ACCOUNT } from '../demo-backend/seed/accounts'
 
 let app: RunningApp
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_TENANT } from '../demo-backend/seed/demo-tenant'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import { openWithToken, stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 const KEY = 'tarvik-core.loginget'
 const LOGIN_ROUTE = 'pages/account/login'

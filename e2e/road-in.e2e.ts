@@ -4,9 +4,9 @@ import type { Page } from 'playwright-core'
 import { FHD_BILL_TABLE, SALE_ORDER_TABLE } from '../demo-backend/modules/nimbrax-bi-home'
 import { DEMO_STAFF, DEMO_TENANT } from '../demo-backend/seed/demo-tenant'
 import { dayText } from '../demo-backend/seed/random'
-import { ROLELESS_ACCOUNT } from '../demo-backend/seed/tarvik-core-accounts'
 import { REDACTED } from '../src/utils/request/redact'
 import { stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import { ROLELESS_ACCOUNT } from '../demo-backend/seed/accounts'
 
 let app: RunningApp
 

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
-import { COLLEAGUE_ACCOUNT } from '../demo-backend/seed/tarvik-core-accounts'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import { startApp, stackRoutes, topScreen, waitForRoute, type RunningApp } from './support'
+import { COLLEAGUE_ACCOUNT, DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 let app: RunningApp
 

@@ -10,10 +10,10 @@ import {
   reportedOn,
   type MadeWork,
 } from '../demo-backend/modules/nimbrax-dev3'
-import { VIEWER_ACCOUNT, WORKER_ACCOUNT } from '../demo-backend/seed/nimbrax-dev3'
 import { dayText } from '../demo-backend/seed/random'
 import { openAsUser, toastText } from './production'
 import { startApp, topScreen, type RunningApp } from './support'
+import { VIEWER_ACCOUNT, WORKER_ACCOUNT } from '../demo-backend/seed/accounts'
 
 let app: RunningApp
 

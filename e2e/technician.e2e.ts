@@ -13,10 +13,9 @@ import { SERVICE_RECORD_TABLE, type ServiceRecord } from '../demo-backend/module
 import { MEDIA_TABLE, mediaBytes, type MediaFile } from '../demo-backend/media'
 import { RESO_FILE_TABLE, type StoredResoFile } from '../demo-backend/modules/tarvik-core-reso'
 import { dayText } from '../demo-backend/seed/random'
-import { TECHNICIAN_ACCOUNT } from '../demo-backend/seed/reservation'
-import { LIMITED_ACCOUNT } from '../demo-backend/seed/tarvik-core-accounts'
 import { weekPeriod } from '../src/technician/technicianDates'
 import { signInAs, stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import { LIMITED_ACCOUNT, TECHNICIAN_ACCOUNT } from '../demo-backend/seed/accounts'
 
 let app: RunningApp
 

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { APPLY_TABLE, FEEDBACK_TABLE } from '../demo-backend/modules/user-centre'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import { PNG_PIXEL } from './harness'
 import {
   openFunction,
@@ -14,6 +13,7 @@ import {
   waitForRoute,
   type RunningApp,
 } from './support'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 let app: RunningApp
 

@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core'
 
 import { ACCOUNT_LOCKED_TEXT } from '../demo-backend/modules/tarvik-crm'
 import { USER_TABLE, type DemoUser } from '../demo-backend/modules/tarvik-core'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import { PNG_PIXEL } from './harness'
 import {
   openScreen,
@@ -14,6 +13,7 @@ import {
   waitForRoute,
   type RunningApp,
 } from './support'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 let app: RunningApp
 
