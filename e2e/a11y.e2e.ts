@@ -3,32 +3,13 @@
  * WCAG 2.2 A and AA with the landmark and dialog-name rules (colour contrast
  * left out), the page's landmarks, and a page that may zoom.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { axeViolations } from './axe'
-import {
-  signInAs,
-  stackRoutes,
-  startApp,
-  toastWith,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
 import { DEMO_ACCOUNT, SALESMAN_ACCOUNT } from '../demo-backend/seed/accounts'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
+import { app, mark, screen, stackRoutes, toast, waitForRoute } from './fixture'
+import { signInAs } from './support'
 
 async function signedIn(account: { loginName: string; password: string } = DEMO_ACCOUNT): Promise<Page> {
   const page = await app.newPage()
@@ -168,7 +149,7 @@ describe('accessibility', () => {
     await mark(page, 'bill-add').click()
     await waitForRoute(page, 'purc/pages/order/edit')
     await mark(page, 'goods-choose').locator('button').click()
-    await toastWith(page, '请选择仓库！').waitFor()
+    await toast(page, '请选择仓库！').waitFor()
     expect(await axeViolations(page)).toEqual([])
     expect(await page.locator('.van-toast:visible').getAttribute('role')).toBe('status')
 

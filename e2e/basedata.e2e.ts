@@ -1,33 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { billCenterRows } from '../demo-backend/modules/nimbrax-base-bill-center'
 import { CSER_ROG_TABLE, CSER_TABLE } from '../demo-backend/modules/nimbrax-base-cser'
-import {
-  policyViolations,
-  signInAs,
-  stackRoutes,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
 import { DEMO_ACCOUNT, LIMITED_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, policyViolations, screen, stackRoutes, toast, waitForRoute } from './fixture'
+import { signInAs } from './support'
 
 const REPORT = 'nimbrax-bi.biDqlMainGetData'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
 const picked = (page: Page) => screen(page).locator('[data-test=picked]').textContent()
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 const cserRows = (page: Page) => screen(page).locator('[data-test=cser-row]')
 const cserAsks = () =>
   app.demo.log.byKey(REPORT).filter((entry) => entry.body.key === 'tooth_app_base_cuer_info_list')

@@ -1,23 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { INV_SERIAL_TABLE, INV_STOCK_TABLE } from '../demo-backend/modules/nimbrax-erp-stock'
-import { openSignedInScreen } from './harness'
-import { startApp, topScreen, type RunningApp } from './support'
 import { NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, mark, sheetMark, toast } from './fixture'
+import { openSignedInScreen } from './harness'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
-const sheetMark = (page: Page, test: string) => page.locator(`[data-test=${test}]:visible`)
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const status = (page: Page) => mark(page, 'bill-status').textContent()
 
 async function openBill(billType: number, userId?: string): Promise<Page> {

@@ -1,31 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { billTable, type Bill } from '../demo-backend/modules/nimbrax-erp-bill'
-import {
-  FULL_ACCOUNT,
-  openScreen,
-  signInAs,
-  startApp,
-  toastWith,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { app, mark, openScreen, screen, toast, waitForRoute } from './fixture'
+import { signInAs, FULL_ACCOUNT } from './support'
 
 const ROUTE = 'erp/pages/other/other-in'
 const SAVE = 'nimbrax-erp.erpOtherBillSave'
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
 const receipts = () =>
   app.demo.db
     .table<Bill>(billTable('ErpOtherBill'))
@@ -80,7 +61,7 @@ describe('a new bill whose save answer was lost', () => {
     // silent resend on a fresh connection) until the network is back
     app.control({ key: SAVE, dropAnswer: true })
     await mark(page, 'footer-draft').locator('button').click()
-    await toastWith(page, '网络连接失败').waitFor()
+    await toast(page, '网络连接失败').waitFor()
     app.demo.control.clear()
     expect(receipts()).toHaveLength(before + 1)
     // nothing typed is lost, and the button is free again
@@ -88,7 +69,7 @@ describe('a new bill whose save answer was lost', () => {
     await expect.poll(() => mark(page, 'footer-draft').locator('button').isDisabled()).toBe(false)
 
     await mark(page, 'footer-draft').locator('button').click()
-    await toastWith(page, '保存成功').waitFor()
+    await toast(page, '保存成功').waitFor()
     expect(receipts().filter((bill) => bill.code === code)).toHaveLength(1)
     expect(receipts()).toHaveLength(before + 1)
     const stored = receipts().find((bill) => bill.code === code)!
@@ -116,8 +97,8 @@ describe('a new bill whose save answer was lost', () => {
     app.control({ key: SAVE, dropAnswer: true })
     for (const _tap of [1, 2]) {
       await mark(page, 'footer-draft').locator('button').click()
-      await toastWith(page, '网络连接失败').waitFor()
-      await toastWith(page, '网络连接失败').waitFor({ state: 'hidden' })
+      await toast(page, '网络连接失败').waitFor()
+      await toast(page, '网络连接失败').waitFor({ state: 'hidden' })
     }
     expect(receipts()).toHaveLength(before + 1)
     expect(await mark(page, 'goods-line').count()).toBe(1)

@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 
 import { BOOKING_TABLE, type Booking } from '../demo-backend/modules/nimbrax-reservation'
 import { dayText } from '../demo-backend/seed/random'
-import { openSignedInScreen, PNG_PIXEL } from './harness'
-import { openScreen, signInAs, startApp, topScreen, waitForRoute, type RunningApp } from './support'
 import { DEMO_ACCOUNT, SALESMAN_ACCOUNT, TECHNICIAN_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, openScreen, PNG_PIXEL, screen, toast, waitForRoute } from './fixture'
+import { signInAs } from './support'
+import { openSignedInScreen } from './harness'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const SALESMAN = { name: SALESMAN_ACCOUNT.loginName, password: SALESMAN_ACCOUNT.password }
 const TECHNICIAN = { name: TECHNICIAN_ACCOUNT.loginName, password: TECHNICIAN_ACCOUNT.password }
 const FULL = { name: DEMO_ACCOUNT.loginName, password: DEMO_ACCOUNT.password }

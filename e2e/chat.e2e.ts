@@ -4,21 +4,12 @@
  * marks come back, a reply comes the other way; a send outside one's groups
  * fails. The chat screens come later; the stores are driven as they will.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { CHAT_ORDER_GROUP } from '../demo-backend/seed/chat'
 import { CHEN, ZHOU, chatReady } from './chatPhones'
-import { startApp, type RunningApp } from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { app } from './fixture'
 
 type Kit = {
   getChatConn(): {

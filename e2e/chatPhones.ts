@@ -1,8 +1,8 @@
 /** The two salesmen of the seeded order group, signed in with their chat connected. */
 import type { Page } from 'playwright-core'
 
-import { signInAs } from './support'
 import { COLLEAGUE_ACCOUNT, DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
+import { signInAs } from './support'
 
 export interface ChatPhoneAccount {
   name: string

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { app, screen } from './fixture'
 import { openSignedInScreen } from './harness'
-import { startApp, topScreen, type RunningApp } from './support'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
 const result = (page: Page) => screen(page).locator('[data-test=result]').textContent()
 
 /** A stroke across the pad with touch events, as a finger draws it. */

@@ -1,8 +1,8 @@
 /** Opening a test-build screen signed in as the demo account, for browser tests of shared parts. */
 import type { Page } from 'playwright-core'
 import { DEMO_TENANT } from '../demo-backend/seed/demo-tenant'
-import { waitForRoute, type RunningApp } from './support'
 import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
+import { waitForRoute, type FileApp } from './fixture'
 
 /**
  * A page on `route` (e.g. "harness/upload?imgNum=3") with a session the demo
@@ -10,7 +10,7 @@ import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
  * in the persisted store, so every call carries the four session headers.
  */
 export async function openSignedInScreen(
-  app: RunningApp,
+  app: FileApp,
   route: string,
   userId: string = DEMO_ACCOUNT.userId,
 ): Promise<{ page: Page; token: string }> {
@@ -33,9 +33,3 @@ export async function openSignedInScreen(
   await waitForRoute(page, route.split('?')[0])
   return { page, token }
 }
-
-/** A tiny PNG of one pixel, as picked from the album. */
-export const PNG_PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)

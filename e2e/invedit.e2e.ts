@@ -1,22 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { INV_STOCK_TABLE } from '../demo-backend/modules/nimbrax-erp-stock'
-import { openAsUser } from './production'
-import { startApp, topScreen, waitForRoute, type RunningApp } from './support'
 import { DEMO_ACCOUNT, NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, mark, screen, sheetMark, toast, waitForRoute } from './fixture'
+import { openAsUser } from './production'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const field = (page: Page, label: string) => screen(page).locator('.van-field', { hasText: label }).first()
 const stockOf = (skuId: string, whId: string, batchCode = '') =>
   app.demo.db
@@ -136,8 +124,6 @@ describe('other issue', () => {
     expect(stockOf('gs-007-s', 'wh-demo-material')).toBe(60)
   })
 })
-
-const sheetMark = (page: Page, test: string) => page.locator(`[data-test=${test}]:visible`)
 
 /** Opens the first line's sheet, types `amount` and confirms. */
 async function typeLineAmount(page: Page, amount: string): Promise<void> {

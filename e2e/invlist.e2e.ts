@@ -1,41 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
-import {
-  FULL_ACCOUNT,
-  openScreen,
-  signInAs,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
 import { NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, openScreen, screen, scrollToEnd, toast, waitForRoute } from './fixture'
+import { signInAs, FULL_ACCOUNT } from './support'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
 const rows = (page: Page) => screen(page).locator('[data-test=bill-row]')
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const confirmDialog = (page: Page, words: string) =>
   page.locator('.van-dialog', { hasText: words }).locator('.van-dialog__confirm')
 const tabTexts = (page: Page) =>
   screen(page)
     .locator('[data-test=bill-tabs] .nx-tab__item')
     .evaluateAll((items) => items.map((item) => item.textContent?.replace(/\s+/g, '') ?? ''))
-
-async function scrollToEnd(page: Page): Promise<void> {
-  await screen(page)
-    .locator('.page-scroll')
-    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
-}
 
 async function openList(route: string, account = FULL_ACCOUNT): Promise<Page> {
   const page = await app.newPage()

@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
 import { INV_STOCK_TABLE } from '../demo-backend/modules/nimbrax-erp-stock'
 import { MES_MATERIAL_RAW_TABLE } from '../demo-backend/modules/nimbrax-mes-work'
-import { FULL_ACCOUNT, openScreen, signInAs, startApp, topScreen, type RunningApp } from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { app, mark, openScreen, toast } from './fixture'
+import { signInAs, FULL_ACCOUNT } from './support'
 
 const ROUTE = 'erp/pages/material/material-add'
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const onHand = (skuId: string) =>
   app.demo.db
     .table(INV_STOCK_TABLE)

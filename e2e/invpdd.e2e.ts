@@ -1,33 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
 import { INV_STOCK_TABLE } from '../demo-backend/modules/nimbrax-erp-stock'
 import { SEEDED_INV_BILLS } from '../demo-backend/seed/nimbrax-erp-inv'
-import {
-  FULL_ACCOUNT,
-  openScreen,
-  signInAs,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
 import { NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { app, mark, openScreen, sheetMark, toast, waitForRoute } from './fixture'
+import { signInAs, FULL_ACCOUNT } from './support'
 
 const ROUTE = 'erp/pages/pdd/edit'
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
-const sheetMark = (page: Page, test: string) => page.locator(`[data-test=${test}]:visible`)
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const dialog = (page: Page, words: string) => page.locator('.van-dialog', { hasText: words })
 const polish = () =>
   app.demo.db

@@ -1,27 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
-import {
-  FULL_ACCOUNT,
-  openScreen,
-  signInAs,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
+import { app, mark, openScreen, screen, toast, waitForRoute } from './fixture'
+import { signInAs, FULL_ACCOUNT } from './support'
 
 async function signedIn(): Promise<Page> {
   const page = await app.newPage()
@@ -76,7 +57,7 @@ describe('stock state and distribution', () => {
     await screen(page).getByText('暂无产品库存信息').waitFor()
 
     await openScreen(page, '/erp/pages/inv/scatter?spuId=gs-00', 'erp/pages/inv/scatter')
-    await page.locator('.van-toast__text', { hasText: '产品错误！' }).waitFor()
+    await toast(page, '产品错误！').waitFor()
     await waitForRoute(page, 'erp/pages/inv/state')
   })
 })

@@ -1,23 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-
-import {
-  FULL_ACCOUNT,
-  openScreen,
-  signInAs,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { describe, expect, it } from 'vitest'
+import { app, openScreen, screen, waitForRoute } from './fixture'
+import { signInAs, FULL_ACCOUNT } from './support'
 
 // rows of the list shell that are left undrawn while out of sight
 const LAZY_ROW = '.cu-list-shell__run--lazy > *'
@@ -51,13 +34,13 @@ describe('a list screen', () => {
       page.on('pageerror', (error) => errors.push(error.message))
       await signInAs(page, app.url, FULL_ACCOUNT)
       await openScreen(page, `/${route}`, route)
-      await topScreen(page).locator(LAZY_ROW).first().waitFor()
-      const rows = await topScreen(page).locator(LAZY_ROW).count()
+      await screen(page).locator(LAZY_ROW).first().waitFor()
+      const rows = await screen(page).locator(LAZY_ROW).count()
 
       await page.reload()
       await waitForRoute(page, route)
-      await topScreen(page).locator(LAZY_ROW).first().waitFor()
-      await expect.poll(() => topScreen(page).locator(LAZY_ROW).count()).toBe(rows)
+      await screen(page).locator(LAZY_ROW).first().waitFor()
+      await expect.poll(() => screen(page).locator(LAZY_ROW).count()).toBe(rows)
       expect(errors).toEqual([])
     },
   )

@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
 import type { Page } from 'playwright-core'
+import { app, screen, toast } from './fixture'
 import { openSignedInScreen } from './harness'
-import { startApp, topScreen, type RunningApp } from './support'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
 const form = (page: Page) => screen(page).locator('[data-test=form]').textContent()
 
 // the browser reports WGS-84; the app works in GCJ-02
@@ -76,7 +66,7 @@ describe('address chooser on the map location picker', () => {
   it('says so when the position is refused and changes nothing', async () => {
     const { page } = await openSignedInScreen(app, 'harness/location')
     await screen(page).locator('[data-test=address-choose]').click()
-    await expect.poll(() => page.locator('.van-toast__text', { hasText: '访问位置被拒绝' }).count()).toBe(1)
+    await expect.poll(() => toast(page, '访问位置被拒绝').count()).toBe(1)
     expect(await form(page)).toBe('||||')
     expect(await page.locator('.location-picker').count()).toBe(0)
   })
@@ -94,6 +84,6 @@ describe('map view', () => {
     const { page } = await openSignedInScreen(app, 'harness/location?nomap=1')
     expect(await screen(page).locator('[data-test=map-unavailable]').textContent()).toContain('地图不可用')
     await screen(page).locator('[data-test=open-app]').click()
-    await expect.poll(() => page.locator('.van-toast__text', { hasText: '未设置地图应用' }).count()).toBe(1)
+    await expect.poll(() => toast(page, '未设置地图应用').count()).toBe(1)
   })
 })

@@ -1,30 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
-import {
-  FULL_ACCOUNT,
-  openScreen,
-  signInAs,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
+import { app, mark, openScreen, screen, sheetMark, toast, waitForRoute } from './fixture'
+import { signInAs, FULL_ACCOUNT } from './support'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
-const sheetMark = (page: Page, test: string) => page.locator(`[data-test=${test}]:visible`)
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const status = (page: Page) => mark(page, 'bill-status').textContent()
 const texts = (page: Page, test: string) => mark(page, test).allTextContents()
 const saves = (key: string) => app.demo.log.byKey(key).map((entry) => entry.body as Record<string, unknown>)

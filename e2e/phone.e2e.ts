@@ -3,27 +3,16 @@
  * must stay in view does, boxes stay inside their cards, nothing covers a
  * name. Driven at the test phone's size and at 375×812.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 
 import { dayText } from '../demo-backend/seed/random'
 import { axeViolations } from './axe'
-import { PHONE, signInAs, startApp, toastWith, topScreen, waitForRoute, type RunningApp } from './support'
 import { DEMO_ACCOUNT, SALESMAN_ACCOUNT } from '../demo-backend/seed/accounts'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { app, mark, PHONE, screen, sheetMark, toast, waitForRoute } from './fixture'
+import { signInAs } from './support'
 
 const SMALL_PHONE = { width: 375, height: 812 }
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
-const sheetMark = (page: Page, test: string) => page.locator(`[data-test=${test}]:visible`)
 
 async function signedIn(account: { loginName: string; password: string } = DEMO_ACCOUNT): Promise<Page> {
   const page = await app.newPage()
@@ -100,7 +89,7 @@ describe('a purchase order on a phone', () => {
     const page = await openOrder()
     // goods wait for the supplier
     await mark(page, 'goods-choose').locator('button').click()
-    await toastWith(page, '请选择供应商！').waitFor()
+    await toast(page, '请选择供应商！').waitFor()
 
     await mark(page, 'pick-supplier').click()
     await waitForRoute(page, 'base/pages/cser/list')
@@ -144,7 +133,7 @@ describe('a purchase order on a phone', () => {
       expect(last.y + last.height).toBeLessThanOrEqual((await box(footer)).y)
     }
     await mark(page, 'footer-save').locator('button').click()
-    await toastWith(page, '保存成功').waitFor()
+    await toast(page, '保存成功').waitFor()
     await expect.poll(() => mark(page, 'footer-audit').count()).toBe(1)
     await expectAtFoot(page, footer)
 
@@ -242,7 +231,7 @@ describe('an other receipt on a phone', () => {
       .poll(() => mark(page, 'goods-line').locator('[data-test=date-field]').textContent())
       .toBe(dayText(today, 0))
     await mark(page, 'footer-draft').locator('button').click()
-    await toastWith(page, '保存成功').waitFor()
+    await toast(page, '保存成功').waitFor()
     const [saved] = saves() as Array<{ goods: Array<Record<string, string>> }>
     expect(saved.goods[0]).toMatchObject({
       produceDate: dayText(today, 0),
@@ -256,7 +245,7 @@ describe('an other receipt on a phone', () => {
     app.control({ key: 'tarvik-core.dateTimeOffset', code: 500, msg: '日期服务不可用', times: 1 })
     await mark(page, 'goods-line').locator('[data-test=date-field]').click()
     await page.locator('.van-popup:visible .van-picker__confirm').click()
-    await toastWith(page, '日期服务不可用').waitFor()
+    await toast(page, '日期服务不可用').waitFor()
     expect(await mark(page, 'goods-line').locator('[data-test=date-field]').textContent()).toBe(
       dayText(new Date(), 0),
     )
@@ -408,7 +397,7 @@ describe('lists and the booking form on a phone', () => {
     // a booking without its project is refused, with what was chosen kept
     await mark(page, 'agree').click()
     await mark(page, 'submit').click()
-    await toastWith(page, '请选择预约项目！').waitFor()
+    await toast(page, '请选择预约项目！').waitFor()
     expect(await mark(page, 'customer').locator('input').inputValue()).toBe('悦心口腔诊所')
 
     await page.reload()

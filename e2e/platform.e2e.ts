@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_TENANT } from '../demo-backend/seed/demo-tenant'
-import { openSignedInScreen, PNG_PIXEL } from './harness'
-import { startApp, topScreen, type RunningApp } from './support'
+import { app, PNG_PIXEL, screen, toast } from './fixture'
+import { openSignedInScreen } from './harness'
 
 const UPLOAD_KEY = 'tarvik-core.resoUpload'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
 beforeEach(() => {
   app.demo.control.clear()
   app.demo.log.clear()
 })
 
-const screen = (page: Page) => topScreen(page)
 const text = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`).textContent()
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 
 async function pickFiles(
   page: Page,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import type { Row } from '../demo-backend/core/db'
@@ -9,17 +9,9 @@ import {
   ORDER_STAGE_TABLE,
   REWORK_TYPE,
 } from '../demo-backend/modules/nimbrax-dev3-produce'
-import { openSignedInScreen, PNG_PIXEL } from './harness'
-import { policyViolations, startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import { app, PNG_PIXEL, policyViolations, screen, toast, waitForRoute } from './fixture'
+import { openSignedInScreen } from './harness'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
 beforeEach(() => {
   app.demo.control.clear()
 })
@@ -35,7 +27,6 @@ const orders = () => app.demo.db.table(SALE_ORDER_TABLE).all()
 const rowsOf = (table: string, order: Row) =>
   app.demo.db.table(table).filter((row) => row.orderId === order.oid)
 const shipmentsOf = (order: Row) => rowsOf(ORDER_SHIPMENT_TABLE, order)
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 const sent = (key: string) => app.demo.log.byKey(key)
 
 /** A shipped order with a courier number, shade photos and a long flow. */
@@ -55,39 +46,39 @@ describe('order detail', () => {
     const order = shippedOrder()
     const page = await openScreen(`sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`)
     await waitForRoute(page, 'sale/pages/order/produce-detail')
-    const screen = topScreen(page)
+    const view = screen(page)
 
     const check = async () => {
-      await expect.poll(() => screen.locator('[data-test=code]').textContent()).toBe(`No.${order.code}`)
-      expect(await screen.locator('[data-test=cser]').textContent()).toBe(order.suer_name)
-      expect(await screen.locator('[data-test=badge]').allTextContents()).toContain('已发货')
+      await expect.poll(() => view.locator('[data-test=code]').textContent()).toBe(`No.${order.code}`)
+      expect(await view.locator('[data-test=cser]').textContent()).toBe(order.suer_name)
+      expect(await view.locator('[data-test=badge]').allTextContents()).toContain('已发货')
       // the head bar and the head block share the shipped colour
-      const colours = await screen
+      const colours = await view
         .locator('.nx-page-head, [data-test=head]')
         .evaluateAll((nodes) => nodes.map((node) => getComputedStyle(node).backgroundColor))
       expect(colours).toEqual(['rgb(149, 212, 117)', 'rgb(149, 212, 117)'])
       await expect
-        .poll(() => screen.locator('[data-test=progress]').count())
+        .poll(() => view.locator('[data-test=progress]').count())
         .toBe(rowsOf(ORDER_STAGE_TABLE, order).length)
-      expect(await screen.locator('[data-test=flow]').count()).toBe(3)
+      expect(await view.locator('[data-test=flow]').count()).toBe(3)
       await expect
-        .poll(() => screen.locator('[data-test=shade-section] [data-test=upload-thumb]').count())
+        .poll(() => view.locator('[data-test=shade-section] [data-test=upload-thumb]').count())
         .toBe(2)
       // the shade photos load as pictures, through the resource table
       await expect
         .poll(() =>
-          screen
+          view
             .locator('[data-test=shade-section] [data-test=upload-thumb]')
             .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
         )
         .toBe(true)
-      expect(await screen.locator('[data-test=goods] [data-box="pos1"]').first().isDisabled()).toBe(true)
+      expect(await view.locator('[data-test=goods] [data-box="pos1"]').first().isDisabled()).toBe(true)
     }
     await check()
     expect(rowsOf(ORDER_EVENT_TABLE, order).length).toBeGreaterThan(3)
-    await screen.locator('[data-test=fold]').click()
+    await view.locator('[data-test=fold]').click()
     await expect
-      .poll(() => screen.locator('[data-test=flow]').count())
+      .poll(() => view.locator('[data-test=flow]').count())
       .toBe(rowsOf(ORDER_EVENT_TABLE, order).length)
 
     await page.reload()
@@ -100,7 +91,7 @@ describe('order detail', () => {
     const order = shippedOrder()
     const [shipment] = shipmentsOf(order)
     const page = await openScreen(`sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`)
-    const track = topScreen(page).locator('[data-test=track]')
+    const track = screen(page).locator('[data-test=track]')
     await expect.poll(() => track.textContent()).toBe(`${String(shipment.way_track_code)}(点击查看物流详情)`)
     await track.click()
     await waitForRoute(page, 'user/pages/express')
@@ -114,13 +105,13 @@ describe('order detail', () => {
       comName: shipment.way_name,
       phone: shipment.contacts_phone,
     })
-    await topScreen(page).getByText('物流跟踪').waitFor()
+    await screen(page).getByText('物流跟踪').waitFor()
   })
 
   it('says so when opened without an order code, and asks nothing', async () => {
     const page = await openScreen('sale/pages/order/produce-detail')
     await waitForRoute(page, 'sale/pages/order/produce-detail')
-    await topScreen(page).getByText('缺少订单编号，无法查看订单详情').waitFor()
+    await screen(page).getByText('缺少订单编号，无法查看订单详情').waitFor()
     expect(sent('nimbrax-dev3.orderMadeProcessGetOrdInfo')).toEqual([])
   })
 
@@ -133,7 +124,7 @@ describe('order detail', () => {
     })
     const page = await openScreen(`sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`)
     await toast(page, '订单服务暂不可用').waitFor()
-    expect(await topScreen(page).locator('[data-test=code]').textContent()).toBe('No.')
+    expect(await screen(page).locator('[data-test=code]').textContent()).toBe('No.')
     expect(
       sent('nimbrax-erp.erpSaleOrderEventToothGetAppListByBillId').filter(
         (e) => e.query.billId === order.oid,
@@ -145,12 +136,12 @@ describe('order detail', () => {
 describe('shade photos', () => {
   const SAVE = 'nimbrax-erp.erpSaleOrderUpdateFrom'
   const shadeIds = (order: Row) => String(order.industry13).split(',').filter(Boolean)
-  const thumbs = (page: Page) => topScreen(page).locator('[data-test=shade-section] [data-test=upload-thumb]')
+  const thumbs = (page: Page) => screen(page).locator('[data-test=shade-section] [data-test=upload-thumb]')
   const orderWithPhotos = (count: number) =>
     orders().find((row) => row.type === 0 && row.status !== -1 && shadeIds(row).length === count)!
 
   async function removeFirst(page: Page): Promise<void> {
-    await topScreen(page).locator('[data-test=shade-section] [data-test=upload-del]').first().click()
+    await screen(page).locator('[data-test=shade-section] [data-test=upload-del]').first().click()
     await page.locator('.van-dialog', { hasText: '删除提示' }).locator('.van-dialog__confirm').click()
   }
 
@@ -161,7 +152,7 @@ describe('shade photos', () => {
     await expect.poll(() => thumbs(page).count()).toBe(1)
 
     const chooser = page.waitForEvent('filechooser')
-    await topScreen(page).locator('[data-test=shade-section] [data-test=upload-add]').click()
+    await screen(page).locator('[data-test=shade-section] [data-test=upload-add]').click()
     await (await chooser).setFiles([{ name: 'shade.png', mimeType: 'image/png', buffer: PNG_PIXEL }])
     await expect.poll(() => shadeIds(order).length).toBe(2)
     const added = shadeIds(order)[1]
@@ -203,15 +194,15 @@ describe('rework order detail', () => {
     )!
     const page = await openScreen(`sale/pages/order/produce-details?flag=${rework.oid}&code=${rework.code}`)
     await waitForRoute(page, 'sale/pages/order/produce-details')
-    const screen = topScreen(page)
+    const view = screen(page)
     const check = async () => {
-      await expect.poll(() => screen.locator('[data-test=code]').textContent()).toBe(`No.${rework.code}`)
-      expect(await screen.locator('[data-test=badge]').allTextContents()).toEqual(['返工件', '已发货'])
-      await expect.poll(() => screen.locator('[data-test=track]').count()).toBe(2)
-      expect(await screen.locator('[data-test=ship-date]').textContent()).toBe(
+      await expect.poll(() => view.locator('[data-test=code]').textContent()).toBe(`No.${rework.code}`)
+      expect(await view.locator('[data-test=badge]').allTextContents()).toEqual(['返工件', '已发货'])
+      await expect.poll(() => view.locator('[data-test=track]').count()).toBe(2)
+      expect(await view.locator('[data-test=ship-date]').textContent()).toBe(
         `实际发货：${String(rework.fhd_time)}`,
       )
-      expect(await screen.locator('.nx-page-head').textContent()).toContain('返工单详情')
+      expect(await view.locator('.nx-page-head').textContent()).toContain('返工单详情')
     }
     await check()
     await page.reload()
@@ -222,11 +213,11 @@ describe('rework order detail', () => {
   it('loads nothing when opened without the rework order id, even with its code', async () => {
     const rework = orders().find((row) => row.type === REWORK_TYPE)!
     const page = await openScreen(`sale/pages/order/produce-details?code=${rework.code}`)
-    const screen = topScreen(page)
-    await screen.getByText('缺少订单编号，无法查看订单详情').waitFor()
-    expect(await screen.locator('[data-test=badge]').allTextContents()).toEqual(['返工件'])
+    const view = screen(page)
+    await view.getByText('缺少订单编号，无法查看订单详情').waitFor()
+    expect(await view.locator('[data-test=badge]').allTextContents()).toEqual(['返工件'])
     expect(
-      await screen.locator('.nx-page-head').evaluate((node) => getComputedStyle(node).backgroundColor),
+      await view.locator('.nx-page-head').evaluate((node) => getComputedStyle(node).backgroundColor),
     ).toBe('rgb(62, 149, 228)')
     expect(sent('nimbrax-dev3.getRedoInfo')).toEqual([])
   })
@@ -240,23 +231,23 @@ describe('order photos by turnover box', () => {
       .sort((a, b) => String(b.create_date).localeCompare(String(a.create_date)))[0]
     const page = await openScreen('account/pages/order-image')
     await waitForRoute(page, 'account/pages/order-image')
-    const screen = topScreen(page)
-    const box = screen.locator('[data-test=box]')
+    const view = screen(page)
+    const box = view.locator('[data-test=box]')
     await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true)
 
     await box.fill(String(newest.box_number))
     await box.press('Enter')
-    await expect.poll(() => screen.locator('[data-test=photo-group]').count()).toBeGreaterThan(0)
-    expect(await screen.locator('.order-image__group-title').first().textContent()).toBe('来货登记照片')
+    await expect.poll(() => view.locator('[data-test=photo-group]').count()).toBeGreaterThan(0)
+    expect(await view.locator('.order-image__group-title').first().textContent()).toBe('来货登记照片')
     expect(await box.inputValue()).toBe('')
     const lookups = sent('nimbrax-erp.erpSaleOrderToothGetPhotoByBox').length
-    await screen.locator('.order-image__title').first().click()
+    await view.locator('.order-image__title').first().click()
     expect(sent('nimbrax-erp.erpSaleOrderToothGetPhotoByBox')).toHaveLength(lookups)
 
     await box.fill('no-such-box')
     await box.press('Enter')
     await toast(page, '未找到相关图片数据！').waitFor()
-    expect(await screen.locator('[data-test=photo-group]').count()).toBe(0)
+    expect(await view.locator('[data-test=photo-group]').count()).toBe(0)
     await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true)
   })
 })

@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { INV_STOCK_TABLE } from '../demo-backend/modules/nimbrax-erp-stock'
 import { PURC_BILL_TABLE, PURC_ORDER_TABLE } from '../demo-backend/modules/nimbrax-erp-purc'
-import { signInAs, startApp, topScreen, waitForRoute, type RunningApp } from './support'
 import { DEMO_ACCOUNT, NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, mark, screen, sheetMark, toast, waitForRoute } from './fixture'
+import { signInAs } from './support'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
-const sheet = (page: Page, test: string) => page.locator(`[data-test=${test}]:visible`)
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const text = (page: Page, test: string) => mark(page, test).first().textContent()
 
 async function openAs(
@@ -71,7 +59,7 @@ describe('purchasing', () => {
     const amount = page.locator('.van-stepper__input:visible')
     await amount.fill('10')
     await amount.blur()
-    await sheet(page, 'sheet-confirm').locator('button').click()
+    await sheetMark(page, 'sheet-confirm').locator('button').click()
     await expect.poll(() => text(page, 'order-total')).toContain('113.00')
 
     await mark(page, 'edit-discount').click()
@@ -192,7 +180,7 @@ describe('purchasing', () => {
     await expect.poll(() => amount.inputValue()).toBe('8')
     await amount.fill('9')
     await amount.blur()
-    await sheet(page, 'sheet-confirm').locator('button').click()
+    await sheetMark(page, 'sheet-confirm').locator('button').click()
     await expect.poll(() => text(page, 'line-amount')).toContain('×-9')
 
     await tap(page, 'footer-draft')

@@ -3,36 +3,16 @@
  * the screen that lists it shows, and a user reads only what the screens of
  * the user's permissions show.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { SALE_ORDER_TABLE } from '../demo-backend/modules/nimbrax-bi-home'
 import { OUTPATIENT_ORDER_TABLE } from '../demo-backend/modules/nimbrax-clinic-outpatient'
 import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
-import { PNG_PIXEL } from './harness'
-import {
-  FULL_ACCOUNT,
-  openScreen,
-  signInAs,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
 import { LIMITED_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, mark, openScreen, PNG_PIXEL, screen, toast, waitForRoute } from './fixture'
+import { signInAs, FULL_ACCOUNT } from './support'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const REPORT = 'nimbrax-bi.biDqlMainGetData'
 
 async function backHome(page: Page): Promise<void> {

@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_TENANT } from '../demo-backend/seed/demo-tenant'
-import { openWithToken, stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
 import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, openWithToken, screen, stackRoutes, toast, waitForRoute } from './fixture'
 
 const KEY = 'tarvik-core.loginget'
 const LOGIN_ROUTE = 'pages/account/login'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
 beforeEach(() => {
   app.demo.control.clear()
 })
@@ -62,11 +54,9 @@ async function openSignedIn(): Promise<{ page: Page; token: string }> {
 }
 
 async function callAndSee(page: Page, result: string): Promise<void> {
-  await topScreen(page).locator('[data-test=call]').click()
-  await expect.poll(() => topScreen(page).locator('[data-test=result]').textContent()).toBe(result)
+  await screen(page).locator('[data-test=call]').click()
+  await expect.poll(() => screen(page).locator('[data-test=result]').textContent()).toBe(result)
 }
-
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 
 describe('session and transport failures in the browser', () => {
   it('answers a call with the real backend while signed in', async () => {
@@ -80,7 +70,7 @@ describe('session and transport failures in the browser', () => {
     const { page } = await openSignedIn()
     expect(await stackRoutes(page)).toEqual(['harness/stack', 'harness/request'])
     app.control({ key: KEY, code: 401, msg: 'token expired', times: 1 })
-    await topScreen(page).locator('[data-test=call]').click()
+    await screen(page).locator('[data-test=call]').click()
     await toast(page, '登录信息已失效，请重新登录！').waitFor()
     await waitForRoute(page, LOGIN_ROUTE)
     expect(await stackRoutes(page)).toEqual([LOGIN_ROUTE])

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
 import { HOSTILE_NOTE } from '../demo-backend/seed/user-centre'
+import { app } from './fixture'
 import { openSignedInScreen } from './harness'
-import { startApp, type RunningApp } from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
 
 const KEPT =
   '<p>一<br>二</p><p><strong>粗</strong><em>斜</em><b>b</b><i>i</i><u>u</u></p>' +

@@ -1,33 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
-import {
-  FULL_ACCOUNT,
-  openScreen,
-  signInAs,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
 import { NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { app, mark, openScreen, screen, sheetMark, toast, waitForRoute } from './fixture'
+import { signInAs, FULL_ACCOUNT } from './support'
 
 const SAVE_ORDER = 'nimbrax-erp.erpSaleOrderSave'
 const SAVE_BILL = 'nimbrax-erp.erpSaleBillSave'
 
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
-const sheetMark = (page: Page, test: string) => page.locator(`[data-test=${test}]:visible`)
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const status = (page: Page) => mark(page, 'bill-status').textContent()
 const saves = (key: string) => app.demo.log.byKey(key).map((entry) => entry.body as Record<string, unknown>)
 

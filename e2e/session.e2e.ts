@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
-import { startApp, stackRoutes, topScreen, waitForRoute, type RunningApp } from './support'
 import { COLLEAGUE_ACCOUNT, DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { app, screen, stackRoutes, waitForRoute } from './fixture'
 
 const FULL = { name: DEMO_ACCOUNT.loginName, password: DEMO_ACCOUNT.password }
 const COLLEAGUE = { name: COLLEAGUE_ACCOUNT.loginName, password: COLLEAGUE_ACCOUNT.password }
@@ -19,13 +10,13 @@ const LOGIN_PATH = '**/demo/login/TarvikLoginServer/login'
 
 async function typeAndTick(page: Page, account: { name: string; password: string }): Promise<void> {
   await waitForRoute(page, 'pages/account/login')
-  const screen = topScreen(page)
-  await screen.locator('[data-test=user-name]').fill(account.name)
-  await screen.locator('[data-test=password]').fill(account.password)
-  await screen.locator('[data-test=agreement]').click()
+  const view = screen(page)
+  await view.locator('[data-test=user-name]').fill(account.name)
+  await view.locator('[data-test=password]').fill(account.password)
+  await view.locator('[data-test=agreement]').click()
 }
 
-const loginButton = (page: Page) => topScreen(page).getByRole('button', { name: '登录' })
+const loginButton = (page: Page) => screen(page).getByRole('button', { name: '登录' })
 
 /** The token the product login hands out to the next sign-in of this page. */
 function issuedToken(page: Page): Promise<string> {
@@ -75,7 +66,7 @@ describe('the end of a session', () => {
     // still out on a busy machine, or else the one that switching back to the home tab starts
     app.demo.sessions.drop((await storedToken(page))!)
     for (const tab of ['我的', '首页']) {
-      await topScreen(page)
+      await screen(page)
         .getByText(tab, { exact: true })
         .click({ timeout: 5000 })
         .catch(() => undefined) // the tab bar went with the session already
@@ -134,7 +125,7 @@ describe('the end of a session', () => {
     expect(app.demo.sessions.ofUser(DEMO_ACCOUNT.userId)).toEqual([])
     await expect.poll(() => storedToken(page)).toBeNull()
     expect(await stackRoutes(page)).toEqual(['pages/account/login'])
-    expect(await topScreen(page).locator('[data-test=password]').inputValue()).toBe(FULL.password)
+    expect(await screen(page).locator('[data-test=password]').inputValue()).toBe(FULL.password)
   })
 
   it('refuses a login reply that names a foreign API domain, and ends its token', async () => {
@@ -175,10 +166,10 @@ describe('the home figures', () => {
     app.control({ key: 'nimbrax-bi.biDqlMainGetData', code: 500, msg: '报表服务暂不可用', times: 2 })
     await loginButton(page).click()
     await waitForRoute(page, 'pages/index/index')
-    const screen = topScreen(page)
-    const failed = screen.locator('[data-test=figures-failed]')
+    const view = screen(page)
+    const failed = view.locator('[data-test=figures-failed]')
     await failed.getByText('数据加载失败').waitFor()
-    const values = () => screen.locator('.home__figure-value').allTextContents()
+    const values = () => view.locator('.home__figure-value').allTextContents()
     expect(await values()).toEqual(['--', '--'])
 
     await page.context().setOffline(true)

@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { afterAll, beforeAll } from 'vitest'
 import type { Page } from 'playwright-core'
+import { app, screen, stackRoutes, toast, waitForRoute } from './fixture'
 import { openSignedInScreen } from './harness'
-import { stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
 
 const STAFF_LIST = 'tarvik-core.orgzStaffList'
 const TEAM_LIST = 'nimbrax-mes.mesBaseTeamStaffList'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
 const names = (page: Page, row: string, part: string) =>
   screen(page).locator(`[data-test=${row}] ${part}`).allTextContents()
 const conditionsOf = (key: string) =>
@@ -108,7 +97,7 @@ describe('staff picker', () => {
     app.control({ key: STAFF_LIST, code: 500, msg: '员工服务暂不可用', times: 1 })
     await screen(page).locator('[data-test=pick-staff]').click()
     await waitForRoute(page, 'account/pages/staff-list')
-    await expect.poll(() => page.locator('.van-toast__text', { hasText: '员工服务暂不可用' }).count()).toBe(1)
+    await expect.poll(() => toast(page, '员工服务暂不可用').count()).toBe(1)
     await screen(page).getByText('重试').click()
     await expect.poll(() => screen(page).locator('[data-test=staff-row]').count()).toBe(15)
   })

@@ -54,18 +54,11 @@ export interface RunningApp {
   control(rule: ControlRule): void
   /**
    * Closes every page opened so far and starts the demo backend over (seeded
-   * lab, no sessions, rules or log). Runs before each test on its own (see
-   * e2e/setup.ts), so no page of one test can reach the next test's backend.
+   * lab, no sessions, rules or log), so no page of one test can reach the
+   * next test's backend.
    */
   reset(): Promise<void>
   stop(): Promise<void>
-}
-
-const running = new Set<RunningApp>()
-
-/** Starts every running app's test over; the browser tests' setup calls it before each test. */
-export async function resetRunningApps(): Promise<void> {
-  for (const app of running) await app.reset()
 }
 
 export async function startApp(): Promise<RunningApp> {
@@ -107,13 +100,11 @@ export async function startApp(): Promise<RunningApp> {
       server.resetDemo()
     },
     async stop() {
-      running.delete(app)
       await closeContexts()
       await browser.close()
       await server.close()
     },
   }
-  running.add(app)
   return app
 }
 
@@ -274,13 +265,12 @@ export async function pullDown(page: Page): Promise<void> {
   await cdp.detach()
 }
 
-/** The toast that shows `text`. */
-export function toastWith(page: Page, text: string) {
-  return page.locator('.van-toast__text', { hasText: text })
-}
-
 /** A page signed in as the full demo account (the salesman 陈明), with `url` opened above the home screen. */
-export async function openSignedIn(app: RunningApp, url: string, route: string): Promise<Page> {
+export async function openSignedIn(
+  app: Pick<RunningApp, 'newPage' | 'url'>,
+  url: string,
+  route: string,
+): Promise<Page> {
   const page = await app.newPage()
   await signInAs(page, app.url, FULL_ACCOUNT)
   await openScreen(page, url, route)

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import {
@@ -14,21 +14,11 @@ import { MEDIA_TABLE, mediaBytes, type MediaFile } from '../demo-backend/media'
 import { RESO_FILE_TABLE, type StoredResoFile } from '../demo-backend/modules/tarvik-core-reso'
 import { dayText } from '../demo-backend/seed/random'
 import { weekPeriod } from '../src/technician/technicianDates'
-import { signInAs, stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
 import { LIMITED_ACCOUNT, TECHNICIAN_ACCOUNT } from '../demo-backend/seed/accounts'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { app, screen, stackRoutes, toast, waitForRoute } from './fixture'
+import { signInAs } from './support'
 
 const T1 = TECHNICIAN_ACCOUNT.staffId
-const screen = (page: Page) => topScreen(page)
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 const bookings = () => app.demo.db.table<Booking>(BOOKING_TABLE)
 const staffOf = (booking: Booking) => booking.staffId.split(',')
 const agreed = () => bookings().filter((row) => row.status === 10 && staffOf(row).includes(T1))

@@ -1,31 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { APPLY_TABLE, FEEDBACK_TABLE } from '../demo-backend/modules/user-centre'
-import { PNG_PIXEL } from './harness'
-import {
-  openFunction,
-  openScreen,
-  signInAs,
-  stackRoutes,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
 import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, openFunction, openScreen, PNG_PIXEL, screen, stackRoutes, toast, waitForRoute } from './fixture'
+import { signInAs } from './support'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const FULL = { name: DEMO_ACCOUNT.loginName, password: DEMO_ACCOUNT.password }
 const signIn = (page: Page) => signInAs(page, app.url, FULL)
 

@@ -1,33 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { ACCOUNT_LOCKED_TEXT } from '../demo-backend/modules/tarvik-crm'
 import { USER_TABLE, type DemoUser } from '../demo-backend/modules/tarvik-core'
-import { PNG_PIXEL } from './harness'
-import {
-  openScreen,
-  signInAs,
-  stackRoutes,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
 import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { app, openScreen, PNG_PIXEL, screen, stackRoutes, toast, waitForRoute } from './fixture'
+import { signInAs } from './support'
 
 type Account = { loginName: string; password: string }
 
-const screen = (page: Page) => topScreen(page)
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const dialogButton = (page: Page, name: string) =>
   page.locator('.van-dialog:visible').getByRole('button', { name, exact: true })
 
