@@ -84,10 +84,7 @@ async function historyPaging(): Promise<number[]> {
   const browser = await launchBrowser()
   try {
     const page = await browser.newPage({ viewport: PHONE, deviceScaleFactor: 1 })
-    await signInAs(page, `http://127.0.0.1:${server.port}/`, {
-      name: DEMO_ACCOUNT.loginName,
-      password: DEMO_ACCOUNT.password,
-    })
+    await signInAs(page, `http://127.0.0.1:${server.port}/`, DEMO_ACCOUNT)
     await page.waitForFunction(() => {
       const kit = (window as unknown as { $UIKit?: { chatStore?: { connState: string } } }).$UIKit
       return kit?.chatStore?.connState === 'connected'

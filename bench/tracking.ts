@@ -106,7 +106,8 @@ function lines(name: string, result: Scrolled): string[] {
 const verdict = (met: boolean) => (met ? '' : ' MISSED')
 
 export async function runTrackingBench(): Promise<string[]> {
-  const { FULL_ACCOUNT, PHONE, signInAs, openScreen, waitForRoute } = await import('../e2e/support')
+  const { PHONE, signInAs, openScreen, waitForRoute } = await import('../e2e/support')
+  const { DEMO_ACCOUNT: FULL_ACCOUNT } = await import('../demo-backend/seed/accounts')
   const { startServer } = await import('../demo-backend/serve')
   const { SALE_ORDER_TABLE } = await import('../demo-backend/modules/nimbrax-bi-home')
   const { SALE_GOODS_TABLE } = await import('../demo-backend/modules/nimbrax-base')

@@ -8,14 +8,7 @@ import type { Page } from 'playwright-core'
 
 import { axeViolations } from './axe'
 import { DEMO_ACCOUNT, SALESMAN_ACCOUNT } from '../demo-backend/seed/accounts'
-import { app, mark, screen, stackRoutes, toast, waitForRoute } from './fixture'
-import { signInAs } from './support'
-
-async function signedIn(account: { loginName: string; password: string } = DEMO_ACCOUNT): Promise<Page> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, { name: account.loginName, password: account.password })
-  return page
-}
+import { app, mark, openAs, screen, stackRoutes, toast, waitForRoute } from './fixture'
 
 /** The landmarks a screen shows: its content in one main, the tab bar (where drawn) a nav inside it. */
 function landmarks(page: Page) {
@@ -68,7 +61,7 @@ describe('accessibility', () => {
   })
 
   it('holds on home, the order tracking list and the user tab, each with its landmarks, also after a reload', async () => {
-    const page = await signedIn()
+    const page = await openAs(DEMO_ACCOUNT)
     expect(await axeViolations(page)).toEqual([])
     expect(await landmarks(page)).toEqual({ mains: 1, tabBars: 1 })
 
@@ -92,7 +85,7 @@ describe('accessibility', () => {
   })
 
   it('lets the keyboard reach every home tile and tab entry, which Enter or Space opens, also after a reload', async () => {
-    const page = await signedIn()
+    const page = await openAs(DEMO_ACCOUNT)
     const tiles = await screen(page)
       .locator('.home__tile')
       .evaluateAll((els) => els.map((el) => (el.textContent ?? '').trim()))
@@ -143,7 +136,7 @@ describe('accessibility', () => {
   })
 
   it('holds on a bill edit screen with lines, and while a refusal shows its toast', async () => {
-    const page = await signedIn()
+    const page = await openAs(DEMO_ACCOUNT)
     await page.evaluate(`window.__qv.host.navigateTo('/purc/pages/order/list')`)
     await waitForRoute(page, 'purc/pages/order/list')
     await mark(page, 'bill-add').click()
@@ -175,7 +168,7 @@ describe('accessibility', () => {
   })
 
   it('holds on the sale order, whose urgency switch is named', async () => {
-    const page = await signedIn()
+    const page = await openAs(DEMO_ACCOUNT)
     await page.evaluate(`window.__qv.host.navigateTo('/sale/pages/order/edit')`)
     await waitForRoute(page, 'sale/pages/order/edit')
     const urgent = screen(page).getByRole('switch', { name: '是否加急' })
@@ -185,10 +178,7 @@ describe('accessibility', () => {
   })
 
   it('holds on the booking form and the case billing form, whose choice rows are one control each', async () => {
-    const page = await signedIn({
-      loginName: SALESMAN_ACCOUNT.loginName,
-      password: SALESMAN_ACCOUNT.password,
-    })
+    const page = await openAs(SALESMAN_ACCOUNT)
     await screen(page).getByText('预约技师', { exact: true }).click()
     await waitForRoute(page, 'reservation/pages/order/list')
     await screen(page).locator('[data-test=add-booking]').click()

@@ -4,8 +4,8 @@ import { ACHIEVEMENT_LINE_TABLE } from '../demo-backend/modules/nimbrax-achievem
 import { DEMO_STAFF } from '../demo-backend/seed/demo-tenant'
 import { dayText } from '../demo-backend/seed/random'
 import type { Page } from 'playwright-core'
-import { app, openScreen, screen, scrollToEnd, toast, waitForRoute } from './fixture'
-import { signInAs, FULL_ACCOUNT } from './support'
+import { app, openAs, openScreen, screen, scrollToEnd, toast, waitForRoute } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const today = new Date()
@@ -23,8 +23,7 @@ const distinct = (values: unknown[]) => new Set(values).size
 
 /** Signed in as the salesman 陈明, the summary opened from its home tile. */
 async function openSummary(): Promise<Page> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, FULL_ACCOUNT)
+  const page = await openAs(DEMO_ACCOUNT)
   await screen(page).locator('[data-test="tile-业绩汇总"]').click()
   await waitForRoute(page, 'achievement/pages/list')
   return page

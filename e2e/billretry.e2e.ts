@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { billTable, type Bill } from '../demo-backend/modules/nimbrax-erp-bill'
-import { app, mark, openScreen, screen, toast, waitForRoute } from './fixture'
-import { signInAs, FULL_ACCOUNT } from './support'
+import { app, mark, openAs, screen, toast, waitForRoute } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 const ROUTE = 'erp/pages/other/other-in'
 const SAVE = 'nimbrax-erp.erpOtherBillSave'
@@ -14,9 +14,7 @@ const receipts = () =>
 
 /** Signed in, "全部功能", "其他入库", the add icon: a new other receipt with its code. */
 async function openNewReceipt(): Promise<Page> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, FULL_ACCOUNT)
-  await openScreen(page, '/perFunc/pages/per-func?per=pm-root', 'perFunc/pages/per-func')
+  const page = await openAs(DEMO_ACCOUNT, 'perFunc/pages/per-func?per=pm-root')
   await screen(page).getByText('其他入库', { exact: true }).click()
   await waitForRoute(page, 'erp/pages/other/list-in')
   await mark(page, 'bill-add').click()

@@ -9,7 +9,6 @@ import type { Page } from 'playwright-core'
 
 import { CHAT_ORDER_GROUP } from '../demo-backend/seed/chat'
 import { CHEN, ZHOU, chatReady } from './chatPhones'
-import { app } from './fixture'
 
 type Kit = {
   getChatConn(): {
@@ -51,10 +50,8 @@ async function until(page: Page, id: string, status: string): Promise<void> {
 
 describe('chat between two phones', () => {
   it('delivers a text with delivered and read marks and brings the reply back', async () => {
-    const chen = await app.newPage()
-    const zhou = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
-    await chatReady(zhou, app.url, ZHOU)
+    const chen = await chatReady(CHEN)
+    const zhou = await chatReady(ZHOU)
     // the seeded order group holds one line the salesman has not read
     await chen.waitForFunction(
       (group) => window.$UIKit.convStore.getConversationById(group)?.unReadCount === 1,
@@ -98,10 +95,8 @@ describe('chat between two phones', () => {
   })
 
   it('marks a message to a group the sender is not in as failed', async () => {
-    const chen = await app.newPage()
-    const zhou = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
-    await chatReady(zhou, app.url, ZHOU)
+    const chen = await chatReady(CHEN)
+    const zhou = await chatReady(ZHOU)
     const { groupid } = await chen.evaluate(() =>
       window.$UIKit.groupStore.createGroup({
         data: {

@@ -23,10 +23,8 @@ function forgetContacts(): void {
 describe('contacts', () => {
   it('sends a request by id, which the other side accepts; both books then list each other by name', async () => {
     forgetContacts()
-    const chen = await app.newPage()
-    const zhou = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
-    await chatReady(zhou, app.url, ZHOU)
+    const chen = await chatReady(CHEN)
+    const zhou = await chatReady(ZHOU)
     await openScreen(chen, CONTACTS, 'Brevola/modules/ContactList/index')
     await openScreen(zhou, CONTACTS, 'Brevola/modules/ContactList/index')
     expect(await contactRow(chen, ZHOU.chat).count()).toBe(0)
@@ -61,8 +59,7 @@ describe('contacts', () => {
   })
 
   it('tells a request to an unknown id failed, keeps the id typed, and stays', async () => {
-    const chen = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
+    const chen = await chatReady(CHEN)
     await openScreen(chen, '/Brevola/modules/ContactAdd/index', 'Brevola/modules/ContactAdd/index')
     const view = screen(chen)
     // an empty field sends nothing, although the button takes the tap
@@ -84,8 +81,7 @@ describe('starting a chat', () => {
     const hostile = '<img src=x onerror="window.__pwned=1">周婷'
     const profile = app.demo.db.table<ProfileRow>(CHAT_PROFILE_TABLE).find((row) => row.account === ZHOU.chat)
     if (profile) profile.nickname = hostile
-    const chen = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
+    const chen = await chatReady(CHEN)
     await openScreen(chen, '/Brevola/modules/ChatNew/index', 'Brevola/modules/ChatNew/index')
     await expect.poll(() => contactRow(chen, ZHOU.chat).textContent()).toBe(hostile)
     expect(await contactRow(chen, ZHOU.chat).locator('img[src=x]').count()).toBe(0)
@@ -100,10 +96,8 @@ describe('starting a chat', () => {
   })
 
   it('sends a contact card picked from the contacts once the card tool is switched on', async () => {
-    const chen = await app.newPage()
-    const zhou = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
-    await chatReady(zhou, app.url, ZHOU)
+    const chen = await chatReady(CHEN)
+    const zhou = await chatReady(ZHOU)
     // the app leaves the card tool off; a build that wants it turns the switch on
     await chen.evaluate(() => {
       const kit = (window as unknown as { $UIKit: { getFeatureConfig(): { userCard: boolean } } }).$UIKit
@@ -130,10 +124,8 @@ describe('starting a chat', () => {
 
 describe('groups', () => {
   it('makes a group of a ticked contact, opens its chat, and the member finds it among the groups', async () => {
-    const chen = await app.newPage()
-    const zhou = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
-    await chatReady(zhou, app.url, ZHOU)
+    const chen = await chatReady(CHEN)
+    const zhou = await chatReady(ZHOU)
     await openScreen(chen, '/Brevola/modules/GroupCreate/index', 'Brevola/modules/GroupCreate/index')
     const view = screen(chen)
     const send = view.locator('[data-test=group-create-send]')
@@ -176,8 +168,7 @@ describe('groups', () => {
   })
 
   it('stays on the screen when the chat service refuses the group', async () => {
-    const chen = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
+    const chen = await chatReady(CHEN)
     await openScreen(chen, '/Brevola/modules/GroupCreate/index', 'Brevola/modules/GroupCreate/index')
     const view = screen(chen)
     await view.locator(`[data-test=item-check][data-id=${ZHOU.chat}]`).click()
@@ -192,8 +183,7 @@ describe('groups', () => {
 
 describe('the conversation search', () => {
   it('finds the joined group by its name on every change of the text, and opens its chat', async () => {
-    const chen = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
+    const chen = await chatReady(CHEN)
     await openScreen(
       chen,
       '/Brevola/modules/ConversationSearchList/index',

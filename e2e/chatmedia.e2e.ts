@@ -41,10 +41,8 @@ async function phoneWithMicrophone(): Promise<Page> {
 
 describe('voice, video and mentions', () => {
   it('sends a recorded voice message that the other phone plays from the file store', async () => {
-    const chen = await phoneWithMicrophone()
-    const zhou = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
-    await chatReady(zhou, app.url, ZHOU)
+    const chen = await chatReady(CHEN, await phoneWithMicrophone())
+    const zhou = await chatReady(ZHOU)
     await openGroupChat(chen)
     await openGroupChat(zhou)
 
@@ -74,10 +72,8 @@ describe('voice, video and mentions', () => {
   })
 
   it('mentions one member: the mention goes out with the id only while its name stands in the text', async () => {
-    const chen = await app.newPage()
-    const zhou = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
-    await chatReady(zhou, app.url, ZHOU)
+    const chen = await chatReady(CHEN)
+    const zhou = await chatReady(ZHOU)
     await openGroupChat(chen)
     await openGroupChat(zhou)
 
@@ -121,8 +117,7 @@ describe('voice, video and mentions', () => {
   })
 
   it('opens a video from the file store on the video page, and refuses a video from elsewhere', async () => {
-    const chen = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
+    const chen = await chatReady(CHEN)
     await openScreen(
       chen,
       `/Brevola/modules/VideoPreview/index?url=${encodeURIComponent('https://evil.example/v.mp4')}`,
@@ -132,8 +127,7 @@ describe('voice, video and mentions', () => {
     expect(await screen(chen).locator('video').count()).toBe(0)
     await chen.goBack()
 
-    const zhou = await app.newPage()
-    await chatReady(zhou, app.url, ZHOU)
+    const zhou = await chatReady(ZHOU)
     await openGroupChat(zhou)
     await openGroupChat(chen)
     await screen(zhou).locator('[data-test=input-plus]').click()

@@ -29,10 +29,8 @@ async function openCard(page: Page): Promise<ReturnType<typeof screen>> {
 
 describe('the order panel', () => {
   it('asks a question, answers it from the chat header, locks it, and shows the order and its design file', async () => {
-    const chen = await app.newPage()
-    const zhou = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
-    await chatReady(zhou, app.url, ZHOU)
+    const chen = await chatReady(CHEN)
+    const zhou = await chatReady(ZHOU)
     const view = await openCard(chen)
     await view.locator('[data-test=card-details]').click()
     const panel = chen.locator('[data-test=order-panel]')
@@ -106,7 +104,7 @@ describe('the order panel', () => {
   it('keeps the text when the save fails, and copies the share link with the group key', async () => {
     const chen = await app.newPage()
     await chen.context().grantPermissions(['clipboard-read', 'clipboard-write'])
-    await chatReady(chen, app.url, CHEN)
+    await chatReady(CHEN, chen)
     const view = await openCard(chen)
     await view.locator('[data-test=card-details]').click()
     const panel = chen.locator('[data-test=order-panel]')
@@ -133,8 +131,7 @@ describe('the order panel', () => {
 
 describe('the message center', () => {
   it('lists the shipping notices, opens one as a delivery detail, and shows the chats and the expired ones', async () => {
-    const chen = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
+    const chen = await chatReady(CHEN)
     await screen(chen).locator('.cu-page-tabbar').getByText('消息').click()
     await waitForRoute(chen, 'user/pages/msg')
     const view = screen(chen)

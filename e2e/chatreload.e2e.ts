@@ -12,8 +12,7 @@ import type { Page, Request } from 'playwright-core'
 import { CHAT_ORDER_GROUP } from '../demo-backend/seed/chat'
 import { CHEN, ZHOU, chatReady, type ChatPhoneAccount } from './chatPhones'
 import { LIMITED_ACCOUNT, TECHNICIAN_ACCOUNT } from '../demo-backend/seed/accounts'
-import { app, screen, toast, waitForRoute } from './fixture'
-import { signInAs } from './support'
+import { app, openAs, screen, toast, waitForRoute } from './fixture'
 
 type KitWindow = {
   $UIKit: {
@@ -252,7 +251,7 @@ describe('a reload of a chat screen', () => {
   it.each(SCREENS)('on %s opens it whole again, with its chat data once signed in', async (_name, screen) => {
     const chen = await app.newPage()
     const errors = pageErrors(chen)
-    await chatReady(chen, app.url, CHEN)
+    await chatReady(CHEN, chen)
     await screen.reach(chen)
     await screen.shows(chen)
     await reloadOn(chen, screen.route, CHEN)
@@ -263,10 +262,8 @@ describe('a reload of a chat screen', () => {
 
 describe('the chat after a reload', () => {
   it('gets a message from the other phone without 消息 being opened; the single chat has its row, which opens it', async () => {
-    const chen = await app.newPage()
-    const zhou = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
-    await chatReady(zhou, app.url, ZHOU)
+    const chen = await chatReady(CHEN)
+    const zhou = await chatReady(ZHOU)
     await chen.reload()
     await waitForRoute(chen, 'pages/index/index')
     await chatSignedIn(chen, CHEN)
@@ -308,8 +305,7 @@ describe('the chat after a reload', () => {
   })
 
   it('signs in again on the next show of 消息 when the account check failed at the reload', async () => {
-    const chen = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
+    const chen = await chatReady(CHEN)
     app.control({ key: 'nimbrax-clinic.checkLogin', code: 500, msg: '聊天账号查询失败', times: 1 })
     await chen.reload()
     await waitForRoute(chen, 'pages/index/index')
@@ -326,7 +322,7 @@ describe('the chat after a reload', () => {
     chen.on('request', (request) => {
       if (request.url().includes('/demo/chat/')) sent.push(request)
     })
-    await chatReady(chen, app.url, CHEN)
+    await chatReady(CHEN, chen)
     // a text and a picture from the chat page, and a sign-in of the stored session after a reload
     await chats(chen)
     await screen(chen).locator('[data-test=card-clinic]').click()
@@ -371,7 +367,7 @@ describe('a user without a chat account', () => {
     await recordToasts(page)
     const asked: string[] = []
     page.on('request', (request) => asked.push(new URL(request.url()).pathname))
-    await signInAs(page, app.url, { name: account.loginName, password: account.password })
+    await openAs(account, undefined, page)
     await chats(page)
     await screen(page).locator('[data-test=empty-state]').waitFor()
     await screen(page).locator('[data-test=subtab-1]').click()

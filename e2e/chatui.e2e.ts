@@ -35,8 +35,7 @@ async function longPress(page: Page, bubble: ReturnType<typeof lastMessage>): Pr
 
 describe('the conversation list', () => {
   it('shows the order group with its card and unread badge, searches, and opens the chat', async () => {
-    const chen = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
+    const chen = await chatReady(CHEN)
     await openScreen(chen, CONVERSATIONS, 'Brevola/modules/Conversation/index')
     const view = screen(chen)
     const row = view.locator(`[data-test=conversation][data-id=${CHAT_ORDER_GROUP}]`)
@@ -75,8 +74,7 @@ describe('the conversation list', () => {
   })
 
   it('keeps its rows when the search fails', async () => {
-    const chen = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
+    const chen = await chatReady(CHEN)
     await openScreen(chen, CONVERSATIONS, 'Brevola/modules/Conversation/index')
     const view = screen(chen)
     await view.locator('[data-test=order-card]').waitFor()
@@ -90,10 +88,8 @@ describe('the conversation list', () => {
 
 describe('the chat page on two phones', () => {
   it('exchanges text, emoji and a picture with delivered and read marks; a reply, an edit and a recall reach the other side', async () => {
-    const chen = await app.newPage()
-    const zhou = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
-    await chatReady(zhou, app.url, ZHOU)
+    const chen = await chatReady(CHEN)
+    const zhou = await chatReady(ZHOU)
     await openGroupChat(chen)
     await openGroupChat(zhou)
 
@@ -161,10 +157,8 @@ describe('the chat page on two phones', () => {
       .table<ProfileRow>(CHAT_PROFILE_TABLE)
       .find((row) => row.account === 'qv_dr_demo_0001')!
     doctor.nickname = '<img src=x onerror="window.__pwned=1">王医生'
-    const chen = await app.newPage()
-    const zhou = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
-    await chatReady(zhou, app.url, ZHOU)
+    const chen = await chatReady(CHEN)
+    const zhou = await chatReady(ZHOU)
     await openGroupChat(zhou)
     await zhou.evaluate(() => {
       const kit = (window as unknown as { $UIKit: Record<string, never> }).$UIKit as unknown as {

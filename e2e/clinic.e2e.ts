@@ -5,22 +5,14 @@ import { settings } from '../src/config'
 import { CLINIC_PLATFORM_ORDER_TABLE } from '../demo-backend/modules/nimbrax-clinic-platform'
 import { OUTPATIENT_ORDER_TABLE } from '../demo-backend/modules/nimbrax-clinic-outpatient'
 import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
-import { app, openFunction, PNG_PIXEL, screen, stackRoutes, toast, waitForRoute } from './fixture'
+import { app, openAs, openFunction, PNG_PIXEL, screen, stackRoutes, toast, waitForRoute } from './fixture'
 
 const storedToken = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('login') ?? '{}') as { token?: string }).token ?? null)
 
 /** Signs the demo salesman in through the login screen; the home screen loads the clinic configuration. */
 async function signIn(): Promise<Page> {
-  const page = await app.newPage()
-  await page.goto(app.url)
-  await waitForRoute(page, 'pages/account/login')
-  const view = screen(page)
-  await view.locator('[data-test=user-name]').fill(DEMO_ACCOUNT.loginName)
-  await view.locator('[data-test=password]').fill(DEMO_ACCOUNT.password)
-  await view.locator('[data-test=agreement]').click()
-  await view.getByRole('button', { name: '登录' }).click()
-  await waitForRoute(page, 'pages/index/index')
+  const page = await openAs(DEMO_ACCOUNT)
   await expect
     .poll(
       () =>

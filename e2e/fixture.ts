@@ -110,7 +110,7 @@ export interface SignIn {
  */
 export async function openAs(account: SignIn, route?: string, page?: Page): Promise<Page> {
   const phone = page ?? (await app.newPage())
-  await signInAs(phone, app.url, { name: account.loginName, password: account.password })
+  await signInAs(phone, app.url, account)
   if (route) await openScreen(phone, `/${route}`, route.split('?')[0])
   return phone
 }

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
-import { NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
-import { app, openScreen, screen, scrollToEnd, toast, waitForRoute } from './fixture'
-import { signInAs, FULL_ACCOUNT } from './support'
+import { DEMO_ACCOUNT, NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, openAs, openScreen, screen, scrollToEnd, toast, waitForRoute, type SignIn } from './fixture'
 
 const rows = (page: Page) => screen(page).locator('[data-test=bill-row]')
 const confirmDialog = (page: Page, words: string) =>
@@ -13,10 +12,8 @@ const tabTexts = (page: Page) =>
     .locator('[data-test=bill-tabs] .nx-tab__item')
     .evaluateAll((items) => items.map((item) => item.textContent?.replace(/\s+/g, '') ?? ''))
 
-async function openList(route: string, account = FULL_ACCOUNT): Promise<Page> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, account)
-  await openScreen(page, `/${route}`, route)
+async function openList(route: string, account: SignIn = DEMO_ACCOUNT): Promise<Page> {
+  const page = await openAs(account, route)
   await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
   return page
 }
@@ -85,10 +82,7 @@ describe('the other receipts list', () => {
 
 describe('a user without audit permission', () => {
   it('is offered delete but neither audit nor un-audit on the lists', async () => {
-    const page = await openList('erp/pages/material/material-list', {
-      name: NO_AUDIT_ACCOUNT.loginName,
-      password: NO_AUDIT_ACCOUNT.password,
-    })
+    const page = await openList('erp/pages/material/material-list', NO_AUDIT_ACCOUNT)
     await expect.poll(() => screen(page).locator('[data-test=bill-delete]').count()).toBeGreaterThan(0)
     expect(await screen(page).locator('[data-test=bill-audit], [data-test=bill-unaudit]').count()).toBe(0)
   })
@@ -129,8 +123,7 @@ describe('the transfer, stock-taking, finished-goods and overflow lists', () => 
   })
 
   it('says so when the list cannot be read, and reads it again on retry', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL_ACCOUNT)
+    const page = await openAs(DEMO_ACCOUNT)
     app.demo.control.add({ key: 'nimbrax-erp.erpDbdBillList', code: 500, msg: '调拨单读取失败', times: 1 })
     await openScreen(page, '/erp/pages/dbd/list', 'erp/pages/dbd/list')
     await toast(page, '调拨单读取失败').waitFor()

@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core'
 import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
 import { INV_STOCK_TABLE } from '../demo-backend/modules/nimbrax-erp-stock'
 import { MES_MATERIAL_RAW_TABLE } from '../demo-backend/modules/nimbrax-mes-work'
-import { app, mark, openScreen, toast } from './fixture'
-import { signInAs, FULL_ACCOUNT } from './support'
+import { app, mark, openAs, openScreen, toast } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 const ROUTE = 'erp/pages/material/material-add'
 const onHand = (skuId: string) =>
@@ -14,8 +14,7 @@ const onHand = (skuId: string) =>
     .reduce((sum, row) => sum + Number(row.stockAmount), 0)
 
 async function newRequisition(): Promise<Page> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, FULL_ACCOUNT)
+  const page = await openAs(DEMO_ACCOUNT)
   await openScreen(page, `/${ROUTE}`, ROUTE)
   await expect.poll(() => mark(page, 'bill-code').locator('input').inputValue()).toMatch(/^LLD\d{12}$/)
   return page

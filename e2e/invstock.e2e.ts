@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
-import { app, mark, openScreen, screen, toast, waitForRoute } from './fixture'
-import { signInAs, FULL_ACCOUNT } from './support'
+import { app, mark, openAs, openScreen, screen, toast, waitForRoute } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 async function signedIn(): Promise<Page> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, FULL_ACCOUNT)
+  const page = await openAs(DEMO_ACCOUNT)
   return page
 }
 

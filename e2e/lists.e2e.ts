@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { app, openScreen, screen, waitForRoute } from './fixture'
-import { signInAs, FULL_ACCOUNT } from './support'
+import { app, openAs, openScreen, screen, waitForRoute } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 // rows of the list shell that are left undrawn while out of sight
 const LAZY_ROW = '.cu-list-shell__run--lazy > *'
@@ -32,7 +32,7 @@ describe('a list screen', () => {
       const page = await app.newPage()
       const errors: string[] = []
       page.on('pageerror', (error) => errors.push(error.message))
-      await signInAs(page, app.url, FULL_ACCOUNT)
+      await openAs(DEMO_ACCOUNT, undefined, page)
       await openScreen(page, `/${route}`, route)
       await screen(page).locator(LAZY_ROW).first().waitFor()
       const rows = await screen(page).locator(LAZY_ROW).count()

@@ -11,14 +11,8 @@ import {
   TECHNICIAN_ACCOUNT,
   WORKER_ACCOUNT,
 } from '../demo-backend/seed/accounts'
-import { app, openFunction, screen, stackRoutes, toast, waitForRoute } from './fixture'
-import { signInAs } from './support'
+import { app, openAs, openFunction, screen, stackRoutes, toast, waitForRoute } from './fixture'
 
-const FULL = { name: DEMO_ACCOUNT.loginName, password: DEMO_ACCOUNT.password }
-const WORKER = { name: WORKER_ACCOUNT.loginName, password: WORKER_ACCOUNT.password }
-const CLERK = { name: LIMITED_ACCOUNT.loginName, password: LIMITED_ACCOUNT.password }
-const SALESMAN = { name: SALESMAN_ACCOUNT.loginName, password: SALESMAN_ACCOUNT.password }
-const TECHNICIAN = { name: TECHNICIAN_ACCOUNT.loginName, password: TECHNICIAN_ACCOUNT.password }
 const HOME = 'pages/index/index'
 const PER_FUNC = 'perFunc/pages/per-func'
 
@@ -52,8 +46,7 @@ const section = (page: Page, name: string) =>
 
 describe('the function menus', () => {
   it('hold every sub-menu of the demo tree that has functions, in its order', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL)
+    const page = await openAs(DEMO_ACCOUNT)
     await openMenu(page)
     expect(await screen(page).locator('.per-func__title').allTextContents()).toEqual(
       MENUS.filter((menu) => menu.functions.length > 0).map((menu) => menu.name),
@@ -63,8 +56,7 @@ describe('the function menus', () => {
   it.each(MENUS.map((menu) => [menu.name, menu] as const))(
     'open each function of 「%s」 from home by taps, and lead back to it',
     async (name, menu) => {
-      const page = await app.newPage()
-      await signInAs(page, app.url, FULL)
+      const page = await openAs(DEMO_ACCOUNT)
       await openMenu(page)
       for (const func of menu.functions) {
         await section(page, name).locator(`[data-test="func-${func.oid}"]`).click()
@@ -83,8 +75,7 @@ describe('the function menus', () => {
   )
 
   it('give the worker his own two functions; the task center leads back, also after a reload', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, WORKER)
+    const page = await openAs(WORKER_ACCOUNT)
     await openMenu(page)
     expect(await screen(page).locator('.per-func__title').allTextContents()).toEqual(['订单生产', '常用工具'])
     expect(await section(page, '订单生产').locator('.func-tile__name').allTextContents()).toEqual([
@@ -103,8 +94,7 @@ describe('the function menus', () => {
   })
 
   it('say so when a menu of the user leads to no function', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL)
+    const page = await openAs(DEMO_ACCOUNT)
     // the sub-menu 订单生产 holds pages only, no menus of its own
     await page.evaluate(() => {
       ;(
@@ -137,22 +127,20 @@ async function pickInWheel(page: Page, text: string): Promise<void> {
 
 describe('the screens no fixed tile opens', () => {
   it.each([
-    ['the clerk', CLERK, { 订单生产: ['发货动态'], 基础资料: ['客户管理'] }],
-    ['the salesman who books', SALESMAN, { 技师服务: ['预约技师'], 统计汇总: ['我的业绩'] }],
-    ['the technician', TECHNICIAN, { 技师服务: ['椅旁服务'] }],
+    ['the clerk', LIMITED_ACCOUNT, { 订单生产: ['发货动态'], 基础资料: ['客户管理'] }],
+    ['the salesman who books', SALESMAN_ACCOUNT, { 技师服务: ['预约技师'], 统计汇总: ['我的业绩'] }],
+    ['the technician', TECHNICIAN_ACCOUNT, { 技师服务: ['椅旁服务'] }],
   ] as const)(
     'are offered to %s as his role grants them, the tools to every role',
     async (_, account, own) => {
-      const page = await app.newPage()
-      await signInAs(page, app.url, account)
+      const page = await openAs(account)
       await openMenu(page)
       expect(await sectionsShown(page)).toEqual({ ...own, 常用工具: ['扫码', '关于我们'] })
     },
   )
 
   it('门诊下单(快速) opens the ordering form; a failed clinic list leaves it without clinics, a reload brings them', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL)
+    const page = await openAs(DEMO_ACCOUNT)
     app.control({ key: 'nimbrax-bi.biDqlMainGetData', code: 500, msg: '演示：机构列表失败', times: 1 })
     await openFunction(page, '订单生产', '门诊下单(快速)', 'clinic/pages/ordering')
     expect(await stackRoutes(page)).toEqual([HOME, PER_FUNC, 'clinic/pages/ordering'])
@@ -177,8 +165,7 @@ describe('the screens no fixed tile opens', () => {
   })
 
   it('我的业绩 draws its sample chart for the salesman, and again after a reload', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, SALESMAN)
+    const page = await openAs(SALESMAN_ACCOUNT)
     await openFunction(page, '统计汇总', '我的业绩', 'user/pages/score')
     const chart = screen(page).locator('[data-test=chart] canvas')
     await chart.waitFor()
@@ -191,8 +178,7 @@ describe('the screens no fixed tile opens', () => {
   })
 
   it('关于我们 shows the about text; when it fails, the app still names itself; a reload asks again', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, WORKER)
+    const page = await openAs(WORKER_ACCOUNT)
     app.control({ key: 'nimbrax-pellan.pellanAppAbout', code: 500, msg: '演示：关于信息失败', times: 1 })
     await openFunction(page, '常用工具', '关于我们', 'user/pages/aboutus')
     const view = screen(page)
@@ -208,8 +194,7 @@ describe('the screens no fixed tile opens', () => {
   })
 
   it('扫码 shows a typed scan in its dialog, shows nothing for a closed scanner, and scans again after a reload', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, TECHNICIAN)
+    const page = await openAs(TECHNICIAN_ACCOUNT)
     await openFunction(page, '常用工具', '扫码', 'scan/pages/scan')
     const dialog = page.locator('.van-dialog:visible')
     const scan = async (text: string) => {
@@ -240,8 +225,7 @@ describe('the screens no fixed tile opens', () => {
 
 describe('the favourite functions', () => {
   it('are kept from the 我的 tab, a failed save says so and keeps the change, and a reload shows what was stored', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL)
+    const page = await openAs(DEMO_ACCOUNT)
     await screen(page).getByText('我的', { exact: true }).click()
     await waitForRoute(page, 'pages/index/user')
     await screen(page).locator('[data-test="row-常用功能设置"]').click()

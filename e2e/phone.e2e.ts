@@ -9,14 +9,12 @@ import type { Locator, Page } from 'playwright-core'
 import { dayText } from '../demo-backend/seed/random'
 import { axeViolations } from './axe'
 import { DEMO_ACCOUNT, SALESMAN_ACCOUNT } from '../demo-backend/seed/accounts'
-import { app, mark, PHONE, screen, sheetMark, toast, waitForRoute } from './fixture'
-import { signInAs } from './support'
+import { app, mark, openAs, PHONE, screen, sheetMark, toast, waitForRoute } from './fixture'
 
 const SMALL_PHONE = { width: 375, height: 812 }
 
 async function signedIn(account: { loginName: string; password: string } = DEMO_ACCOUNT): Promise<Page> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, { name: account.loginName, password: account.password })
+  const page = await openAs(account)
   return page
 }
 

@@ -5,8 +5,8 @@ import { BORROW_LINE_TABLE, surplusOf } from '../demo-backend/modules/nimbrax-pl
 import { DEMO_CLINICS } from '../demo-backend/seed/demo-tenant'
 import { SIGN_CLINIC } from '../demo-backend/seed/nimbrax-erp-tracking'
 import { BUSY_ANALOG_CLINIC } from '../demo-backend/seed/nimbrax-plant'
-import { app, pullDown, screen, scrollToEnd, toast, waitForRoute } from './fixture'
-import { openSignedIn } from './support'
+import { app, openAs, pullDown, screen, scrollToEnd, toast, waitForRoute } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 const lines = () => app.demo.db.table(BORROW_LINE_TABLE)
 const balanceRow = (page: Page, cserId: string) =>
@@ -19,7 +19,7 @@ const balancesAsked = () =>
     ).length
 
 async function openList(): Promise<Page> {
-  const page = await openSignedIn(app, '/plant/pages/list', 'plant/pages/list')
+  const page = await openAs(DEMO_ACCOUNT, 'plant/pages/list')
   await balanceRow(page, DEMO_CLINICS[0].cserId).waitFor()
   return page
 }

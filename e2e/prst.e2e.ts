@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest'
 import { CSER_TABLE } from '../demo-backend/modules/nimbrax-base-cser'
 import { PRST_ORDER_TABLE } from '../demo-backend/modules/nimbrax-fins-prst'
 import { DEMO_CLINICS, DEMO_STAFF } from '../demo-backend/seed/demo-tenant'
-import { app, openScreen, screen, stackRoutes, toast, waitForRoute } from './fixture'
-import { openSignedIn } from './support'
+import { app, openAs, openScreen, screen, stackRoutes, toast, waitForRoute } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
-const openList = () => openSignedIn(app, '/fins/pages/prst/list', 'fins/pages/prst/list')
+const openList = () => openAs(DEMO_ACCOUNT, 'fins/pages/prst/list')
 
 describe('prepaid teeth', () => {
   it('shows the balances by kind, a fresh keyword for each customer, and the detail with its orders', async () => {

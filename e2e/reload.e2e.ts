@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { app, openScreen, screen, toast, waitForRoute } from './fixture'
-import { signInAs, FULL_ACCOUNT } from './support'
+import { app, openAs, openScreen, screen, toast, waitForRoute } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 const REPORT = 'nimbrax-bi.biDqlMainGetData'
 const ORDER_GET = 'nimbrax-erp.erpSaleOrderGetStore'
@@ -13,7 +13,7 @@ async function signedIn(): Promise<{ page: Page; errors: string[] }> {
   const page = await app.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
-  await signInAs(page, app.url, FULL_ACCOUNT)
+  await openAs(DEMO_ACCOUNT, undefined, page)
   return { page, errors }
 }
 

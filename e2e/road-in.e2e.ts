@@ -5,12 +5,8 @@ import { FHD_BILL_TABLE, SALE_ORDER_TABLE } from '../demo-backend/modules/nimbra
 import { DEMO_STAFF, DEMO_TENANT } from '../demo-backend/seed/demo-tenant'
 import { dayText } from '../demo-backend/seed/random'
 import { REDACTED } from '../src/utils/request/redact'
-import { ROLELESS_ACCOUNT } from '../demo-backend/seed/accounts'
-import { app, screen, stackRoutes, waitForRoute } from './fixture'
-
-const FULL = { name: '13800000000', password: '123456' }
-const CLERK = { name: '13800000001', password: '123456' }
-const ROLELESS = { name: '13800000002', password: '123456' }
+import { DEMO_ACCOUNT, LIMITED_ACCOUNT, ROLELESS_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, screen, stackRoutes, waitForRoute, type SignIn } from './fixture'
 
 type Qv = { host: { navigateTo(url: string): Promise<void> } }
 const qv = (page: Page, script: (qv: Qv) => unknown) => page.evaluate(`(${script.toString()})(window.__qv)`)
@@ -49,13 +45,13 @@ async function openLogin(page: Page): Promise<void> {
   await waitForRoute(page, 'pages/account/login')
 }
 
-async function typeAccount(page: Page, account: { name: string; password: string }): Promise<void> {
+async function typeAccount(page: Page, account: SignIn): Promise<void> {
   const view = screen(page)
-  await view.locator('[data-test=user-name]').fill(account.name)
+  await view.locator('[data-test=user-name]').fill(account.loginName)
   await view.locator('[data-test=password]').fill(account.password)
 }
 
-async function signIn(page: Page, account: { name: string; password: string }): Promise<void> {
+async function signIn(page: Page, account: SignIn): Promise<void> {
   await openLogin(page)
   await typeAccount(page, account)
   await screen(page).locator('[data-test=agreement]').click()
@@ -99,7 +95,7 @@ describe('first start to the home screen', () => {
     await openLogin(page)
     const button = screen(page).getByRole('button', { name: '登录' })
     expect(await button.isDisabled()).toBe(true)
-    await typeAccount(page, FULL)
+    await typeAccount(page, DEMO_ACCOUNT)
     // the user-name box takes eleven characters and no more
     await screen(page).locator('[data-test=user-name]').fill('138000000009')
     expect(await screen(page).locator('[data-test=user-name]').inputValue()).toBe('13800000000')
@@ -153,7 +149,7 @@ describe('first start to the home screen', () => {
 
   it('shows the clerk only the permitted tiles and the clinic-ordering pair, with figures of 0', async () => {
     const page = await app.newPage()
-    await signIn(page, CLERK)
+    await signIn(page, LIMITED_ACCOUNT)
     await waitForRoute(page, 'pages/index/index')
     await expect
       .poll(() => tiles(page))
@@ -169,7 +165,7 @@ describe('first start to the home screen', () => {
 
   it('after a restart opens home through the init screen, in the tenant’s theme', async () => {
     const page = await app.newPage()
-    await signIn(page, FULL)
+    await signIn(page, DEMO_ACCOUNT)
     await signedInForRestart(page)
     await page.goto(`${app.url}?restart=1`)
     await waitForRoute(page, 'pages/index/index')
@@ -185,7 +181,7 @@ describe('first start to the home screen', () => {
 
   it('opens the login screen, not home, when the theme request finds the session expired', async () => {
     const page = await app.newPage()
-    await signIn(page, FULL)
+    await signIn(page, DEMO_ACCOUNT)
     await signedInForRestart(page)
     app.control({ key: 'nimbrax-pellan.pellanDecThemeGet', code: 401, times: 1 })
     await page.goto(`${app.url}?restart=2`)
@@ -218,7 +214,7 @@ describe('the period chooser', () => {
 
   it('changes the figures with the period while the badge keeps counting today', async () => {
     const page = await app.newPage()
-    await signIn(page, FULL)
+    await signIn(page, DEMO_ACCOUNT)
     await waitForRoute(page, 'pages/index/index')
     const today = dayText(new Date())
     expect(await screen(page).locator('.home__period').textContent()).toContain('本月数据')
@@ -240,17 +236,17 @@ describe('the period chooser', () => {
 describe('login failures', () => {
   it('shows the backend’s message for a wrong password and keeps what was typed', async () => {
     const page = await app.newPage()
-    await signIn(page, { name: FULL.name, password: 'wrong-pw' })
+    await signIn(page, { loginName: DEMO_ACCOUNT.loginName, password: 'wrong-pw' })
     await page.getByText('用户名或密码错误').first().waitFor()
     const view = screen(page)
-    expect(await view.locator('[data-test=user-name]').inputValue()).toBe(FULL.name)
+    expect(await view.locator('[data-test=user-name]').inputValue()).toBe(DEMO_ACCOUNT.loginName)
     expect(await view.locator('[data-test=password]').inputValue()).toBe('wrong-pw')
     expect(await stackRoutes(page)).toEqual(['pages/account/login'])
   })
 
   it('refuses an account without roles, ends its token, and a reload shows the login screen', async () => {
     const page = await app.newPage()
-    await signIn(page, ROLELESS)
+    await signIn(page, ROLELESS_ACCOUNT)
     await page.getByText('暂无权限，请联系管理员！').waitFor()
     await expect
       .poll(() => app.demo.log.entries.filter((entry) => entry.key === 'tarvik-core.loginout').length)
@@ -315,7 +311,7 @@ describe('the user tab', () => {
 
   it('with a session shows the company and the user, reached from the tab bar', async () => {
     const page = await app.newPage()
-    await signIn(page, FULL)
+    await signIn(page, DEMO_ACCOUNT)
     await waitForRoute(page, 'pages/index/index')
     await screen(page).getByText('我的', { exact: true }).click()
     await waitForRoute(page, 'pages/index/user')
@@ -334,7 +330,7 @@ describe('the user tab', () => {
     })
     try {
       const page = await context.newPage()
-      await signIn(page, FULL)
+      await signIn(page, DEMO_ACCOUNT)
       await waitForRoute(page, 'pages/index/index')
       await screen(page).getByText('我的', { exact: true }).click()
       await waitForRoute(page, 'pages/index/user')
@@ -352,7 +348,7 @@ describe('the user tab', () => {
 describe('the guide screen', () => {
   it('shows the opening pictures with a countdown and then the login screen', async () => {
     const page = await app.newPage()
-    await signIn(page, FULL)
+    await signIn(page, DEMO_ACCOUNT)
     await waitForRoute(page, 'pages/index/index')
     await qv(page, (q) => q.host.navigateTo('/pages/init/guide'))
     await waitForRoute(page, 'pages/init/guide')

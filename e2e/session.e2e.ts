@@ -2,16 +2,14 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { COLLEAGUE_ACCOUNT, DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
-import { app, screen, stackRoutes, waitForRoute } from './fixture'
+import { app, screen, stackRoutes, waitForRoute, type SignIn } from './fixture'
 
-const FULL = { name: DEMO_ACCOUNT.loginName, password: DEMO_ACCOUNT.password }
-const COLLEAGUE = { name: COLLEAGUE_ACCOUNT.loginName, password: COLLEAGUE_ACCOUNT.password }
 const LOGIN_PATH = '**/demo/login/TarvikLoginServer/login'
 
-async function typeAndTick(page: Page, account: { name: string; password: string }): Promise<void> {
+async function typeAndTick(page: Page, account: SignIn): Promise<void> {
   await waitForRoute(page, 'pages/account/login')
   const view = screen(page)
-  await view.locator('[data-test=user-name]').fill(account.name)
+  await view.locator('[data-test=user-name]').fill(account.loginName)
   await view.locator('[data-test=password]').fill(account.password)
   await view.locator('[data-test=agreement]').click()
 }
@@ -56,7 +54,7 @@ describe('the end of a session', () => {
   it('after a session loss, the next user’s sign-in shows that user’s chat account only', async () => {
     const page = await app.newPage()
     await page.goto(app.url)
-    await typeAndTick(page, FULL)
+    await typeAndTick(page, DEMO_ACCOUNT)
     await loginButton(page).click()
     await waitForRoute(page, 'pages/index/index')
     const first = { user: 'qv_st_demo_0001', profile: '陈明', account: 'qv_st_demo_0001' }
@@ -83,7 +81,7 @@ describe('the end of a session', () => {
       }),
     ).toEqual([{}, '', 0])
 
-    await typeAndTick(page, COLLEAGUE)
+    await typeAndTick(page, COLLEAGUE_ACCOUNT)
     await loginButton(page).click()
     await waitForRoute(page, 'pages/index/index')
     const second = { user: 'qv_st_demo_0002', profile: '周婷', account: 'qv_st_demo_0002' }
@@ -96,7 +94,7 @@ describe('the end of a session', () => {
   it('sends one login for a double tap', async () => {
     const page = await app.newPage()
     await page.goto(app.url)
-    await typeAndTick(page, FULL)
+    await typeAndTick(page, DEMO_ACCOUNT)
     app.control({ key: 'tarvik-crm.login', delayMs: 600, times: 1 })
     const before = app.demo.log.byKey('tarvik-crm.login').length
     // on a busy phone both taps arrive before the loading veil is drawn
@@ -114,7 +112,7 @@ describe('the end of a session', () => {
   it('ends the token at the backend when a later step of the sign-in fails', async () => {
     const page = await app.newPage()
     await page.goto(app.url)
-    await typeAndTick(page, FULL)
+    await typeAndTick(page, DEMO_ACCOUNT)
     app.control({ key: 'tarvik-core.loginget', code: 500, msg: '用户信息加载失败', times: 1 })
     const token = issuedToken(page)
     await loginButton(page).click()
@@ -125,7 +123,7 @@ describe('the end of a session', () => {
     expect(app.demo.sessions.ofUser(DEMO_ACCOUNT.userId)).toEqual([])
     await expect.poll(() => storedToken(page)).toBeNull()
     expect(await stackRoutes(page)).toEqual(['pages/account/login'])
-    expect(await screen(page).locator('[data-test=password]').inputValue()).toBe(FULL.password)
+    expect(await screen(page).locator('[data-test=password]').inputValue()).toBe(DEMO_ACCOUNT.password)
   })
 
   it('refuses a login reply that names a foreign API domain, and ends its token', async () => {
@@ -142,7 +140,7 @@ describe('the end of a session', () => {
       await route.fulfill({ response, json: body })
     })
     await page.goto(app.url)
-    await typeAndTick(page, FULL)
+    await typeAndTick(page, DEMO_ACCOUNT)
     const token = issuedToken(page)
     await loginButton(page).click()
     await page.getByText('服务器地址不安全，已拒绝登录！').waitFor()
@@ -160,7 +158,7 @@ describe('the home figures', () => {
   it('say that their load failed, stay failed on a retry offline, and load when the network returns', async () => {
     const page = await app.newPage()
     await page.goto(app.url)
-    await typeAndTick(page, FULL)
+    await typeAndTick(page, DEMO_ACCOUNT)
     // the home screen asks the report service twice at once (figures, packing badge) in either
     // order: both fail, so that the figures' request is among them
     app.control({ key: 'nimbrax-bi.biDqlMainGetData', code: 500, msg: '报表服务暂不可用', times: 2 })

@@ -5,8 +5,8 @@ import { FHD_BILL_TABLE } from '../demo-backend/modules/nimbrax-bi-home'
 import { FHD_DETAIL_TABLE } from '../demo-backend/modules/nimbrax-erp-fhd'
 import { DEMO_STAFF } from '../demo-backend/seed/demo-tenant'
 import { dayText } from '../demo-backend/seed/random'
-import { app, openScreen, screen, toast, waitForRoute } from './fixture'
-import { signInAs, FULL_ACCOUNT } from './support'
+import { app, openAs, openScreen, screen, toast, waitForRoute } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 const groups = (page: Page) => screen(page).locator('[data-test=shipping-group]')
 const bills = () => app.demo.db.table(FHD_BILL_TABLE).all()
@@ -24,7 +24,7 @@ function todaysBills(status: number) {
 async function signedIn(): Promise<Page> {
   const page = await app.newPage()
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url })
-  await signInAs(page, app.url, FULL_ACCOUNT)
+  await openAs(DEMO_ACCOUNT, undefined, page)
   return page
 }
 

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest'
 import type { Row } from '../demo-backend/core/db'
 import { STMT_DETAIL_TABLE, STMT_TABLE } from '../demo-backend/modules/nimbrax-fins-stmt'
 import { DEMO_STAFF } from '../demo-backend/seed/demo-tenant'
-import { app, openScreen, screen, toast, waitForRoute } from './fixture'
-import { openSignedIn } from './support'
+import { app, openAs, openScreen, screen, toast, waitForRoute } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 const statements = () => app.demo.db.table(STMT_TABLE).all()
 const linesOf = (stmt: Row) =>
@@ -16,7 +16,7 @@ const thisMonth = () => {
 const mine = () =>
   statements().filter((stmt) => stmt.staff_id === DEMO_STAFF.main.staffId && stmt.month === thisMonth())
 
-const openList = () => openSignedIn(app, '/fins/pages/stmt/list', 'fins/pages/stmt/list')
+const openList = () => openAs(DEMO_ACCOUNT, 'fins/pages/stmt/list')
 
 describe('customer statements', () => {
   it('marks a statement line by line and as a whole, and the list follows on return', async () => {

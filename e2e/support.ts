@@ -160,9 +160,6 @@ export function topScreen(page: Page) {
   return page.locator('.page-frame:visible')
 }
 
-/** The full demo account: every page and button permission, linked to the salesman 陈明. */
-export const FULL_ACCOUNT = { name: '13800000000', password: '123456' }
-
 /**
  * Counts the page's requests to the demo backend that are still out; the chat's push channel,
  * which stays open, does not count.
@@ -206,13 +203,13 @@ function watchRequests(page: Page): { settled(quietMs?: number): Promise<void>; 
 export async function signInAs(
   page: Page,
   url: string,
-  account: { name: string; password: string },
+  account: { loginName: string; password: string },
 ): Promise<void> {
   await page.goto(url)
   await waitForRoute(page, 'pages/account/login')
   const requests = watchRequests(page)
   const screen = topScreen(page)
-  await screen.locator('[data-test=user-name]').fill(account.name)
+  await screen.locator('[data-test=user-name]').fill(account.loginName)
   await screen.locator('[data-test=password]').fill(account.password)
   await screen.locator('[data-test=agreement]').click()
   await screen.getByRole('button', { name: '登录' }).click()
@@ -263,16 +260,4 @@ export async function pullDown(page: Page): Promise<void> {
   for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', dy)
   await touch('touchEnd', 240)
   await cdp.detach()
-}
-
-/** A page signed in as the full demo account (the salesman 陈明), with `url` opened above the home screen. */
-export async function openSignedIn(
-  app: Pick<RunningApp, 'newPage' | 'url'>,
-  url: string,
-  route: string,
-): Promise<Page> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, FULL_ACCOUNT)
-  await openScreen(page, url, route)
-  return page
 }

@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core'
 import { SALE_ORDER_TABLE } from '../demo-backend/modules/nimbrax-bi-home'
 import { SIGN_CLINIC } from '../demo-backend/seed/nimbrax-erp-tracking'
 import { dayText } from '../demo-backend/seed/random'
-import { app, openScreen, screen, scrollToEnd, stackRoutes, toast, waitForRoute } from './fixture'
-import { signInAs, FULL_ACCOUNT } from './support'
+import { app, openAs, openScreen, screen, scrollToEnd, stackRoutes, toast, waitForRoute } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 const REPORT = 'nimbrax-bi.biDqlMainGetData'
 const REPORT_PATH = '/demo/api/bi/appmgr/biDqlMain/getData'
@@ -26,8 +26,7 @@ const clinicRows = (page: Page) => screen(page).locator('[data-test=clinic-row]'
 const orderRows = (page: Page) => screen(page).locator('[data-test=order-row]')
 
 async function openTracking(): Promise<Page> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, FULL_ACCOUNT)
+  const page = await openAs(DEMO_ACCOUNT)
   await screen(page).getByText('订单跟踪').click()
   await waitForRoute(page, LIST)
   await clinicRows(page).first().waitFor()
@@ -274,8 +273,7 @@ describe('a newly chosen tab whose first page fails', () => {
 
 describe('opening a screen against a failing backend', () => {
   it('the tracking list says so and offers a retry', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL_ACCOUNT)
+    const page = await openAs(DEMO_ACCOUNT)
     // every report fails until the retry (the home screen's figures too, whenever they are asked)
     app.control({ path: REPORT_PATH, code: 500, msg: '演示：报表失败' })
     await openScreen(page, '/sale/pages/order/list', LIST)
@@ -288,8 +286,7 @@ describe('opening a screen against a failing backend', () => {
   })
 
   it("one clinic's orders says so and offers a retry", async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL_ACCOUNT)
+    const page = await openAs(DEMO_ACCOUNT)
     app.control({ path: REPORT_PATH, code: 500, msg: '演示：报表失败' })
     await openScreen(
       page,
@@ -305,8 +302,7 @@ describe('opening a screen against a failing backend', () => {
   })
 
   it("one clinic's orders refuses to open without its clinic", async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL_ACCOUNT)
+    const page = await openAs(DEMO_ACCOUNT)
     app.demo.log.clear()
     await openScreen(page, '/sale/pages/order/listson', 'sale/pages/order/listson')
     await screen(page).getByText('未指定诊所，无法查看订单').first().waitFor()

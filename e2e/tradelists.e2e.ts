@@ -5,9 +5,8 @@ import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
 import { ROLE_TABLE, PERMISSION_TABLE, type DemoRole } from '../demo-backend/modules/tarvik-core'
 import { dayText } from '../demo-backend/seed/random'
 import type { BillFamily } from '../src/utils/business/billTypes'
-import { BILL_CLERK_ROLE_ID, NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
-import { app, openScreen, screen, scrollToEnd, toast, waitForRoute } from './fixture'
-import { signInAs, FULL_ACCOUNT } from './support'
+import { BILL_CLERK_ROLE_ID, DEMO_ACCOUNT, NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, openAs, screen, scrollToEnd, toast, waitForRoute } from './fixture'
 
 const rows = (page: Page) => screen(page).locator('[data-test=bill-row]')
 const tab = (page: Page, n: number) => screen(page).locator('[data-test=bill-tabs] .nx-tab__item').nth(n)
@@ -24,13 +23,6 @@ const topQuery = (page: Page) =>
         .getCurrentPages()
         .at(-1)?.options,
   )
-
-async function openList(route: string, account = FULL_ACCOUNT): Promise<Page> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, account)
-  await openScreen(page, `/${route}`, route)
-  return page
-}
 
 interface ListCase {
   route: string
@@ -118,7 +110,7 @@ describe('the sale and purchase bill lists', () => {
     '$route pages ten at a time, filters by tab and bill number, and opens the bill it lists',
     async (list) => {
       addBills(list)
-      const page = await openList(list.route)
+      const page = await openAs(DEMO_ACCOUNT, list.route)
       const all = held(list, [0, 10, 99])
       await expect.poll(() => rows(page).count()).toBe(10)
       await scrollToEnd(page)
@@ -143,7 +135,7 @@ describe('the sale and purchase bill lists', () => {
   )
 
   it('deletes a draft after asking, and shows "暂无历史" when nothing is left', async () => {
-    const page = await openList('purc/pages/bill/out')
+    const page = await openAs(DEMO_ACCOUNT, 'purc/pages/bill/out')
     await expect.poll(() => rows(page).count()).toBe(1)
     await rows(page).first().locator('[data-test=bill-delete] button').click()
     await confirmDialog(page, '确定删除吗？').click()
@@ -163,10 +155,7 @@ describe('the sale and purchase bill lists', () => {
     const role = app.demo.db.table<DemoRole>(ROLE_TABLE).byOid(BILL_CLERK_ROLE_ID)!
     role.permissionIds = role.permissionIds.filter((id) => id !== permission.oid)
 
-    const page = await openList('purc/pages/order/list', {
-      name: NO_AUDIT_ACCOUNT.loginName,
-      password: NO_AUDIT_ACCOUNT.password,
-    })
+    const page = await openAs(NO_AUDIT_ACCOUNT, 'purc/pages/order/list')
     await expect.poll(() => rows(page).count()).toBe(10)
     expect(await screen(page).locator('[data-test=bill-delete], [data-test=bill-add]').count()).toBe(0)
 

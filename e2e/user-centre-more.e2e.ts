@@ -3,11 +3,19 @@ import type { Page } from 'playwright-core'
 
 import { APPLY_TABLE, FEEDBACK_TABLE } from '../demo-backend/modules/user-centre'
 import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
-import { app, openFunction, openScreen, PNG_PIXEL, screen, stackRoutes, toast, waitForRoute } from './fixture'
-import { signInAs } from './support'
+import {
+  app,
+  openAs,
+  openFunction,
+  openScreen,
+  PNG_PIXEL,
+  screen,
+  stackRoutes,
+  toast,
+  waitForRoute,
+} from './fixture'
 
-const FULL = { name: DEMO_ACCOUNT.loginName, password: DEMO_ACCOUNT.password }
-const signIn = (page: Page) => signInAs(page, app.url, FULL)
+const signIn = (page: Page) => openAs(DEMO_ACCOUNT, undefined, page)
 
 describe('feedback', () => {
   it('is sent once with two pictures, after a refusal of the empty opinion, and goes back', async () => {

@@ -4,8 +4,7 @@ import type { Page } from 'playwright-core'
 import { ACCOUNT_LOCKED_TEXT } from '../demo-backend/modules/tarvik-crm'
 import { USER_TABLE, type DemoUser } from '../demo-backend/modules/tarvik-core'
 import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
-import { app, openScreen, PNG_PIXEL, screen, stackRoutes, toast, waitForRoute } from './fixture'
-import { signInAs } from './support'
+import { app, openAs, openScreen, PNG_PIXEL, screen, stackRoutes, toast, waitForRoute } from './fixture'
 
 type Account = { loginName: string; password: string }
 
@@ -22,7 +21,7 @@ async function typeAccount(page: Page, account: Account): Promise<void> {
 
 /** Signs in through the login screen and opens the account-and-security screen from the user tab. */
 async function openAccountScreen(page: Page, account: Account = DEMO_ACCOUNT): Promise<void> {
-  await signInAs(page, app.url, { name: account.loginName, password: account.password })
+  await openAs(account, undefined, page)
   await openFromUserTab(page, '账号与安全', 'user/pages/set')
 }
 
@@ -168,8 +167,7 @@ describe('account cancellation', () => {
 
 describe('update log and about', () => {
   it('shows the release notes formatted, with nothing of the hostile markup able to run', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, { name: DEMO_ACCOUNT.loginName, password: DEMO_ACCOUNT.password })
+    const page = await openAs(DEMO_ACCOUNT)
     await openFromUserTab(page, '更新日志', 'user/pages/upgrade')
     const versions = screen(page).locator('[data-test=version]')
     await expect.poll(() => versions.count()).toBe(3)
@@ -196,8 +194,7 @@ describe('update log and about', () => {
   })
 
   it('says so when the version list fails, and shows the about text as plain text', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, { name: DEMO_ACCOUNT.loginName, password: DEMO_ACCOUNT.password })
+    const page = await openAs(DEMO_ACCOUNT)
     app.control({ key: 'nimbrax-pellan.pellanAppVersion', code: 500, msg: '版本服务暂不可用', times: 1 })
     await openFromUserTab(page, '更新日志', 'user/pages/upgrade')
     await toast(page, '版本服务暂不可用').waitFor()
