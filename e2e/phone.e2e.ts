@@ -135,9 +135,11 @@ describe('a purchase order on a phone', () => {
     await expect.poll(() => mark(page, 'footer-audit').count()).toBe(1)
     await expectAtFoot(page, footer)
 
+    // the address holds the saved bill: a reload reopens it as saved, not as a new bill
     await page.reload()
     await waitForRoute(page, EDIT)
-    await expect.poll(() => mark(page, 'footer-draft').count()).toBe(1)
+    await expect.poll(() => mark(page, 'footer-audit').count()).toBe(1)
+    expect(await mark(page, 'footer-draft').count()).toBe(0)
     await expectAtFoot(page, screen(page).locator('.bus-bill-footer-plus'))
   })
 })
