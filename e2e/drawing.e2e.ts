@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { app, screen } from './fixture'
-import { openSignedInScreen } from './harness'
+import { app, openAs, screen } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 const result = (page: Page) => screen(page).locator('[data-test=result]').textContent()
 
@@ -19,7 +19,7 @@ async function drawStroke(page: Page): Promise<void> {
 
 describe('signature canvas', () => {
   it('exports nothing while untouched, and a drawn signature as a PNG that uploads', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/canvas')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/canvas')
     await screen(page).locator('[data-test=send]').click()
     await expect.poll(() => result(page)).toBe('empty')
     expect(app.demo.log.byKey('tarvik-core.resoUpload')).toHaveLength(0)
@@ -40,7 +40,7 @@ describe('signature canvas', () => {
 
 describe('QR codes', () => {
   it('draws a code that reads back as its text, and saves it as a PNG download', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/qrcode?text=INV-8F3K2')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/qrcode?text=INV-8F3K2')
     await expect.poll(() => screen(page).locator('[data-test=code]').count()).toBe(1)
     await screen(page).locator('[data-test=read]').click()
     await expect.poll(() => screen(page).locator('[data-test=read-text]').textContent()).toBe('INV-8F3K2')

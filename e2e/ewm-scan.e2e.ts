@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { app, screen } from './fixture'
-import { openSignedInScreen } from './harness'
+import { openAs, screen } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 // how many dark pixels the drawn code holds: an empty canvas has none
 const darkPixels = (page: Page) =>
@@ -16,19 +16,19 @@ const darkPixels = (page: Page) =>
 
 describe('the QR-code screen', () => {
   it('draws the code of its id, and says so when it has none', async () => {
-    const { page } = await openSignedInScreen(app, 'ewm/pages/ewm?oid=GX-2026-0042')
+    const page = await openAs(DEMO_ACCOUNT, 'ewm/pages/ewm?oid=GX-2026-0042')
     await expect.poll(() => darkPixels(page)).toBeGreaterThan(1000)
     expect(await screen(page).getByText('请扫描以上二维码').isVisible()).toBe(true)
 
-    const other = await openSignedInScreen(app, 'ewm/pages/ewm')
-    await screen(other.page).locator('[data-test=ewm-empty]').getByText('暂无二维码内容').waitFor()
-    expect(await screen(other.page).locator('canvas').count()).toBe(0)
+    const other = await openAs(DEMO_ACCOUNT, 'ewm/pages/ewm')
+    await screen(other).locator('[data-test=ewm-empty]').getByText('暂无二维码内容').waitFor()
+    expect(await screen(other).locator('canvas').count()).toBe(0)
   })
 })
 
 describe('the scan screen', () => {
   it('shows each typed scan whole in a dialog of its own, and nothing for a closed scanner', async () => {
-    const { page } = await openSignedInScreen(app, 'scan/pages/scan')
+    const page = await openAs(DEMO_ACCOUNT, 'scan/pages/scan')
     const dialog = page.locator('.van-dialog:visible')
     for (const text of ['GX-2026-0042', 'https://lab.example/k?a=1&b=2']) {
       await screen(page).locator('[data-test=scan]').click()

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { INV_STOCK_TABLE } from '../demo-backend/modules/nimbrax-erp-stock'
 import { DEMO_ACCOUNT, NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
-import { app, mark, screen, sheetMark, toast, waitForRoute } from './fixture'
-import { openAsUser } from './production'
+import { app, mark, openAs, screen, sheetMark, toast, waitForRoute } from './fixture'
 
 const field = (page: Page, label: string) => screen(page).locator('.van-field', { hasText: label }).first()
 const stockOf = (skuId: string, whId: string, batchCode = '') =>
@@ -25,7 +24,7 @@ async function openEdit(
   route: string,
   account: { loginName: string; password: string } = DEMO_ACCOUNT,
 ): Promise<Page> {
-  const page = await openAsUser(app, account, route)
+  const page = await openAs(account, route)
   await mark(page, 'bill-fold').click()
   await expect.poll(() => mark(page, 'bill-code').locator('input').inputValue()).toMatch(/\d{12}$/)
   return page
@@ -137,7 +136,7 @@ describe('loss bill', () => {
   const ROUTE = 'erp/pages/syd/edit'
 
   async function openLoss(): Promise<Page> {
-    const page = await openAsUser(app, DEMO_ACCOUNT, `${ROUTE}?billType=311`)
+    const page = await openAs(DEMO_ACCOUNT, `${ROUTE}?billType=311`)
     await expect.poll(() => mark(page, 'bill-code').locator('input').inputValue()).toMatch(/^BSD\d{12}$/)
     await chooseWarehouse(page, '仓库:', '原料仓')
     await chooseGoods(page, ROUTE, ['抛光膏'])
@@ -175,7 +174,7 @@ describe('loss bill', () => {
 describe('overflow bill', () => {
   it('is not un-audited once the goods it booked have left the warehouse', async () => {
     const ROUTE = 'erp/pages/syd/edit'
-    const page = await openAsUser(app, DEMO_ACCOUNT, `${ROUTE}?billType=312`)
+    const page = await openAs(DEMO_ACCOUNT, `${ROUTE}?billType=312`)
     await expect.poll(() => mark(page, 'bill-code').locator('input').inputValue()).toMatch(/^BYD\d{12}$/)
     await chooseWarehouse(page, '仓库:', '原料仓')
     await chooseGoods(page, ROUTE, ['抛光膏'])
@@ -240,7 +239,7 @@ describe('finished-goods receipt', () => {
   const ROUTE = 'erp/pages/pde/product-add'
 
   it('receives a new line into the goods warehouse when saved and audited', async () => {
-    const page = await openAsUser(app, DEMO_ACCOUNT, ROUTE)
+    const page = await openAs(DEMO_ACCOUNT, ROUTE)
     await expect.poll(() => mark(page, 'bill-code').locator('input').inputValue()).toMatch(/^CCPRK\d{12}$/)
     await chooseWarehouse(page, '仓库:', '成品仓')
     await chooseGoods(page, ROUTE, ['抛光膏'])
@@ -256,7 +255,7 @@ describe('finished-goods receipt', () => {
   })
 
   it('lowers an amount above what a generated bill may receive to its cap', async () => {
-    const page = await openAsUser(app, DEMO_ACCOUNT, `${ROUTE}?flag=ErpPdeBill-demo-01`)
+    const page = await openAs(DEMO_ACCOUNT, `${ROUTE}?flag=ErpPdeBill-demo-01`)
     const line = mark(page, 'goods-line')
     await expect.poll(() => line.count()).toBe(1)
     expect(await mark(page, 'goods-choose').count()).toBe(0)

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
 import type { Page } from 'playwright-core'
-import { app, screen, toast } from './fixture'
-import { openSignedInScreen } from './harness'
+import { app, openAs, screen, toast } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 const form = (page: Page) => screen(page).locator('[data-test=form]').textContent()
 
@@ -11,7 +11,7 @@ const DEVICE = { latitude: 22.5452, longitude: 113.9391 }
 
 describe('address chooser on the map location picker', () => {
   it('picks a place near a fixed position and splits the geocoded address', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/location')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/location')
     await page.context().grantPermissions(['geolocation'], { origin: app.url })
     await page.context().setGeolocation(DEVICE)
     const asked: string[] = []
@@ -52,7 +52,7 @@ describe('address chooser on the map location picker', () => {
   })
 
   it('with the demo map service names the seeded place under the position', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/location')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/location')
     await page.context().grantPermissions(['geolocation'], { origin: app.url })
     await page.context().setGeolocation(DEVICE)
     await screen(page).locator('[data-test=address-choose]').click()
@@ -64,7 +64,7 @@ describe('address chooser on the map location picker', () => {
   })
 
   it('says so when the position is refused and changes nothing', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/location')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/location')
     await screen(page).locator('[data-test=address-choose]').click()
     await expect.poll(() => toast(page, '访问位置被拒绝').count()).toBe(1)
     expect(await form(page)).toBe('||||')
@@ -74,14 +74,14 @@ describe('address chooser on the map location picker', () => {
 
 describe('map view', () => {
   it('draws its markers and answers a tap on one', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/location')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/location')
     await expect.poll(() => screen(page).locator('.platform-map-pin').count()).toBe(2)
     await screen(page).locator('.platform-map-pin').nth(1).click()
     await expect.poll(() => screen(page).locator('[data-test=tapped]').textContent()).toBe('clinic-2')
   })
 
   it('says plainly that no map is available without a tile address, and that no map app is set up', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/location?nomap=1')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/location?nomap=1')
     expect(await screen(page).locator('[data-test=map-unavailable]').textContent()).toContain('地图不可用')
     await screen(page).locator('[data-test=open-app]').click()
     await expect.poll(() => toast(page, '未设置地图应用').count()).toBe(1)

@@ -4,12 +4,11 @@ import type { Row } from '../demo-backend/core/db'
 import { MADE_BILL_TABLE, MADE_WORK_TABLE, WORK_BILL_TABLE } from '../demo-backend/modules/nimbrax-dev3'
 import { dayText } from '../demo-backend/seed/random'
 import { WORKER_ACCOUNT } from '../demo-backend/seed/accounts'
-import { app, screen, stackRoutes, toast, waitForRoute } from './fixture'
-import { openAsUser } from './production'
+import { app, openAs, screen, stackRoutes, toast, waitForRoute } from './fixture'
 
 const bills = () => app.demo.db.table(MADE_BILL_TABLE).all()
 const listCalls = () => app.demo.log.byKey('nimbrax-dev3.dev3MadeBillList')
-const open = () => openAsUser(app, WORKER_ACCOUNT, 'dev3/pages/made/list')
+const open = () => openAs(WORKER_ACCOUNT, 'dev3/pages/made/list')
 
 describe('work-order list', () => {
   it('loads the last 30 days, filters by tab and lab order number, and opens a work order with its steps', async () => {
@@ -74,6 +73,6 @@ describe('work-order list', () => {
     await view.locator('[data-test=made-card]').first().click()
     await expect.poll(() => toast(page, '单据错误！').count()).toBe(1)
     await waitForRoute(page, 'dev3/pages/made/list')
-    expect(await stackRoutes(page)).toEqual(['dev3/pages/made/list'])
+    expect(await stackRoutes(page)).toEqual(['pages/index/index', 'dev3/pages/made/list'])
   })
 })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_TENANT } from '../demo-backend/seed/demo-tenant'
-import { app, openWithToken, pullDown, screen, scrollToEnd, waitForRoute } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, openAs, pullDown, screen, scrollToEnd } from './fixture'
 
 const LIST_KEY = 'nimbrax-base.saleGoodsInfoList'
 const LIST_PATH = '/demo/api/base/appmgr/saleGoodsInfo/listVo'
@@ -10,16 +10,9 @@ beforeEach(() => {
   app.demo.control.clear()
 })
 
-/** The harness list, signed in with a session the demo backend issued. */
+/** The harness list, signed in as the demo account. */
 async function openList(): Promise<Page> {
-  const session = app.demo.sessions.issue('u-pagin', DEMO_TENANT.tenantId, DEMO_TENANT.businessId)
-  const page = await app.newPage()
-  await openWithToken(page, app.url, session.token)
-  // the entry screen sends a session without a user to the login screen first
-  await waitForRoute(page, 'pages/account/login')
-  app.demo.log.clear()
-  await page.evaluate(`window.__qv.host.reLaunch('/harness/pagin')`)
-  await waitForRoute(page, 'harness/pagin')
+  const page = await openAs(DEMO_ACCOUNT, 'harness/pagin')
   await expect.poll(() => rowCount(page)).toBe(15)
   return page
 }

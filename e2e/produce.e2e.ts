@@ -9,19 +9,14 @@ import {
   ORDER_STAGE_TABLE,
   REWORK_TYPE,
 } from '../demo-backend/modules/nimbrax-dev3-produce'
-import { app, PNG_PIXEL, policyViolations, screen, toast, waitForRoute } from './fixture'
-import { openSignedInScreen } from './harness'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, openAs, PNG_PIXEL, policyViolations, screen, toast, waitForRoute } from './fixture'
 
 beforeEach(() => {
   app.demo.control.clear()
 })
 
 type Qv = { host: { getCurrentPages(): Array<{ route: string; options: Record<string, string> }> } }
-
-/** Signed in with a session the demo backend issued, then straight to `route` (no leading "/"). */
-async function openScreen(route: string): Promise<Page> {
-  return (await openSignedInScreen(app, route)).page
-}
 
 const orders = () => app.demo.db.table(SALE_ORDER_TABLE).all()
 const rowsOf = (table: string, order: Row) =>
@@ -44,7 +39,10 @@ function shippedOrder(): Row {
 describe('order detail', () => {
   it('shows a shipped order from its route, also after a reload', async () => {
     const order = shippedOrder()
-    const page = await openScreen(`sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`)
+    const page = await openAs(
+      DEMO_ACCOUNT,
+      `sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`,
+    )
     await waitForRoute(page, 'sale/pages/order/produce-detail')
     const view = screen(page)
 
@@ -90,7 +88,10 @@ describe('order detail', () => {
   it('opens the courier trace of the last shipment with its query', async () => {
     const order = shippedOrder()
     const [shipment] = shipmentsOf(order)
-    const page = await openScreen(`sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`)
+    const page = await openAs(
+      DEMO_ACCOUNT,
+      `sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`,
+    )
     const track = screen(page).locator('[data-test=track]')
     await expect.poll(() => track.textContent()).toBe(`${String(shipment.way_track_code)}(点击查看物流详情)`)
     await track.click()
@@ -109,7 +110,7 @@ describe('order detail', () => {
   })
 
   it('says so when opened without an order code, and asks nothing', async () => {
-    const page = await openScreen('sale/pages/order/produce-detail')
+    const page = await openAs(DEMO_ACCOUNT, 'sale/pages/order/produce-detail')
     await waitForRoute(page, 'sale/pages/order/produce-detail')
     await screen(page).getByText('缺少订单编号，无法查看订单详情').waitFor()
     expect(sent('nimbrax-dev3.orderMadeProcessGetOrdInfo')).toEqual([])
@@ -122,7 +123,10 @@ describe('order detail', () => {
       code: 500,
       msg: '订单服务暂不可用',
     })
-    const page = await openScreen(`sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`)
+    const page = await openAs(
+      DEMO_ACCOUNT,
+      `sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`,
+    )
     await toast(page, '订单服务暂不可用').waitFor()
     expect(await screen(page).locator('[data-test=code]').textContent()).toBe('No.')
     expect(
@@ -148,7 +152,10 @@ describe('shade photos', () => {
   it('adds a photo through the upload and removes one, saving the ids in the order shown', async () => {
     const order = orderWithPhotos(1)
     const [stored] = shadeIds(order)
-    const page = await openScreen(`sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`)
+    const page = await openAs(
+      DEMO_ACCOUNT,
+      `sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`,
+    )
     await expect.poll(() => thumbs(page).count()).toBe(1)
 
     const chooser = page.waitForEvent('filechooser')
@@ -174,7 +181,10 @@ describe('shade photos', () => {
   it('puts the list back to what the order holds when a save fails', async () => {
     const order = orderWithPhotos(2)
     const before = order.industry13
-    const page = await openScreen(`sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`)
+    const page = await openAs(
+      DEMO_ACCOUNT,
+      `sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`,
+    )
     await expect.poll(() => thumbs(page).count()).toBe(2)
     app.demo.control.add({ key: SAVE, code: 500, msg: '比色照片保存失败', times: 1 })
     await removeFirst(page)
@@ -192,7 +202,10 @@ describe('rework order detail', () => {
         shipmentsOf(row).length === 2 &&
         shipmentsOf(row).every((s) => s.way_track_code),
     )!
-    const page = await openScreen(`sale/pages/order/produce-details?flag=${rework.oid}&code=${rework.code}`)
+    const page = await openAs(
+      DEMO_ACCOUNT,
+      `sale/pages/order/produce-details?flag=${rework.oid}&code=${rework.code}`,
+    )
     await waitForRoute(page, 'sale/pages/order/produce-details')
     const view = screen(page)
     const check = async () => {
@@ -212,7 +225,7 @@ describe('rework order detail', () => {
 
   it('loads nothing when opened without the rework order id, even with its code', async () => {
     const rework = orders().find((row) => row.type === REWORK_TYPE)!
-    const page = await openScreen(`sale/pages/order/produce-details?code=${rework.code}`)
+    const page = await openAs(DEMO_ACCOUNT, `sale/pages/order/produce-details?code=${rework.code}`)
     const view = screen(page)
     await view.getByText('缺少订单编号，无法查看订单详情').waitFor()
     expect(await view.locator('[data-test=badge]').allTextContents()).toEqual(['返工件'])
@@ -229,7 +242,7 @@ describe('order photos by turnover box', () => {
     const newest = orders()
       .filter((row) => row.box_number === order.box_number)
       .sort((a, b) => String(b.create_date).localeCompare(String(a.create_date)))[0]
-    const page = await openScreen('account/pages/order-image')
+    const page = await openAs(DEMO_ACCOUNT, 'account/pages/order-image')
     await waitForRoute(page, 'account/pages/order-image')
     const view = screen(page)
     const box = view.locator('[data-test=box]')

@@ -12,15 +12,14 @@ import {
 } from '../demo-backend/modules/nimbrax-dev3'
 import { dayText } from '../demo-backend/seed/random'
 import { VIEWER_ACCOUNT, WORKER_ACCOUNT } from '../demo-backend/seed/accounts'
-import { app, screen, toast } from './fixture'
-import { openAsUser } from './production'
+import { app, openAs, screen, toast } from './fixture'
 
 const REPORT_KEY = 'nimbrax-bi.biDqlMainGetData'
 const SAVE_KEY = 'nimbrax-dev3.dev3WorkBillBatchSave'
 const reportCalls = (key: string) => app.demo.log.byKey(REPORT_KEY).filter((entry) => entry.query.key === key)
 const saves = () => app.demo.log.byKey(SAVE_KEY)
 const open = (account: { loginName: string; password: string } = WORKER_ACCOUNT) =>
-  openAsUser(app, account, 'task/pages/task')
+  openAs(account, 'task/pages/task')
 
 function staffRows(table: string, column: string, since: string): Row[] {
   return app.demo.db
