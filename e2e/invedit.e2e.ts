@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { INV_STOCK_TABLE } from '../demo-backend/modules/nimbrax-erp-stock'
 import { DEMO_ACCOUNT, NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
-import { app, mark, openAs, screen, sheetMark, toast, waitForRoute } from './fixture'
+import { app, mark, openAs, screen, sheetMark, toast, waitForRoute, type SignIn } from './fixture'
 
 const field = (page: Page, label: string) => screen(page).locator('.van-field', { hasText: label }).first()
 const stockOf = (skuId: string, whId: string, batchCode = '') =>
@@ -20,10 +20,7 @@ async function pickInWheel(page: Page, text: string): Promise<void> {
   await popup.waitFor({ state: 'hidden' })
 }
 
-async function openEdit(
-  route: string,
-  account: { loginName: string; password: string } = DEMO_ACCOUNT,
-): Promise<Page> {
+async function openEdit(route: string, account: SignIn = DEMO_ACCOUNT): Promise<Page> {
   const page = await openAs(account, route)
   await mark(page, 'bill-fold').click()
   await expect.poll(() => mark(page, 'bill-code').locator('input').inputValue()).toMatch(/\d{12}$/)

@@ -13,11 +13,6 @@ import { app, mark, openAs, PHONE, screen, sheetMark, toast, waitForRoute } from
 
 const SMALL_PHONE = { width: 375, height: 812 }
 
-async function signedIn(account: { loginName: string; password: string } = DEMO_ACCOUNT): Promise<Page> {
-  const page = await openAs(account)
-  return page
-}
-
 /** Opens a bill list (its way in is the function-permission screen) and taps its add icon. */
 async function newBillFromList(page: Page, list: string, edit: string): Promise<void> {
   await page.evaluate(`window.__qv.host.navigateTo(${JSON.stringify(`/${list}`)})`)
@@ -72,7 +67,7 @@ describe('a purchase order on a phone', () => {
   const GOODS = ['氧化锆瓷块', '种植体', '光固化树脂', '钴铬合金', '藻酸盐印模材', '抛光膏']
 
   async function openOrder(): Promise<Page> {
-    const page = await signedIn()
+    const page = await openAs(DEMO_ACCOUNT)
     await newBillFromList(page, 'purc/pages/order/list', EDIT)
     await screen(page)
       .locator('.purc-label', { hasText: '仓库' })
@@ -148,7 +143,7 @@ describe('the goods chooser on a phone', () => {
   const EDIT = 'erp/pages/other/other-in'
 
   it('lists categories beside the goods, sub-categories under their parent, and keeps 已选 and 确定选择 at the foot', async () => {
-    const page = await signedIn()
+    const page = await openAs(DEMO_ACCOUNT)
     await page.setViewportSize(SMALL_PHONE)
     await newBillFromList(page, 'erp/pages/other/list-in', EDIT)
     await mark(page, 'goods-choose').click()
@@ -185,7 +180,7 @@ describe('the goods chooser on a phone', () => {
   })
 
   it('says when the categories fail and still lists the goods beside the retry', async () => {
-    const page = await signedIn()
+    const page = await openAs(DEMO_ACCOUNT)
     await newBillFromList(page, 'erp/pages/other/list-in', EDIT)
     app.control({ key: 'nimbrax-base.baseGscnfClassifyTree', code: 500, msg: '分类服务不可用', times: 1 })
     await mark(page, 'goods-choose').click()
@@ -205,7 +200,7 @@ describe('an other receipt on a phone', () => {
   const saves = () => app.demo.log.byKey('nimbrax-erp.erpOtherBillSave').map((entry) => entry.body)
 
   async function openReceipt(goods: string): Promise<Page> {
-    const page = await signedIn()
+    const page = await openAs(DEMO_ACCOUNT)
     await newBillFromList(page, 'erp/pages/other/list-in', EDIT)
     await screen(page).locator('.van-field', { hasText: '仓库:' }).first().locator('.row-picker').click()
     await pickInWheel(page, '原料仓')
@@ -294,7 +289,7 @@ describe('an other receipt on a phone', () => {
 describe('the stock-check sheet on a phone', () => {
   it('lists a loss beyond the stock off the sheet edge, with a way back that looks like one', async () => {
     const EDIT = 'erp/pages/syd/edit'
-    const page = await signedIn()
+    const page = await openAs(DEMO_ACCOUNT)
     await newBillFromList(page, 'erp/pages/syd/out', EDIT)
     await screen(page).locator('.van-field', { hasText: '仓库:' }).first().locator('.row-picker').click()
     await pickInWheel(page, '原料仓')
@@ -328,8 +323,6 @@ describe('the stock-check sheet on a phone', () => {
 })
 
 describe('lists and the booking form on a phone', () => {
-  const SALESMAN = { loginName: SALESMAN_ACCOUNT.loginName, password: SALESMAN_ACCOUNT.password }
-
   /** Each tab's badge lies beside its name, overlapping neither it nor the next tab. */
   async function expectBadgesClear(page: Page): Promise<number> {
     const tabs = await screen(page)
@@ -354,7 +347,7 @@ describe('lists and the booking form on a phone', () => {
   }
 
   it('draws the booking tabs’ badges beside their names, also after a tab change and a reload', async () => {
-    const page = await signedIn(SALESMAN)
+    const page = await openAs(SALESMAN_ACCOUNT)
     await screen(page).getByText('预约技师', { exact: true }).click()
     await waitForRoute(page, 'reservation/pages/order/list')
     await expect.poll(() => expectBadgesClear(page)).toBeGreaterThan(0)
@@ -378,7 +371,7 @@ describe('lists and the booking form on a phone', () => {
   }
 
   it('keeps the clinic and doctor boxes inside the booking card before and after a choice', async () => {
-    const page = await signedIn(SALESMAN)
+    const page = await openAs(SALESMAN_ACCOUNT)
     await page.setViewportSize(SMALL_PHONE)
     await screen(page).getByText('预约技师', { exact: true }).click()
     await waitForRoute(page, 'reservation/pages/order/list')
@@ -408,7 +401,7 @@ describe('lists and the booking form on a phone', () => {
 
 describe('case billing on a phone', () => {
   it('keeps each making requirement’s label on one line and takes the choice into the requirements', async () => {
-    const page = await signedIn()
+    const page = await openAs(DEMO_ACCOUNT)
     await page.setViewportSize(SMALL_PHONE)
     await screen(page).getByText('门诊下单', { exact: true }).click()
     await waitForRoute(page, 'clinic/pages/caseBilling')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 import { DEMO_STAFF } from '../demo-backend/seed/demo-tenant'
 import { app, policyViolations, screen, waitForRoute } from './fixture'
 
@@ -10,8 +11,8 @@ describe('the served app in the browser', () => {
     expect(answer?.headers()['cache-control']).toBe('no-store')
     await waitForRoute(page, 'pages/account/login')
     const view = screen(page)
-    await view.locator('[data-test=user-name]').fill('13800000000')
-    await view.locator('[data-test=password]').fill('123456')
+    await view.locator('[data-test=user-name]').fill(DEMO_ACCOUNT.loginName)
+    await view.locator('[data-test=password]').fill(DEMO_ACCOUNT.password)
     await view.locator('[data-test=agreement]').click()
     await view.getByRole('button', { name: '登录' }).click()
     await waitForRoute(page, 'pages/index/index')

@@ -12,14 +12,13 @@ import {
 } from '../demo-backend/modules/nimbrax-dev3'
 import { dayText } from '../demo-backend/seed/random'
 import { VIEWER_ACCOUNT, WORKER_ACCOUNT } from '../demo-backend/seed/accounts'
-import { app, openAs, screen, toast } from './fixture'
+import { app, openAs, screen, toast, type SignIn } from './fixture'
 
 const REPORT_KEY = 'nimbrax-bi.biDqlMainGetData'
 const SAVE_KEY = 'nimbrax-dev3.dev3WorkBillBatchSave'
 const reportCalls = (key: string) => app.demo.log.byKey(REPORT_KEY).filter((entry) => entry.query.key === key)
 const saves = () => app.demo.log.byKey(SAVE_KEY)
-const open = (account: { loginName: string; password: string } = WORKER_ACCOUNT) =>
-  openAs(account, 'task/pages/task')
+const open = (account: SignIn = WORKER_ACCOUNT) => openAs(account, 'task/pages/task')
 
 function staffRows(table: string, column: string, since: string): Row[] {
   return app.demo.db

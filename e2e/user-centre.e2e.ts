@@ -4,14 +4,22 @@ import type { Page } from 'playwright-core'
 import { ACCOUNT_LOCKED_TEXT } from '../demo-backend/modules/tarvik-crm'
 import { USER_TABLE, type DemoUser } from '../demo-backend/modules/tarvik-core'
 import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
-import { app, openAs, openScreen, PNG_PIXEL, screen, stackRoutes, toast, waitForRoute } from './fixture'
-
-type Account = { loginName: string; password: string }
+import {
+  app,
+  openAs,
+  openScreen,
+  PNG_PIXEL,
+  screen,
+  stackRoutes,
+  toast,
+  waitForRoute,
+  type SignIn,
+} from './fixture'
 
 const dialogButton = (page: Page, name: string) =>
   page.locator('.van-dialog:visible').getByRole('button', { name, exact: true })
 
-async function typeAccount(page: Page, account: Account): Promise<void> {
+async function typeAccount(page: Page, account: SignIn): Promise<void> {
   await waitForRoute(page, 'pages/account/login')
   await screen(page).locator('[data-test=user-name]').fill(account.loginName)
   await screen(page).locator('[data-test=password]').fill(account.password)
@@ -20,7 +28,7 @@ async function typeAccount(page: Page, account: Account): Promise<void> {
 }
 
 /** Signs in through the login screen and opens the account-and-security screen from the user tab. */
-async function openAccountScreen(page: Page, account: Account = DEMO_ACCOUNT): Promise<void> {
+async function openAccountScreen(page: Page, account: SignIn = DEMO_ACCOUNT): Promise<void> {
   await openAs(account, undefined, page)
   await openFromUserTab(page, '账号与安全', 'user/pages/set')
 }
