@@ -136,7 +136,7 @@ describe('accessibility', () => {
   })
 
   it('lets the keyboard add and remove a favourite function, also after a reload', async () => {
-    const page = await signedIn()
+    const page = await openAs(DEMO_ACCOUNT)
     await screen(page).locator('.nx-tabbar__entry', { hasText: '我的' }).click()
     await waitForRoute(page, 'pages/index/user')
     await screen(page).getByRole('button', { name: '常用功能设置' }).click()
@@ -146,7 +146,7 @@ describe('accessibility', () => {
 
     await tabTo(page, '加入常用功能：订单跟踪')
     await page.keyboard.press('Enter')
-    await toastWith(page, '设置成功！').waitFor()
+    await toast(page, '设置成功！').waitFor()
     await screen(page)
       .locator('[data-test=often]')
       .getByRole('button', { name: '移出常用功能：订单跟踪' })
