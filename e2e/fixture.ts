@@ -9,13 +9,12 @@
  *   import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
  *   import { app, mark, openAs, toast } from './fixture'
  *
- *   describe('the other receipts list', () => {
- *     it('audits a draft in place', async () => {
- *       const page = await openAs(DEMO_ACCOUNT, 'erp/pages/other/list-in')
- *       await mark(page, 'bill-row').first().locator('[data-test=bill-audit] button').click()
- *       await page.locator('.van-dialog__confirm').click()
- *       await toast(page, '操作成功！').waitFor()
- *       expect(app.demo.log.byKey('nimbrax-erp.erpOtherBillAudit')).toHaveLength(1)
+ *   describe('the transfer list', () => {
+ *     it('says why it cannot be read, and shows no rows', async () => {
+ *       app.control({ key: 'nimbrax-erp.erpDbdBillList', code: 500, msg: '调拨单读取失败', times: 1 })
+ *       const page = await openAs(DEMO_ACCOUNT, 'erp/pages/dbd/list')
+ *       await toast(page, '调拨单读取失败').waitFor()
+ *       expect(await mark(page, 'bill-row').count()).toBe(0)
  *     })
  *   })
  */
