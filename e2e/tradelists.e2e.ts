@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
 import { ROLE_TABLE, PERMISSION_TABLE, type DemoRole } from '../demo-backend/modules/tarvik-core'
 import { dayText } from '../demo-backend/seed/random'
-import type { BillFamily } from '../src/utils/business/billTypes'
+import type { BillFamily } from '../src/contract/billTypes'
 import { BILL_CLERK_ROLE_ID, DEMO_ACCOUNT, NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
 import { app, openAs, screen, scrollToEnd, toast, waitForRoute } from './fixture'
 

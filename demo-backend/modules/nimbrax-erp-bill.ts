@@ -11,12 +11,7 @@ import { fail, ok, type ApiResponse } from '../core/envelope'
 import type { DemoModule, HandlerContext, Registry } from '../core/registry'
 import { answerList } from '../engine/list'
 import { MONEY_FAMILIES, workBillMoney } from '../engine/billMoney'
-import {
-  BILL_TYPES,
-  findBillTypeRow,
-  type BillFamily,
-  type BillTypeRow,
-} from '../../src/utils/business/billTypes'
+import { BILL_TYPES, findBillTypeRow, type BillFamily, type BillTypeRow } from '../../src/contract/billTypes'
 import { BASE_COMMON_CONF_TABLE } from './nimbrax-base-conf'
 import { checkBillFields } from './nimbrax-erp-bill-fields'
 import {
