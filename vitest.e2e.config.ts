@@ -9,7 +9,7 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/global-setup.ts'],
-    // every test starts from a clean demo backend (see e2e/support.ts); a flaky test is fixed, not retried
+    // every file has its app and every test a clean demo backend (e2e/fixture.ts); a flaky test is fixed, not retried
     setupFiles: ['e2e/setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,

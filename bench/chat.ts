@@ -61,7 +61,7 @@ async function historyPaging(): Promise<number[]> {
   const { startServer } = await import('../demo-backend/serve')
   const { CHAT_MESSAGE_TABLE } = await import('../demo-backend/chat/service')
   const { CHAT_DOCTOR, CHAT_ORDER_GROUP } = await import('../demo-backend/seed/chat')
-  const { DEMO_ACCOUNT } = await import('../demo-backend/seed/tarvik-core')
+  const { DEMO_ACCOUNT } = await import('../demo-backend/seed/accounts')
   const server = await startServer(0, buildTestApp())
   const messages = server.demo.db.table(CHAT_MESSAGE_TABLE)
   const first = messages.all().reduce((max, row) => Math.max(max, Number(row.seq)), 0)
@@ -84,10 +84,7 @@ async function historyPaging(): Promise<number[]> {
   const browser = await launchBrowser()
   try {
     const page = await browser.newPage({ viewport: PHONE, deviceScaleFactor: 1 })
-    await signInAs(page, `http://127.0.0.1:${server.port}/`, {
-      name: DEMO_ACCOUNT.loginName,
-      password: DEMO_ACCOUNT.password,
-    })
+    await signInAs(page, `http://127.0.0.1:${server.port}/`, DEMO_ACCOUNT)
     await page.waitForFunction(() => {
       const kit = (window as unknown as { $UIKit?: { chatStore?: { connState: string } } }).$UIKit
       return kit?.chatStore?.connState === 'connected'

@@ -184,10 +184,10 @@ async function reloadOnce(page: Page, screen: Screen): Promise<Figures> {
 
 /** Signs the full demo account in by the login form, as a user does (the production build has no test hooks). */
 async function signIn(page: Page, origin: string): Promise<void> {
-  const { FULL_ACCOUNT } = await import('../e2e/support')
+  const { DEMO_ACCOUNT: FULL_ACCOUNT } = await import('../demo-backend/seed/accounts')
   await page.goto(origin)
   const form = page.locator('.page-frame:visible')
-  await form.locator('[data-test=user-name]').fill(FULL_ACCOUNT.name)
+  await form.locator('[data-test=user-name]').fill(FULL_ACCOUNT.loginName)
   await form.locator('[data-test=password]').fill(FULL_ACCOUNT.password)
   await form.locator('[data-test=agreement]').click()
   await form.getByRole('button', { name: '登录' }).click()

@@ -213,7 +213,8 @@ async function timeScreen(page: Page, lines: number, shared: boolean): Promise<T
 }
 
 export async function runSaleScreenBench(): Promise<string[]> {
-  const { PHONE, signInAs, FULL_ACCOUNT } = await import('../e2e/support')
+  const { PHONE, signInAs } = await import('../e2e/support')
+  const { DEMO_ACCOUNT: FULL_ACCOUNT } = await import('../demo-backend/seed/accounts')
   const { startServer } = await import('../demo-backend/serve')
   const dist = buildTestApp()
   const server = await startServer(0, dist)

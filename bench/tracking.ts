@@ -112,7 +112,8 @@ const spread = (values: number[], digits = 0) =>
   `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`
 
 export async function runTrackingBench(): Promise<string[]> {
-  const { FULL_ACCOUNT, PHONE, signInAs, openScreen, waitForRoute } = await import('../e2e/support')
+  const { PHONE, signInAs, openScreen, waitForRoute } = await import('../e2e/support')
+  const { DEMO_ACCOUNT: FULL_ACCOUNT } = await import('../demo-backend/seed/accounts')
   const { startServer } = await import('../demo-backend/serve')
   const { SALE_ORDER_TABLE } = await import('../demo-backend/modules/nimbrax-bi-home')
   const { SALE_GOODS_TABLE } = await import('../demo-backend/modules/nimbrax-base')

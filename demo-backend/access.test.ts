@@ -10,17 +10,17 @@ import { REPORT_SERVICE_KEY, reportKeys } from './engine/report'
 import { FHD_BILL_TABLE, SALE_ORDER_TABLE } from './modules/nimbrax-bi-home'
 import { USER_TABLE, type DemoUser } from './modules/tarvik-core'
 import { DEMO_STAFF, DEMO_TENANT } from './seed/demo-tenant'
-import { WORKER_ACCOUNT } from './seed/nimbrax-dev3'
-import { NO_AUDIT_ACCOUNT } from './seed/nimbrax-erp-stock'
 import { dayText } from './seed/random'
-import { DEMO_ACCOUNT } from './seed/tarvik-core'
+import { callCatalogue, createTestBackend, grantPages, tokenOf } from './testing'
 import {
   CLERK_ROLE_ID,
   COLLEAGUE_ACCOUNT,
+  DEMO_ACCOUNT,
   LIMITED_ACCOUNT,
+  NO_AUDIT_ACCOUNT,
   ROLELESS_ACCOUNT,
-} from './seed/tarvik-core-accounts'
-import { callCatalogue, createTestBackend, grantPages, tokenOf } from './testing'
+  WORKER_ACCOUNT,
+} from './seed/accounts'
 
 type Reply = { code: number; msg: string; data: unknown }
 

@@ -5,9 +5,9 @@ import { settings } from '../src/config'
 import { findEndpoint, listEndpoints } from '../src/utils/request/catalogue'
 import { buildAddress } from '../src/utils/request/request'
 import { mountPath } from './app'
-import { DEMO_ACCOUNT } from './seed/tarvik-core'
 import { createServerApp } from './serve'
 import { createTestBackend, DEMO_ORIGIN } from './testing'
+import { DEMO_ACCOUNT } from './seed/accounts'
 
 type Reply = { code: number; msg: string; data: unknown; [member: string]: unknown }
 

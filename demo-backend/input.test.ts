@@ -6,9 +6,9 @@ import { settings } from '../src/config'
 import { ok } from './core/envelope'
 import { FORM_PARAMETER_LIMIT } from './core/form'
 import type { DemoModule } from './core/registry'
-import { DEMO_ACCOUNT } from './seed/tarvik-core'
 import { startServer, type RunningServer } from './serve'
 import { createTestBackend } from './testing'
+import { DEMO_ACCOUNT } from './seed/accounts'
 
 type Reply = { code: number; msg: string; data: unknown }
 

@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { settings } from '../src/config'
 import { MEDIA_TABLE, type MediaFile } from './media'
 import { RESO_FILE_TABLE, UPLOAD_WRONG_TYPE_TEXT, type StoredResoFile } from './modules/tarvik-core-reso'
-import { DEMO_ACCOUNT } from './seed/tarvik-core'
 import { createTestBackend, tokenOf } from './testing'
 import { UPLOAD_STORE_FULL_TEXT } from './uploads'
+import { DEMO_ACCOUNT } from './seed/accounts'
 
 type Reply = { code: number; msg: string; data: { storeId: string; path: string; domain: string } | null }
 

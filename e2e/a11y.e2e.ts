@@ -3,39 +3,12 @@
  * WCAG 2.2 A and AA with the landmark and dialog-name rules (colour contrast
  * left out), the page's landmarks, and a page that may zoom.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
-import { SALESMAN_ACCOUNT } from '../demo-backend/seed/reservation'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import { axeViolations } from './axe'
-import {
-  signInAs,
-  stackRoutes,
-  startApp,
-  toastWith,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
-
-async function signedIn(account: { loginName: string; password: string } = DEMO_ACCOUNT): Promise<Page> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, { name: account.loginName, password: account.password })
-  return page
-}
+import { DEMO_ACCOUNT, SALESMAN_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, mark, openAs, screen, stackRoutes, toast, waitForRoute } from './fixture'
 
 /** The landmarks a screen shows: its content in one main, the tab bar (where drawn) a nav inside it. */
 function landmarks(page: Page) {
@@ -88,7 +61,7 @@ describe('accessibility', () => {
   })
 
   it('holds on home, the order tracking list and the user tab, each with its landmarks, also after a reload', async () => {
-    const page = await signedIn()
+    const page = await openAs(DEMO_ACCOUNT)
     expect(await axeViolations(page)).toEqual([])
     expect(await landmarks(page)).toEqual({ mains: 1, tabBars: 1 })
 
@@ -112,7 +85,7 @@ describe('accessibility', () => {
   })
 
   it('lets the keyboard reach every home tile and tab entry, which Enter or Space opens, also after a reload', async () => {
-    const page = await signedIn()
+    const page = await openAs(DEMO_ACCOUNT)
     const tiles = await screen(page)
       .locator('.home__tile')
       .evaluateAll((els) => els.map((el) => (el.textContent ?? '').trim()))
@@ -163,7 +136,7 @@ describe('accessibility', () => {
   })
 
   it('lets the keyboard add and remove a favourite function, also after a reload', async () => {
-    const page = await signedIn()
+    const page = await openAs(DEMO_ACCOUNT)
     await screen(page).locator('.nx-tabbar__entry', { hasText: '我的' }).click()
     await waitForRoute(page, 'pages/index/user')
     await screen(page).getByRole('button', { name: '常用功能设置' }).click()
@@ -173,7 +146,7 @@ describe('accessibility', () => {
 
     await tabTo(page, '加入常用功能：订单跟踪')
     await page.keyboard.press('Enter')
-    await toastWith(page, '设置成功！').waitFor()
+    await toast(page, '设置成功！').waitFor()
     await screen(page)
       .locator('[data-test=often]')
       .getByRole('button', { name: '移出常用功能：订单跟踪' })
@@ -187,13 +160,13 @@ describe('accessibility', () => {
   })
 
   it('holds on a bill edit screen with lines, and while a refusal shows its toast', async () => {
-    const page = await signedIn()
+    const page = await openAs(DEMO_ACCOUNT)
     await page.evaluate(`window.__qv.host.navigateTo('/purc/pages/order/list')`)
     await waitForRoute(page, 'purc/pages/order/list')
     await mark(page, 'bill-add').click()
     await waitForRoute(page, 'purc/pages/order/edit')
     await mark(page, 'goods-choose').locator('button').click()
-    await toastWith(page, '请选择仓库！').waitFor()
+    await toast(page, '请选择仓库！').waitFor()
     expect(await axeViolations(page)).toEqual([])
     expect(await page.locator('.van-toast:visible').getAttribute('role')).toBe('status')
 
@@ -219,7 +192,7 @@ describe('accessibility', () => {
   })
 
   it('holds on the sale order, whose urgency switch is named', async () => {
-    const page = await signedIn()
+    const page = await openAs(DEMO_ACCOUNT)
     await page.evaluate(`window.__qv.host.navigateTo('/sale/pages/order/edit')`)
     await waitForRoute(page, 'sale/pages/order/edit')
     const urgent = screen(page).getByRole('switch', { name: '是否加急' })
@@ -229,10 +202,7 @@ describe('accessibility', () => {
   })
 
   it('holds on the booking form and the case billing form, whose choice rows are one control each', async () => {
-    const page = await signedIn({
-      loginName: SALESMAN_ACCOUNT.loginName,
-      password: SALESMAN_ACCOUNT.password,
-    })
+    const page = await openAs(SALESMAN_ACCOUNT)
     await screen(page).getByText('预约技师', { exact: true }).click()
     await waitForRoute(page, 'reservation/pages/order/list')
     await screen(page).locator('[data-test=add-booking]').click()

@@ -1,49 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
-import { LIMITED_ACCOUNT } from '../demo-backend/seed/tarvik-core-accounts'
 import { billCenterRows } from '../demo-backend/modules/nimbrax-base-bill-center'
 import { CSER_ROG_TABLE, CSER_TABLE } from '../demo-backend/modules/nimbrax-base-cser'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
-import {
-  policyViolations,
-  signInAs,
-  stackRoutes,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
+import { DEMO_ACCOUNT, LIMITED_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, openAs, policyViolations, screen, stackRoutes, toast, waitForRoute } from './fixture'
 
 const REPORT = 'nimbrax-bi.biDqlMainGetData'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
 const picked = (page: Page) => screen(page).locator('[data-test=picked]').textContent()
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 const cserRows = (page: Page) => screen(page).locator('[data-test=cser-row]')
 const cserAsks = () =>
   app.demo.log.byKey(REPORT).filter((entry) => entry.body.key === 'tooth_app_base_cuer_info_list')
-
-/** Signs `account` in through the login screen (so its permissions are loaded) and opens `route`. */
-async function openAs(
-  route: string,
-  account: { loginName: string; password: string } = DEMO_ACCOUNT,
-): Promise<{ page: Page }> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, { name: account.loginName, password: account.password })
-  await page.evaluate(`window.__qv.host.navigateTo(${JSON.stringify(`/${route}`)})`)
-  await waitForRoute(page, route.split('?')[0])
-  return { page }
-}
 
 async function search(page: Page, text: string): Promise<void> {
   const box = screen(page).locator('.nx-search input')
@@ -53,7 +21,7 @@ async function search(page: Page, text: string): Promise<void> {
 
 describe('customer chooser', () => {
   it('lists the customers with contact and phone, searches by name and hands the tapped one back', async () => {
-    const { page } = await openAs('harness/basedata')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/basedata')
     await screen(page).locator('[data-test=pick-cser]').click()
     await waitForRoute(page, 'base/pages/cser/list')
     await expect.poll(() => cserRows(page).count()).toBe(9)
@@ -79,7 +47,7 @@ describe('customer chooser', () => {
   })
 
   it('opens an invitation from a card without choosing it, and remembers the link view', async () => {
-    const { page } = await openAs('harness/basedata')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/basedata')
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url })
     await screen(page).locator('[data-test=pick-cser]').click()
     await waitForRoute(page, 'base/pages/cser/list')
@@ -117,7 +85,7 @@ describe('customer chooser', () => {
   })
 
   it('as a browse list ignores taps, and says a failed page failed until a retry loads it', async () => {
-    const { page } = await openAs('harness/basedata')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/basedata')
     app.control({ key: REPORT, code: 500, msg: '客户报表暂不可用', times: 1 })
     await page.evaluate(`window.__qv.host.navigateTo('/base/pages/cser/list')`)
     await waitForRoute(page, 'base/pages/cser/list')
@@ -132,7 +100,7 @@ describe('customer chooser', () => {
 
 describe('customer screens without the button permissions', () => {
   it('offer no invitation, and the lab server refuses one asked all the same', async () => {
-    const { page } = await openAs('base/pages/cser/list', LIMITED_ACCOUNT)
+    const page = await openAs(LIMITED_ACCOUNT, 'base/pages/cser/list')
     await expect.poll(() => cserRows(page).count()).toBe(9)
     expect(await screen(page).locator('[data-test=cser-invite]').count()).toBe(0)
 
@@ -156,7 +124,7 @@ const customers = () => app.demo.db.table(CSER_TABLE)
 const rogsOf = (cserId: unknown) => app.demo.db.table(CSER_ROG_TABLE).filter((row) => row.cserId === cserId)
 
 async function openNewCustomer(account = DEMO_ACCOUNT): Promise<Page> {
-  const { page } = await openAs('base/pages/cser/edit', account)
+  const page = await openAs(account, 'base/pages/cser/edit')
   await expect.poll(() => field(page, 'code').inputValue()).not.toBe('')
   return page
 }
@@ -314,7 +282,7 @@ describe('customer edit', () => {
 
 describe('customer edit without the button permissions', () => {
   it('offers no save and no staff choice, and the lab server refuses a save sent all the same', async () => {
-    const { page } = await openAs('base/pages/cser/edit?flag=cs-demo-01', LIMITED_ACCOUNT)
+    const page = await openAs(LIMITED_ACCOUNT, 'base/pages/cser/edit?flag=cs-demo-01')
     await expect.poll(() => field(page, 'name').inputValue()).toBe('仁和口腔门诊部')
     expect(await screen(page).locator('[data-test=save]').count()).toBe(0)
     await field(page, 'staff').click()
@@ -346,7 +314,7 @@ const classify = (page: Page, name: string) =>
 
 describe('goods chooser', () => {
   it('keeps two ticked goods across a search and hands them back', async () => {
-    const { page } = await openAs('harness/basedata?spuUseType=sale')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/basedata?spuUseType=sale')
     await screen(page).locator('[data-test=pick-goods]').click()
     await waitForRoute(page, 'base/pages/goods/list')
     await expect.poll(() => goodsRows(page).count()).toBe(4)
@@ -393,7 +361,7 @@ describe('goods chooser', () => {
   })
 
   it('narrows by the three category levels and lists stocked goods only for the inventory bills', async () => {
-    const { page } = await openAs('harness/basedata?spuType=1')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/basedata?spuType=1')
     await screen(page).locator('[data-test=pick-goods]').click()
     await waitForRoute(page, 'base/pages/goods/list')
     await expect.poll(() => goodsRows(page).count()).toBe(6)
@@ -434,7 +402,7 @@ describe('goods chooser', () => {
   })
 
   it('lists the goods under "全部商品" when the category tree fails, and says so', async () => {
-    const { page } = await openAs('harness/basedata?spuUseType=rejected')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/basedata?spuUseType=rejected')
     app.control({ key: 'nimbrax-base.baseGscnfClassifyTree', code: 500, msg: '分类服务不可用', times: 1 })
     await screen(page).locator('[data-test=pick-goods]').click()
     await waitForRoute(page, 'base/pages/goods/list')
@@ -453,7 +421,7 @@ const billConditions = () =>
 
 describe('bill centre', () => {
   it('lists the effective sale orders for a sale out bill, searches by number and hands the tapped one back', async () => {
-    const { page } = await openAs('harness/basedata?billType=210&billStatus=99')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/basedata?billType=210&billStatus=99')
     await screen(page).locator('[data-test=pick-bill]').click()
     await waitForRoute(page, 'base/pages/erp/list')
     await expect.poll(() => billRows(page).count()).toBe(2)
@@ -484,7 +452,7 @@ describe('bill centre', () => {
   })
 
   it('opened without filters lists every unlocked bill, ignores taps, and retries a failed page', async () => {
-    const { page } = await openAs('harness/basedata')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/basedata')
     app.control({ key: BILL_CENTER, code: 500, msg: '单据中心繁忙', times: 1 })
     await page.evaluate(`window.__qv.host.navigateTo('/base/pages/erp/list')`)
     await waitForRoute(page, 'base/pages/erp/list')

@@ -1,31 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { INV_SERIAL_TABLE, INV_STOCK_TABLE } from '../demo-backend/modules/nimbrax-erp-stock'
-import { NO_AUDIT_ACCOUNT } from '../demo-backend/seed/nimbrax-erp-stock'
-import { openSignedInScreen } from './harness'
-import { startApp, topScreen, type RunningApp } from './support'
+import { DEMO_ACCOUNT, NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, mark, openAs, sheetMark, toast, type SignIn } from './fixture'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
-const sheetMark = (page: Page, test: string) => page.locator(`[data-test=${test}]:visible`)
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const status = (page: Page) => mark(page, 'bill-status').textContent()
 
-async function openBill(billType: number, userId?: string): Promise<Page> {
-  const { page } = await openSignedInScreen(
-    app,
-    `harness/billkit?billType=${billType}&whId=wh-demo-material`,
-    userId,
-  )
+async function openBill(billType: number, account: SignIn = DEMO_ACCOUNT): Promise<Page> {
+  const page = await openAs(account, `harness/billkit?billType=${billType}&whId=wh-demo-material`)
   await expect
     .poll(() => mark(page, 'bill-code').locator('.van-cell__value').textContent())
     .toMatch(/\d{12}$/)
@@ -148,7 +130,7 @@ describe('an other receipt: lines arriving in stock', () => {
   })
 
   it('offers an account without audit permission the draft only', async () => {
-    const page = await openBill(320, NO_AUDIT_ACCOUNT.userId)
+    const page = await openBill(320, NO_AUDIT_ACCOUNT)
     await scan(page, 'SPU007')
     await expect.poll(() => mark(page, 'footer-draft').count()).toBe(1)
     expect(await mark(page, 'footer-audit').count()).toBe(0)

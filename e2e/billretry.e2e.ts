@@ -1,31 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { billTable, type Bill } from '../demo-backend/modules/nimbrax-erp-bill'
-import {
-  FULL_ACCOUNT,
-  openScreen,
-  signInAs,
-  startApp,
-  toastWith,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { app, mark, openAs, screen, toast, waitForRoute } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 const ROUTE = 'erp/pages/other/other-in'
 const SAVE = 'nimbrax-erp.erpOtherBillSave'
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
 const receipts = () =>
   app.demo.db
     .table<Bill>(billTable('ErpOtherBill'))
@@ -33,9 +14,7 @@ const receipts = () =>
 
 /** Signed in, "全部功能", "其他入库", the add icon: a new other receipt with its code. */
 async function openNewReceipt(): Promise<Page> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, FULL_ACCOUNT)
-  await openScreen(page, '/perFunc/pages/per-func?per=pm-root', 'perFunc/pages/per-func')
+  const page = await openAs(DEMO_ACCOUNT, 'perFunc/pages/per-func?per=pm-root')
   await screen(page).getByText('其他入库', { exact: true }).click()
   await waitForRoute(page, 'erp/pages/other/list-in')
   await mark(page, 'bill-add').click()
@@ -80,7 +59,7 @@ describe('a new bill whose save answer was lost', () => {
     // silent resend on a fresh connection) until the network is back
     app.control({ key: SAVE, dropAnswer: true })
     await mark(page, 'footer-draft').locator('button').click()
-    await toastWith(page, '网络连接失败').waitFor()
+    await toast(page, '网络连接失败').waitFor()
     app.demo.control.clear()
     expect(receipts()).toHaveLength(before + 1)
     // nothing typed is lost, and the button is free again
@@ -88,7 +67,7 @@ describe('a new bill whose save answer was lost', () => {
     await expect.poll(() => mark(page, 'footer-draft').locator('button').isDisabled()).toBe(false)
 
     await mark(page, 'footer-draft').locator('button').click()
-    await toastWith(page, '保存成功').waitFor()
+    await toast(page, '保存成功').waitFor()
     expect(receipts().filter((bill) => bill.code === code)).toHaveLength(1)
     expect(receipts()).toHaveLength(before + 1)
     const stored = receipts().find((bill) => bill.code === code)!
@@ -117,8 +96,8 @@ describe('a new bill whose save answer was lost', () => {
     app.control({ key: SAVE, dropAnswer: true })
     for (const _tap of [1, 2]) {
       await mark(page, 'footer-draft').locator('button').click()
-      await toastWith(page, '网络连接失败').waitFor()
-      await toastWith(page, '网络连接失败').waitFor({ state: 'hidden' })
+      await toast(page, '网络连接失败').waitFor()
+      await toast(page, '网络连接失败').waitFor({ state: 'hidden' })
     }
     expect(receipts()).toHaveLength(before + 1)
     expect(await mark(page, 'goods-line').count()).toBe(1)

@@ -1,27 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 
 import { BOOKING_TABLE, type Booking } from '../demo-backend/modules/nimbrax-reservation'
 import { dayText } from '../demo-backend/seed/random'
-import { SALESMAN_ACCOUNT, TECHNICIAN_ACCOUNT } from '../demo-backend/seed/reservation'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
-import { openSignedInScreen, PNG_PIXEL } from './harness'
-import { openScreen, signInAs, startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import { DEMO_ACCOUNT, SALESMAN_ACCOUNT, TECHNICIAN_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, openAs, openScreen, PNG_PIXEL, screen, toast, waitForRoute } from './fixture'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
-const SALESMAN = { name: SALESMAN_ACCOUNT.loginName, password: SALESMAN_ACCOUNT.password }
-const TECHNICIAN = { name: TECHNICIAN_ACCOUNT.loginName, password: TECHNICIAN_ACCOUNT.password }
-const FULL = { name: DEMO_ACCOUNT.loginName, password: DEMO_ACCOUNT.password }
 const bookings = () => app.demo.db.table<Booking>(BOOKING_TABLE)
 
 /**
@@ -96,8 +80,7 @@ async function fillBooking(page: Page, day: string): Promise<void> {
 
 describe('booking a technician', () => {
   it('is made end to end with two pictures, listed under its tab with the counters, and the same span is refused', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, SALESMAN)
+    const page = await openAs(SALESMAN_ACCOUNT)
     await screen(page).getByText('预约技师', { exact: true }).click()
     await waitForRoute(page, 'reservation/pages/order/list')
     const waitingTab = screen(page).locator('.nx-tab__item').first()
@@ -160,9 +143,7 @@ describe('booking a technician', () => {
   })
 
   it('cancels a waiting booking and leaves a clean new form', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL)
-    await openScreen(page, '/reservation/pages/order/list', 'reservation/pages/order/list')
+    const page = await openAs(DEMO_ACCOUNT, 'reservation/pages/order/list')
     const waiting = bookings().find((row) => row.oid === 'pb-demo-01')!
     await screen(page)
       .locator('[data-test=booking-row]', { hasText: waiting.cuserName })
@@ -192,9 +173,7 @@ describe('booking a technician', () => {
 
 describe("the technician's side", () => {
   it('agrees from the audit list once for a double tap, and the detail shows the answer; a failed refusal leaves the row', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, TECHNICIAN)
-    await openScreen(page, '/technician/pages/Auditing?activeTab=0', 'technician/pages/Auditing')
+    const page = await openAs(TECHNICIAN_ACCOUNT, 'technician/pages/Auditing?activeTab=0')
     const waiting = bookings().find((row) => row.oid === 'pb-demo-02')!
     const row = screen(page).locator('[data-test=booking-row]', { hasText: waiting.cuserName })
     await row.waitFor()
@@ -233,9 +212,7 @@ describe("the technician's side", () => {
   })
 
   it('answers from the detail once and reads the booking again', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, TECHNICIAN)
-    await openScreen(page, '/technician/pages/details?oid=pb-demo-01', 'technician/pages/details')
+    const page = await openAs(TECHNICIAN_ACCOUNT, 'technician/pages/details?oid=pb-demo-01')
     await screen(page).locator('[data-test=refuse]').waitFor()
     expect(await screen(page).locator('[data-test="view-备注描述"]').textContent()).toContain(
       '患者要求前牙比色',
@@ -251,7 +228,7 @@ describe("the technician's side", () => {
   })
 
   it('hands a picked booking back to the screen below, appended to its list', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/bookingChooser', TECHNICIAN_ACCOUNT.userId)
+    const page = await openAs(TECHNICIAN_ACCOUNT, 'harness/bookingChooser')
     for (const round of [1, 2]) {
       await screen(page).locator('[data-test=open-chooser]').click()
       await waitForRoute(page, 'technician/pages/AuditingChoose')
@@ -268,9 +245,7 @@ describe("the technician's side", () => {
 
 describe('failures on the booking screens', () => {
   it('keeps the counters and rows of the booking list when a reload fails', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL)
-    await openScreen(page, '/reservation/pages/order/list', 'reservation/pages/order/list')
+    const page = await openAs(DEMO_ACCOUNT, 'reservation/pages/order/list')
     const rows = screen(page).locator('[data-test=booking-row]')
     await rows.first().waitFor()
     const shown = await rows.count()
@@ -282,8 +257,7 @@ describe('failures on the booking screens', () => {
   })
 
   it('leaves the detail on its spinner when the booking cannot be read', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, TECHNICIAN)
+    const page = await openAs(TECHNICIAN_ACCOUNT)
     app.control({ key: 'nimbrax-clinic-server.erpSaleGetFromData', code: 500, msg: '预约服务繁忙', times: 1 })
     await openScreen(page, '/technician/pages/details?oid=pb-demo-02', 'technician/pages/details')
     await toast(page, '预约服务繁忙').waitFor()
@@ -292,7 +266,7 @@ describe('failures on the booking screens', () => {
   })
 
   it('offers a retry on the chooser when its list fails', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/bookingChooser', TECHNICIAN_ACCOUNT.userId)
+    const page = await openAs(TECHNICIAN_ACCOUNT, 'harness/bookingChooser')
     app.control({ key: 'nimbrax-bi.biDqlMainGetData', code: 500, msg: '报表服务繁忙', times: 1 })
     await screen(page).locator('[data-test=open-chooser]').click()
     await waitForRoute(page, 'technician/pages/AuditingChoose')

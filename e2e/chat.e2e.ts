@@ -4,21 +4,11 @@
  * marks come back, a reply comes the other way; a send outside one's groups
  * fails. The chat screens come later; the stores are driven as they will.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { CHAT_ORDER_GROUP } from '../demo-backend/seed/chat'
 import { CHEN, ZHOU, chatReady } from './chatPhones'
-import { startApp, type RunningApp } from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
 
 type Kit = {
   getChatConn(): {
@@ -60,10 +50,8 @@ async function until(page: Page, id: string, status: string): Promise<void> {
 
 describe('chat between two phones', () => {
   it('delivers a text with delivered and read marks and brings the reply back', async () => {
-    const chen = await app.newPage()
-    const zhou = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
-    await chatReady(zhou, app.url, ZHOU)
+    const chen = await chatReady(CHEN)
+    const zhou = await chatReady(ZHOU)
     // the seeded order group holds one line the salesman has not read
     await chen.waitForFunction(
       (group) => window.$UIKit.convStore.getConversationById(group)?.unReadCount === 1,
@@ -107,10 +95,8 @@ describe('chat between two phones', () => {
   })
 
   it('marks a message to a group the sender is not in as failed', async () => {
-    const chen = await app.newPage()
-    const zhou = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
-    await chatReady(zhou, app.url, ZHOU)
+    const chen = await chatReady(CHEN)
+    const zhou = await chatReady(ZHOU)
     const { groupid } = await chen.evaluate(() =>
       window.$UIKit.groupStore.createGroup({
         data: {

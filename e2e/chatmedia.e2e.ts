@@ -2,41 +2,26 @@
  * Voice, video and mentions between the two salesmen of the order group. The
  * phone that records gets a browser with a stand-in microphone.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 
 import { CHAT_ORDER_GROUP } from '../demo-backend/seed/chat'
 import { CHEN, ZHOU, chatReady } from './chatPhones'
-import {
-  findChromium,
-  openScreen,
-  PHONE,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
+import { app, findChromium, openScreen, PHONE, screen, waitForRoute } from './fixture'
 
-let app: RunningApp
 let withMicrophone: Browser | undefined
 
-beforeAll(async () => {
-  app = await startApp()
-})
 afterEach(async () => {
   await withMicrophone?.close()
   withMicrophone = undefined
 })
-afterAll(async () => {
-  await app?.stop()
-})
 
 const GROUP_CHAT = `/Brevola/modules/Chat/index?type=groupChat&id=${CHAT_ORDER_GROUP}`
-const messages = (page: Page) => topScreen(page).locator('[data-test=message]')
+const messages = (page: Page) => screen(page).locator('[data-test=message]')
 
 async function openGroupChat(page: Page): Promise<void> {
   await openScreen(page, GROUP_CHAT, 'Brevola/modules/Chat/index')
-  await topScreen(page).locator('[data-test=message-list]').waitFor()
+  await screen(page).locator('[data-test=message-list]').waitFor()
 }
 
 async function phoneWithMicrophone(): Promise<Page> {
@@ -56,14 +41,12 @@ async function phoneWithMicrophone(): Promise<Page> {
 
 describe('voice, video and mentions', () => {
   it('sends a recorded voice message that the other phone plays from the file store', async () => {
-    const chen = await phoneWithMicrophone()
-    const zhou = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
-    await chatReady(zhou, app.url, ZHOU)
+    const chen = await chatReady(CHEN, await phoneWithMicrophone())
+    const zhou = await chatReady(ZHOU)
     await openGroupChat(chen)
     await openGroupChat(zhou)
 
-    await topScreen(chen).locator('[data-test=input-audio]').click()
+    await screen(chen).locator('[data-test=input-audio]').click()
     const sheet = chen.locator('[data-test=audio-sender]')
     await sheet.locator('[data-test=audio-record]').click()
     await expect.poll(() => sheet.getAttribute('data-state')).toBe('recording')
@@ -89,14 +72,12 @@ describe('voice, video and mentions', () => {
   })
 
   it('mentions one member: the mention goes out with the id only while its name stands in the text', async () => {
-    const chen = await app.newPage()
-    const zhou = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
-    await chatReady(zhou, app.url, ZHOU)
+    const chen = await chatReady(CHEN)
+    const zhou = await chatReady(ZHOU)
     await openGroupChat(chen)
     await openGroupChat(zhou)
 
-    const field = topScreen(chen).locator('[data-test=input-text]')
+    const field = screen(chen).locator('[data-test=input-text]')
     await field.pressSequentially('请看@')
     const list = chen.locator('[data-test=mention-list]')
     await expect
@@ -136,31 +117,29 @@ describe('voice, video and mentions', () => {
   })
 
   it('opens a video from the file store on the video page, and refuses a video from elsewhere', async () => {
-    const chen = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
+    const chen = await chatReady(CHEN)
     await openScreen(
       chen,
       `/Brevola/modules/VideoPreview/index?url=${encodeURIComponent('https://evil.example/v.mp4')}`,
       'Brevola/modules/VideoPreview/index',
     )
-    await topScreen(chen).locator('[data-test=video-refused]').waitFor()
-    expect(await topScreen(chen).locator('video').count()).toBe(0)
+    await screen(chen).locator('[data-test=video-refused]').waitFor()
+    expect(await screen(chen).locator('video').count()).toBe(0)
     await chen.goBack()
 
-    const zhou = await app.newPage()
-    await chatReady(zhou, app.url, ZHOU)
+    const zhou = await chatReady(ZHOU)
     await openGroupChat(zhou)
     await openGroupChat(chen)
-    await topScreen(zhou).locator('[data-test=input-plus]').click()
+    await screen(zhou).locator('[data-test=input-plus]').click()
     const chooser = zhou.waitForEvent('filechooser')
-    await topScreen(zhou).locator('[data-test=tool-video]').click()
+    await screen(zhou).locator('[data-test=tool-video]').click()
     await (
       await chooser
     ).setFiles([{ name: 'fit.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not really a video') }])
     const play = messages(chen).last().locator('[data-test=video-play]')
     await play.click()
     await waitForRoute(chen, 'Brevola/modules/VideoPreview/index')
-    const player = topScreen(chen).locator('[data-test=video-player]')
+    const player = screen(chen).locator('[data-test=video-player]')
     await player.waitFor()
     const played = await player.getAttribute('src')
     expect(played).toMatch(/\/chatfiles\/[0-9a-f]{32}$/)
@@ -169,9 +148,7 @@ describe('voice, video and mentions', () => {
     chen.on('pageerror', (error) => errors.push(error.message))
     await chen.reload()
     await waitForRoute(chen, 'Brevola/modules/VideoPreview/index')
-    await expect
-      .poll(() => topScreen(chen).locator('[data-test=video-player]').getAttribute('src'))
-      .toBe(played)
+    await expect.poll(() => screen(chen).locator('[data-test=video-player]').getAttribute('src')).toBe(played)
     expect(errors).toEqual([])
   })
 })

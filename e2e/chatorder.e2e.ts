@@ -3,7 +3,7 @@
  * the lock, the production view and the design file of the order, the share
  * link; and the message center with its shipping notices and expired chats.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { CHAT_ORDER_GROUP } from '../demo-backend/seed/chat'
@@ -11,40 +11,28 @@ import { SYSTEM_NOTIFY_TABLE } from '../demo-backend/modules/tarvik-core-home'
 import { EQS_QUESTION_TABLE } from '../demo-backend/modules/nimbrax-eqs'
 import { IM_ORDER_GROUP_TABLE, type OrderGroupRow } from '../demo-backend/modules/nimbrax-clinic-im'
 import { CHEN, ZHOU, chatReady } from './chatPhones'
-import { openScreen, startApp, topScreen, waitForRoute, type RunningApp } from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { app, openScreen, screen, toast, waitForRoute } from './fixture'
 
 const CONVERSATIONS = '/Brevola/modules/Conversation/index'
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 const orderOfGroup = () =>
   JSON.parse(
     app.demo.db.table<OrderGroupRow>(IM_ORDER_GROUP_TABLE).find((row) => row.groupId === CHAT_ORDER_GROUP)!
       .custom,
   ) as { code: string; mesCode: string }
 
-async function openCard(page: Page): Promise<ReturnType<typeof topScreen>> {
+async function openCard(page: Page): Promise<ReturnType<typeof screen>> {
   await openScreen(page, CONVERSATIONS, 'Brevola/modules/Conversation/index')
-  const screen = topScreen(page)
-  await screen.locator('[data-test=order-card]').waitFor()
-  return screen
+  const view = screen(page)
+  await view.locator('[data-test=order-card]').waitFor()
+  return view
 }
 
 describe('the order panel', () => {
   it('asks a question, answers it from the chat header, locks it, and shows the order and its design file', async () => {
-    const chen = await app.newPage()
-    const zhou = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
-    await chatReady(zhou, app.url, ZHOU)
-    const screen = await openCard(chen)
-    await screen.locator('[data-test=card-details]').click()
+    const chen = await chatReady(CHEN)
+    const zhou = await chatReady(ZHOU)
+    const view = await openCard(chen)
+    await view.locator('[data-test=card-details]').click()
     const panel = chen.locator('[data-test=order-panel]')
     await expect.poll(() => panel.locator('[data-test=question]').count()).toBe(1)
     expect(await panel.locator('[data-test=question-answer]').textContent()).toContain(
@@ -66,7 +54,7 @@ describe('the order panel', () => {
       `/Brevola/modules/Chat/index?type=groupChat&id=${CHAT_ORDER_GROUP}`,
       'Brevola/modules/Chat/index',
     )
-    await topScreen(zhou).locator('[data-test=open-panel]').click()
+    await screen(zhou).locator('[data-test=open-panel]').click()
     const header = zhou.locator('[data-test=order-panel]')
     expect(await header.locator('[data-test=panel-tab-0]').textContent()).toContain('待问详情')
     expect(await header.locator('[data-test=panel-tab-2]').count()).toBe(0)
@@ -116,9 +104,9 @@ describe('the order panel', () => {
   it('keeps the text when the save fails, and copies the share link with the group key', async () => {
     const chen = await app.newPage()
     await chen.context().grantPermissions(['clipboard-read', 'clipboard-write'])
-    await chatReady(chen, app.url, CHEN)
-    const screen = await openCard(chen)
-    await screen.locator('[data-test=card-details]').click()
+    await chatReady(CHEN, chen)
+    const view = await openCard(chen)
+    await view.locator('[data-test=card-details]').click()
     const panel = chen.locator('[data-test=order-panel]')
     await panel.locator('[data-test=question]').first().waitFor()
     app.control({ key: 'nimbrax-eqs.erpQuestionsToothSave', code: 500, msg: '问题保存失败', times: 1 })
@@ -128,7 +116,7 @@ describe('the order panel', () => {
     expect(await panel.locator('[data-test=panel-text]').inputValue()).toBe('能加急吗？')
     await panel.locator('[data-test=panel-close]').click()
 
-    await screen.locator('[data-test=card-share]').click()
+    await view.locator('[data-test=card-share]').click()
     const popup = chen.locator('[data-test=share-popup]')
     await expect
       .poll(() => popup.locator('[data-test=share-key]').textContent())
@@ -143,14 +131,13 @@ describe('the order panel', () => {
 
 describe('the message center', () => {
   it('lists the shipping notices, opens one as a delivery detail, and shows the chats and the expired ones', async () => {
-    const chen = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
-    await topScreen(chen).locator('.cu-page-tabbar').getByText('消息').click()
+    const chen = await chatReady(CHEN)
+    await screen(chen).locator('.cu-page-tabbar').getByText('消息').click()
     await waitForRoute(chen, 'user/pages/msg')
-    const screen = topScreen(chen)
-    const notices = screen.locator('[data-test=notice]')
+    const view = screen(chen)
+    const notices = view.locator('[data-test=notice]')
     await expect.poll(() => notices.count()).toBe(3)
-    expect(await screen.locator('.nx-tab').first().textContent()).toContain('2')
+    expect(await view.locator('.nx-tab').first().textContent()).toContain('2')
     expect(await notices.nth(0).locator('[data-test=unread-dot]').count()).toBe(1)
     expect(await notices.nth(2).locator('[data-test=unread-dot]').count()).toBe(0)
     // the seeded notices, newest first: several parcels, one courier parcel, one the lab's driver took
@@ -191,18 +178,18 @@ describe('the message center', () => {
     await expect.poll(() => notices.nth(0).locator('[data-test=unread-dot]').count()).toBe(0)
 
     // 沟通: the conversation list, then the expired chats with their pager
-    await screen.locator('.nx-tab').getByText('沟通').click()
-    await screen.locator('[data-test=order-card]').waitFor()
-    await screen.locator('[data-test=subtab-1]').click()
-    const expired = screen.locator('[data-test=expired-chat]')
+    await view.locator('.nx-tab').getByText('沟通').click()
+    await view.locator('[data-test=order-card]').waitFor()
+    await view.locator('[data-test=subtab-1]').click()
+    const expired = view.locator('[data-test=expired-chat]')
     await expect.poll(() => expired.count()).toBe(10)
     expect(await expired.nth(3).locator('[data-test=expired-patient]').textContent()).toBe('患者：未知')
     expect(await expired.nth(4).locator('[data-test=expired-code]').textContent()).toBe('订单：无')
     expect(await expired.nth(2).locator('[data-test=expired-goods]').textContent()).toContain('暂无产品内容')
-    await screen.locator('[data-test=expired-pager]').getByRole('button', { name: '下一页' }).click()
+    await view.locator('[data-test=expired-pager]').getByRole('button', { name: '下一页' }).click()
     await expect.poll(() => expired.count()).toBe(2)
-    await screen.locator('[data-test=expired-search]').locator('input').fill('李四')
-    await screen.locator('[data-test=expired-search-icon]').click()
+    await view.locator('[data-test=expired-search]').locator('input').fill('李四')
+    await view.locator('[data-test=expired-search-icon]').click()
     await expect.poll(() => expired.count()).toBe(1)
   })
 })

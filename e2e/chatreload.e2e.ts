@@ -6,23 +6,13 @@
  * never travels to the chat service; a user without a chat account meets no
  * failure of the chat.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 
-import { TECHNICIAN_ACCOUNT } from '../demo-backend/seed/reservation'
-import { LIMITED_ACCOUNT } from '../demo-backend/seed/tarvik-core-accounts'
 import { CHAT_ORDER_GROUP } from '../demo-backend/seed/chat'
 import { CHEN, ZHOU, chatReady, type ChatPhoneAccount } from './chatPhones'
-import { signInAs, startApp, topScreen, waitForRoute, type RunningApp } from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { LIMITED_ACCOUNT, TECHNICIAN_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, openAs, screen, toast, waitForRoute } from './fixture'
 
 type KitWindow = {
   $UIKit: {
@@ -78,30 +68,30 @@ async function reloadOn(page: Page, route: string, account: ChatPhoneAccount): P
 // ---- the ways in, by taps from the home screen
 
 async function messageCentre(page: Page): Promise<void> {
-  await topScreen(page).locator('.cu-page-tabbar').getByText('消息').click()
+  await screen(page).locator('.cu-page-tabbar').getByText('消息').click()
   await waitForRoute(page, 'user/pages/msg')
 }
 
 async function chats(page: Page): Promise<void> {
   await messageCentre(page)
-  await topScreen(page).locator('.nx-tab').getByText('沟通').click()
+  await screen(page).locator('.nx-tab').getByText('沟通').click()
 }
 
 async function fromMore(page: Page, label: string, route: string): Promise<void> {
   await chats(page)
-  await topScreen(page).locator('[data-test=open-more]').click()
+  await screen(page).locator('[data-test=open-more]').click()
   await page.locator('.van-popover__action', { hasText: label }).click()
   await waitForRoute(page, route)
 }
 
 async function contacts(page: Page): Promise<void> {
   await chats(page)
-  await topScreen(page).locator('[data-test=open-contacts]').click()
+  await screen(page).locator('[data-test=open-contacts]').click()
   await waitForRoute(page, 'Brevola/modules/ContactList/index')
 }
 
 const contactRow = (page: Page, account: ChatPhoneAccount) =>
-  topScreen(page).locator(`[data-test=user-item][data-user=${account.chat}]`)
+  screen(page).locator(`[data-test=user-item][data-user=${account.chat}]`)
 
 interface ChatScreen {
   route: string
@@ -117,9 +107,9 @@ const SCREENS: Array<[string, ChatScreen]> = [
       route: 'user/pages/msg',
       reach: messageCentre,
       shows: async (page) => {
-        await expect.poll(() => topScreen(page).locator('[data-test=notice]').count()).toBe(3)
-        await topScreen(page).locator('.nx-tab').getByText('沟通').click()
-        await topScreen(page).locator('[data-test=order-card]').waitFor()
+        await expect.poll(() => screen(page).locator('[data-test=notice]').count()).toBe(3)
+        await screen(page).locator('.nx-tab').getByText('沟通').click()
+        await screen(page).locator('[data-test=order-card]').waitFor()
       },
     },
   ],
@@ -130,10 +120,10 @@ const SCREENS: Array<[string, ChatScreen]> = [
       // the kit's new-group screen goes back to it
       reach: async (page) => {
         await fromMore(page, '新群组', 'Brevola/modules/GroupCreate/index')
-        await topScreen(page).locator('[data-test=nav-back]').click()
+        await screen(page).locator('[data-test=nav-back]').click()
         await waitForRoute(page, 'Brevola/modules/Conversation/index')
       },
-      shows: (page) => topScreen(page).locator('[data-test=order-card]').waitFor(),
+      shows: (page) => screen(page).locator('[data-test=order-card]').waitFor(),
     },
   ],
   [
@@ -142,15 +132,15 @@ const SCREENS: Array<[string, ChatScreen]> = [
       route: 'Brevola/modules/Chat/index',
       reach: async (page) => {
         await chats(page)
-        await topScreen(page).locator('[data-test=card-clinic]').click()
+        await screen(page).locator('[data-test=card-clinic]').click()
         await waitForRoute(page, 'Brevola/modules/Chat/index')
       },
       shows: async (page) => {
         await expect
-          .poll(() => topScreen(page).locator('[data-test=chat-name]').textContent())
+          .poll(() => screen(page).locator('[data-test=chat-name]').textContent())
           .toBe('仁和口腔-张三-全瓷冠')
-        await expect.poll(() => topScreen(page).locator('[data-test=message]').count()).toBe(3)
-        await topScreen(page).locator('[data-test=input-text]').waitFor()
+        await expect.poll(() => screen(page).locator('[data-test=message]').count()).toBe(3)
+        await screen(page).locator('[data-test=input-text]').waitFor()
       },
     },
   ],
@@ -170,10 +160,8 @@ const SCREENS: Array<[string, ChatScreen]> = [
       route: 'Brevola/modules/GroupCreate/index',
       reach: (page) => fromMore(page, '新群组', 'Brevola/modules/GroupCreate/index'),
       shows: async (page) => {
-        await topScreen(page).locator(`[data-test=item-check][data-id=${ZHOU.chat}]`).waitFor()
-        expect(await topScreen(page).locator('[data-test=group-create-send]').textContent()).toContain(
-          '创建(0)',
-        )
+        await screen(page).locator(`[data-test=item-check][data-id=${ZHOU.chat}]`).waitFor()
+        expect(await screen(page).locator('[data-test=group-create-send]').textContent()).toContain('创建(0)')
       },
     },
   ],
@@ -183,9 +171,9 @@ const SCREENS: Array<[string, ChatScreen]> = [
       route: 'Brevola/modules/ConversationSearchList/index',
       reach: (page) => fromMore(page, '搜索会话', 'Brevola/modules/ConversationSearchList/index'),
       shows: async (page) => {
-        await topScreen(page).locator('[data-test=search-input]').fill('张三')
+        await screen(page).locator('[data-test=search-input]').fill('张三')
         await expect
-          .poll(() => topScreen(page).locator('[data-test=search-result]').textContent())
+          .poll(() => screen(page).locator('[data-test=search-result]').textContent())
           .toBe('仁和口腔-张三-全瓷冠')
       },
     },
@@ -197,7 +185,7 @@ const SCREENS: Array<[string, ChatScreen]> = [
       reach: contacts,
       shows: async (page) => {
         await expect.poll(() => contactRow(page, ZHOU).textContent()).toBe('周婷')
-        await expect.poll(() => topScreen(page).locator('[data-test=group-count]').textContent()).toBe('1')
+        await expect.poll(() => screen(page).locator('[data-test=group-count]').textContent()).toBe('1')
       },
     },
   ],
@@ -207,11 +195,11 @@ const SCREENS: Array<[string, ChatScreen]> = [
       route: 'Brevola/modules/ContactSearchList/index',
       reach: async (page) => {
         await contacts(page)
-        await topScreen(page).locator('[data-test=search-button]').click()
+        await screen(page).locator('[data-test=search-button]').click()
         await waitForRoute(page, 'Brevola/modules/ContactSearchList/index')
       },
       shows: async (page) => {
-        await topScreen(page).locator('[data-test=search-input]').fill('周')
+        await screen(page).locator('[data-test=search-input]').fill('周')
         await expect.poll(() => contactRow(page, ZHOU).textContent()).toBe('周婷')
       },
     },
@@ -222,11 +210,11 @@ const SCREENS: Array<[string, ChatScreen]> = [
       route: 'Brevola/modules/ContactRequestList/index',
       reach: async (page) => {
         await contacts(page)
-        await topScreen(page).locator('[data-test=menu-requests]').click()
+        await screen(page).locator('[data-test=menu-requests]').click()
         await waitForRoute(page, 'Brevola/modules/ContactRequestList/index')
       },
       // requests live in memory only: a reload starts without any
-      shows: (page) => topScreen(page).locator('[data-test=empty-state]').waitFor(),
+      shows: (page) => screen(page).locator('[data-test=empty-state]').waitFor(),
     },
   ],
   [
@@ -235,10 +223,10 @@ const SCREENS: Array<[string, ChatScreen]> = [
       route: 'Brevola/modules/ContactAdd/index',
       reach: async (page) => {
         await contacts(page)
-        await topScreen(page).locator('[data-test=contact-add]').click()
+        await screen(page).locator('[data-test=contact-add]').click()
         await waitForRoute(page, 'Brevola/modules/ContactAdd/index')
       },
-      shows: (page) => topScreen(page).locator('[data-test=contact-add-id]').waitFor(),
+      shows: (page) => screen(page).locator('[data-test=contact-add-id]').waitFor(),
     },
   ],
   [
@@ -247,12 +235,12 @@ const SCREENS: Array<[string, ChatScreen]> = [
       route: 'Brevola/modules/GroupList/index',
       reach: async (page) => {
         await contacts(page)
-        await topScreen(page).locator('[data-test=menu-groups]').click()
+        await screen(page).locator('[data-test=menu-groups]').click()
         await waitForRoute(page, 'Brevola/modules/GroupList/index')
       },
       shows: async (page) => {
         await expect
-          .poll(() => topScreen(page).locator('[data-test=group-item]').textContent())
+          .poll(() => screen(page).locator('[data-test=group-item]').textContent())
           .toBe('仁和口腔-张三-全瓷冠')
       },
     },
@@ -263,7 +251,7 @@ describe('a reload of a chat screen', () => {
   it.each(SCREENS)('on %s opens it whole again, with its chat data once signed in', async (_name, screen) => {
     const chen = await app.newPage()
     const errors = pageErrors(chen)
-    await chatReady(chen, app.url, CHEN)
+    await chatReady(CHEN, chen)
     await screen.reach(chen)
     await screen.shows(chen)
     await reloadOn(chen, screen.route, CHEN)
@@ -274,10 +262,8 @@ describe('a reload of a chat screen', () => {
 
 describe('the chat after a reload', () => {
   it('gets a message from the other phone without 消息 being opened; the single chat has its row, which opens it', async () => {
-    const chen = await app.newPage()
-    const zhou = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
-    await chatReady(zhou, app.url, ZHOU)
+    const chen = await chatReady(CHEN)
+    const zhou = await chatReady(ZHOU)
     await chen.reload()
     await waitForRoute(chen, 'pages/index/index')
     await chatSignedIn(chen, CHEN)
@@ -286,7 +272,7 @@ describe('the chat after a reload', () => {
     await contacts(zhou)
     await contactRow(zhou, CHEN).click()
     await waitForRoute(zhou, 'Brevola/modules/Chat/index')
-    const field = topScreen(zhou).locator('[data-test=input-text]')
+    const field = screen(zhou).locator('[data-test=input-text]')
     await field.fill('今天能发货吗')
     await field.press('Enter')
 
@@ -297,21 +283,21 @@ describe('the chat after a reload', () => {
       ZHOU.chat,
     )
     await chats(chen)
-    const row = topScreen(chen).locator(`[data-test=conversation][data-id=${ZHOU.chat}]`)
+    const row = screen(chen).locator(`[data-test=conversation][data-id=${ZHOU.chat}]`)
     await expect.poll(() => row.locator('[data-test=chat-row-name]').textContent()).toBe('周婷')
     expect(await row.locator('[data-test=chat-row-preview]').textContent()).toBe('今天能发货吗')
     expect(await row.locator('[data-test=chat-row-time]').textContent()).toBe('刚刚')
     expect(await row.locator('.van-badge').textContent()).toBe('1')
     // the order group keeps its card beside it
-    await topScreen(chen)
+    await screen(chen)
       .locator(`[data-test=conversation][data-id=${CHAT_ORDER_GROUP}] [data-test=order-card]`)
       .waitFor()
 
     await row.click()
     await waitForRoute(chen, 'Brevola/modules/Chat/index')
-    await expect.poll(() => topScreen(chen).locator('[data-test=chat-name]').textContent()).toBe('周婷')
+    await expect.poll(() => screen(chen).locator('[data-test=chat-name]').textContent()).toBe('周婷')
     await expect
-      .poll(() => topScreen(chen).locator('[data-test=msg-txt]').last().textContent())
+      .poll(() => screen(chen).locator('[data-test=msg-txt]').last().textContent())
       .toBe('今天能发货吗')
     await chen.goBack()
     await waitForRoute(chen, 'user/pages/msg')
@@ -319,13 +305,12 @@ describe('the chat after a reload', () => {
   })
 
   it('signs in again on the next show of 消息 when the account check failed at the reload', async () => {
-    const chen = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
+    const chen = await chatReady(CHEN)
     app.control({ key: 'nimbrax-clinic.checkLogin', code: 500, msg: '聊天账号查询失败', times: 1 })
     await chen.reload()
     await waitForRoute(chen, 'pages/index/index')
     // the request layer tells the failure; the chat stays out until 消息 is shown
-    await chen.locator('.van-toast__text', { hasText: '聊天账号查询失败' }).waitFor()
+    await toast(chen, '聊天账号查询失败').waitFor()
     expect(await chen.evaluate(() => (window as unknown as KitWindow).$UIKit.getChatConn().user)).toBeNull()
     await messageCentre(chen)
     await chatSignedIn(chen, CHEN)
@@ -337,17 +322,17 @@ describe('the chat after a reload', () => {
     chen.on('request', (request) => {
       if (request.url().includes('/demo/chat/')) sent.push(request)
     })
-    await chatReady(chen, app.url, CHEN)
+    await chatReady(CHEN, chen)
     // a text and a picture from the chat page, and a sign-in of the stored session after a reload
     await chats(chen)
-    await topScreen(chen).locator('[data-test=card-clinic]').click()
+    await screen(chen).locator('[data-test=card-clinic]').click()
     await waitForRoute(chen, 'Brevola/modules/Chat/index')
-    const field = topScreen(chen).locator('[data-test=input-text]')
+    const field = screen(chen).locator('[data-test=input-text]')
     await field.fill('模型已寄出')
     await field.press('Enter')
-    await topScreen(chen).locator('[data-test=input-plus]').click()
+    await screen(chen).locator('[data-test=input-plus]').click()
     const chooser = chen.waitForEvent('filechooser')
-    await topScreen(chen).locator('[data-test=tool-image]').click()
+    await screen(chen).locator('[data-test=tool-image]').click()
     await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('png') }])
     await expect.poll(() => sent.filter((request) => request.url().includes('/chatfiles')).length).toBe(1)
     await reloadOn(chen, 'Brevola/modules/Chat/index', CHEN)
@@ -382,15 +367,15 @@ describe('a user without a chat account', () => {
     await recordToasts(page)
     const asked: string[] = []
     page.on('request', (request) => asked.push(new URL(request.url()).pathname))
-    await signInAs(page, app.url, { name: account.loginName, password: account.password })
+    await openAs(account, undefined, page)
     await chats(page)
-    await topScreen(page).locator('[data-test=empty-state]').waitFor()
-    await topScreen(page).locator('[data-test=subtab-1]').click()
-    await topScreen(page).locator('[data-test=expired-empty]').waitFor()
+    await screen(page).locator('[data-test=empty-state]').waitFor()
+    await screen(page).locator('[data-test=subtab-1]').click()
+    await screen(page).locator('[data-test=expired-empty]').waitFor()
     await page.reload()
     await waitForRoute(page, 'user/pages/msg')
-    await topScreen(page).locator('.nx-tab').getByText('沟通').click()
-    await topScreen(page).locator('[data-test=empty-state]').waitFor()
+    await screen(page).locator('.nx-tab').getByText('沟通').click()
+    await screen(page).locator('[data-test=empty-state]').waitFor()
     await page.waitForTimeout(500)
 
     expect(await toastsOf(page)).toEqual([])

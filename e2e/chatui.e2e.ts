@@ -4,39 +4,29 @@
  * chat page with text, emoji, picture, reply, edit and recall, and what a
  * hostile message or profile cannot do to the page.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { CHAT_ORDER_GROUP } from '../demo-backend/seed/chat'
 import { CHAT_PROFILE_TABLE, type ProfileRow } from '../demo-backend/chat/service'
-import { PNG_PIXEL } from './harness'
 import { CHEN, ZHOU, chatReady } from './chatPhones'
-import { openScreen, startApp, topScreen, waitForRoute, type RunningApp } from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { app, openScreen, PNG_PIXEL, screen, toast, waitForRoute } from './fixture'
 
 const CONVERSATIONS = '/Brevola/modules/Conversation/index'
 const GROUP_CHAT = `/Brevola/modules/Chat/index?type=groupChat&id=${CHAT_ORDER_GROUP}`
 
 async function openGroupChat(page: Page): Promise<void> {
   await openScreen(page, GROUP_CHAT, 'Brevola/modules/Chat/index')
-  await topScreen(page).locator('[data-test=message-list]').waitFor()
+  await screen(page).locator('[data-test=message-list]').waitFor()
 }
 
 async function typeAndSend(page: Page, text: string): Promise<void> {
-  const field = topScreen(page).locator('[data-test=input-text]')
+  const field = screen(page).locator('[data-test=input-text]')
   await field.fill(text)
   await field.press('Enter')
 }
 
-const messages = (page: Page) => topScreen(page).locator('[data-test=message]')
+const messages = (page: Page) => screen(page).locator('[data-test=message]')
 const lastMessage = (page: Page) => messages(page).last()
 
 async function longPress(page: Page, bubble: ReturnType<typeof lastMessage>): Promise<void> {
@@ -45,31 +35,30 @@ async function longPress(page: Page, bubble: ReturnType<typeof lastMessage>): Pr
 
 describe('the conversation list', () => {
   it('shows the order group with its card and unread badge, searches, and opens the chat', async () => {
-    const chen = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
+    const chen = await chatReady(CHEN)
     await openScreen(chen, CONVERSATIONS, 'Brevola/modules/Conversation/index')
-    const screen = topScreen(chen)
-    const row = screen.locator(`[data-test=conversation][data-id=${CHAT_ORDER_GROUP}]`)
+    const view = screen(chen)
+    const row = view.locator(`[data-test=conversation][data-id=${CHAT_ORDER_GROUP}]`)
     await expect.poll(() => row.locator('[data-test=card-clinic]').textContent()).toBe('仁和口腔门诊部')
     expect(await row.locator('[data-test=card-doctor]').textContent()).toBe('医生：王建国')
     expect(await row.locator('[data-test=card-patient]').textContent()).toBe('患者：张三')
     await expect.poll(() => row.locator('.van-badge').textContent()).toBe('1')
 
     // the search asks the order-chat backend; a miss shows the empty picture, an empty search the list again
-    await screen.locator('[data-test=conv-search]').fill('不存在的患者')
-    await screen.locator('[data-test=conv-search-icon]').click()
-    await screen.locator('[data-test=empty-state]').waitFor()
-    expect(await screen.locator('[data-test=conversation]').count()).toBe(0)
-    await screen.locator('[data-test=conv-search]').fill('张三')
-    await screen.locator('[data-test=conv-search-icon]').click()
-    await expect.poll(() => screen.locator('[data-test=conversation]').count()).toBe(1)
-    await screen.locator('[data-test=conv-search]').fill('')
-    await screen.locator('[data-test=conv-search-icon]').click()
-    await expect.poll(() => screen.locator('[data-test=conversation]').count()).toBeGreaterThan(0)
+    await view.locator('[data-test=conv-search]').fill('不存在的患者')
+    await view.locator('[data-test=conv-search-icon]').click()
+    await view.locator('[data-test=empty-state]').waitFor()
+    expect(await view.locator('[data-test=conversation]').count()).toBe(0)
+    await view.locator('[data-test=conv-search]').fill('张三')
+    await view.locator('[data-test=conv-search-icon]').click()
+    await expect.poll(() => view.locator('[data-test=conversation]').count()).toBe(1)
+    await view.locator('[data-test=conv-search]').fill('')
+    await view.locator('[data-test=conv-search-icon]').click()
+    await expect.poll(() => view.locator('[data-test=conversation]').count()).toBeGreaterThan(0)
 
     await row.locator('[data-test=card-clinic]').click()
     await waitForRoute(chen, 'Brevola/modules/Chat/index')
-    const chat = topScreen(chen)
+    const chat = screen(chen)
     expect(await chat.locator('[data-test=chat-name]').textContent()).toBe('仁和口腔-张三-全瓷冠')
     await expect
       .poll(() => chat.locator('[data-test=chat-order]').textContent())
@@ -85,38 +74,35 @@ describe('the conversation list', () => {
   })
 
   it('keeps its rows when the search fails', async () => {
-    const chen = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
+    const chen = await chatReady(CHEN)
     await openScreen(chen, CONVERSATIONS, 'Brevola/modules/Conversation/index')
-    const screen = topScreen(chen)
-    await screen.locator('[data-test=order-card]').waitFor()
+    const view = screen(chen)
+    await view.locator('[data-test=order-card]').waitFor()
     app.control({ key: 'nimbrax-clinic.getGroupByKeyWord', code: 500, msg: '搜索服务暂不可用' })
-    await screen.locator('[data-test=conv-search]').fill('张三')
-    await screen.locator('[data-test=conv-search-icon]').click()
-    await chen.locator('.van-toast__text', { hasText: '搜索服务暂不可用' }).waitFor()
-    expect(await screen.locator('[data-test=order-card]').count()).toBe(1)
+    await view.locator('[data-test=conv-search]').fill('张三')
+    await view.locator('[data-test=conv-search-icon]').click()
+    await toast(chen, '搜索服务暂不可用').waitFor()
+    expect(await view.locator('[data-test=order-card]').count()).toBe(1)
   })
 })
 
 describe('the chat page on two phones', () => {
   it('exchanges text, emoji and a picture with delivered and read marks; a reply, an edit and a recall reach the other side', async () => {
-    const chen = await app.newPage()
-    const zhou = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
-    await chatReady(zhou, app.url, ZHOU)
+    const chen = await chatReady(CHEN)
+    const zhou = await chatReady(ZHOU)
     await openGroupChat(chen)
     await openGroupChat(zhou)
 
     // an alias code with spaces around it goes out as the emoji; picked emoji are appended
     await typeAndSend(chen, ' [哈哈] ')
     await expect.poll(() => lastMessage(zhou).locator('[data-test=msg-txt]').textContent()).toContain('😀')
-    await topScreen(chen).locator('[data-test=input-emoji]').click()
-    await topScreen(chen).locator('[data-test=emoji-picker] [data-alt="[笑]"]').click()
-    expect(await topScreen(chen).locator('[data-test=input-text]').inputValue()).toBe('[笑]')
-    await topScreen(chen).locator('[data-test=input-text]').fill('模型收到了吗[笑]')
-    await topScreen(chen).locator('[data-test=input-send]').click()
-    await topScreen(chen).locator('[data-test=input-emoji]').click()
-    expect(await topScreen(chen).locator('[data-test=emoji-picker]').count()).toBe(0)
+    await screen(chen).locator('[data-test=input-emoji]').click()
+    await screen(chen).locator('[data-test=emoji-picker] [data-alt="[笑]"]').click()
+    expect(await screen(chen).locator('[data-test=input-text]').inputValue()).toBe('[笑]')
+    await screen(chen).locator('[data-test=input-text]').fill('模型收到了吗[笑]')
+    await screen(chen).locator('[data-test=input-send]').click()
+    await screen(chen).locator('[data-test=input-emoji]').click()
+    expect(await screen(chen).locator('[data-test=emoji-picker]').count()).toBe(0)
     await expect
       .poll(() => lastMessage(zhou).locator('[data-test=msg-txt]').textContent())
       .toBe('模型收到了吗😄')
@@ -127,9 +113,9 @@ describe('the chat page on two phones', () => {
       .toBe('read')
 
     // a picture: uploaded to the chat's file store and shown on the other phone from there
-    await topScreen(zhou).locator('[data-test=input-plus]').click()
+    await screen(zhou).locator('[data-test=input-plus]').click()
     const chooser = zhou.waitForEvent('filechooser')
-    await topScreen(zhou).locator('[data-test=tool-image]').click()
+    await screen(zhou).locator('[data-test=tool-image]').click()
     await (await chooser).setFiles([{ name: 'crown.png', mimeType: 'image/png', buffer: PNG_PIXEL }])
     const picture = lastMessage(chen).locator('[data-test=msg-image]')
     await expect.poll(() => picture.getAttribute('src')).toMatch(/\/demo\/chat\/.+\/chatfiles\/[0-9a-f]{32}$/)
@@ -138,12 +124,12 @@ describe('the chat page on two phones', () => {
     // 周婷 answers 陈明's text with a quote
     const quoted = messages(zhou).filter({ hasText: '模型收到了吗' }).first()
     await longPress(zhou, quoted)
-    await topScreen(zhou).locator('[data-test=action-reply]').click()
-    expect(
-      await topScreen(zhou).locator('[data-test=quote-panel] [data-test=quote-title]').textContent(),
-    ).toBe('你正在回复 陈明')
+    await screen(zhou).locator('[data-test=action-reply]').click()
+    expect(await screen(zhou).locator('[data-test=quote-panel] [data-test=quote-title]').textContent()).toBe(
+      '你正在回复 陈明',
+    )
     await typeAndSend(zhou, '收到了')
-    expect(await topScreen(zhou).locator('[data-test=quote-panel]').count()).toBe(0)
+    expect(await screen(zhou).locator('[data-test=quote-panel]').count()).toBe(0)
     const reply = lastMessage(chen)
     await expect.poll(() => reply.locator('[data-test=msg-txt]').textContent()).toBe('收到了')
     expect(await reply.locator('[data-test=quote-title]').textContent()).toBe('陈明')
@@ -152,16 +138,16 @@ describe('the chat page on two phones', () => {
     // 陈明 edits his text, then recalls it
     const own = messages(chen).filter({ hasText: '模型收到了吗' }).first()
     await longPress(chen, own)
-    await topScreen(chen).locator('[data-test=action-edit]').click()
-    await topScreen(chen).locator('[data-test=edit-text]').fill('模型今天收到了吗')
-    await topScreen(chen).locator('[data-test=edit-confirm]').click()
+    await screen(chen).locator('[data-test=action-edit]').click()
+    await screen(chen).locator('[data-test=edit-text]').fill('模型今天收到了吗')
+    await screen(chen).locator('[data-test=edit-confirm]').click()
     const edited = messages(zhou).filter({ hasText: '模型今天收到了吗' })
     await expect.poll(() => edited.locator('[data-test=msg-edited]').textContent()).toBe('已编辑')
 
     await longPress(chen, messages(chen).filter({ hasText: '模型今天收到了吗' }).first())
-    await topScreen(chen).locator('[data-test=action-recall]').click()
+    await screen(chen).locator('[data-test=action-recall]').click()
     await expect
-      .poll(() => topScreen(zhou).locator('[data-test=msg-notice]').first().textContent())
+      .poll(() => screen(zhou).locator('[data-test=msg-notice]').first().textContent())
       .toBe('"陈明" 撤回了一条消息')
   })
 
@@ -171,10 +157,8 @@ describe('the chat page on two phones', () => {
       .table<ProfileRow>(CHAT_PROFILE_TABLE)
       .find((row) => row.account === 'qv_dr_demo_0001')!
     doctor.nickname = '<img src=x onerror="window.__pwned=1">王医生'
-    const chen = await app.newPage()
-    const zhou = await app.newPage()
-    await chatReady(chen, app.url, CHEN)
-    await chatReady(zhou, app.url, ZHOU)
+    const chen = await chatReady(CHEN)
+    const zhou = await chatReady(ZHOU)
     await openGroupChat(zhou)
     await zhou.evaluate(() => {
       const kit = (window as unknown as { $UIKit: Record<string, never> }).$UIKit as unknown as {

@@ -1,37 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { settings } from '../src/config'
 import { CLINIC_PLATFORM_ORDER_TABLE } from '../demo-backend/modules/nimbrax-clinic-platform'
 import { OUTPATIENT_ORDER_TABLE } from '../demo-backend/modules/nimbrax-clinic-outpatient'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
-import { PNG_PIXEL } from './harness'
-import { openFunction, startApp, stackRoutes, topScreen, waitForRoute, type RunningApp } from './support'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, openAs, openFunction, PNG_PIXEL, screen, stackRoutes, toast, waitForRoute } from './fixture'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 const storedToken = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('login') ?? '{}') as { token?: string }).token ?? null)
 
 /** Signs the demo salesman in through the login screen; the home screen loads the clinic configuration. */
 async function signIn(): Promise<Page> {
-  const page = await app.newPage()
-  await page.goto(app.url)
-  await waitForRoute(page, 'pages/account/login')
-  const screen = topScreen(page)
-  await screen.locator('[data-test=user-name]').fill(DEMO_ACCOUNT.loginName)
-  await screen.locator('[data-test=password]').fill(DEMO_ACCOUNT.password)
-  await screen.locator('[data-test=agreement]').click()
-  await screen.getByRole('button', { name: '登录' }).click()
-  await waitForRoute(page, 'pages/index/index')
+  const page = await openAs(DEMO_ACCOUNT)
   await expect
     .poll(
       () =>
@@ -50,32 +31,31 @@ async function open(page: Page, url: string): Promise<void> {
   await waitForRoute(page, url.slice(1).split('?')[0])
 }
 
-const productRow = (page: Page, oid: string) =>
-  topScreen(page).locator(`[data-test=product][data-oid="${oid}"]`)
+const productRow = (page: Page, oid: string) => screen(page).locator(`[data-test=product][data-oid="${oid}"]`)
 
 describe('the clinic product picker', () => {
   it('lists one clinic’s products by letter, searches after a pause and hands back the ticked ones by id', async () => {
     const page = await signIn()
     await open(page, '/harness/clinicPicker?cuerId=cs-demo-01')
-    await topScreen(page).locator('[data-test=open-picker]').click()
+    await screen(page).locator('[data-test=open-picker]').click()
     await waitForRoute(page, 'clinic/pages/indexedList')
 
-    const screen = topScreen(page)
-    await expect.poll(() => screen.locator('.van-index-anchor').allTextContents()).toContain('Y')
-    const anchors = await screen.locator('.van-index-anchor').allTextContents()
+    const view = screen(page)
+    await expect.poll(() => view.locator('.van-index-anchor').allTextContents()).toContain('Y')
+    const anchors = await view.locator('.van-index-anchor').allTextContents()
     expect(anchors.map((text) => text.trim())).toEqual([...anchors.map((text) => text.trim())].sort())
-    expect(await screen.locator('.van-index-bar__index').allTextContents()).toEqual(
+    expect(await view.locator('.van-index-bar__index').allTextContents()).toEqual(
       anchors.map((text) => text.trim()),
     )
     // two products of one name: the second one is ticked
     await productRow(page, 'cp-spu-02').click()
 
-    await screen.locator('[data-test=product-search] input').fill('基台')
+    await view.locator('[data-test=product-search] input').fill('基台')
     await expect
-      .poll(() => screen.locator('[data-test=product]').allTextContents())
+      .poll(() => view.locator('[data-test=product]').allTextContents())
       .toEqual(['个性化基台', '种植基台'])
     await productRow(page, 'cp-spu-08').click()
-    await screen.getByText('已选 2 个').waitFor()
+    await view.getByText('已选 2 个').waitFor()
 
     const searches = app.demo.log.byKey('nimbrax-clinic.clinicBaseOutpatientServiceToothGetGoodsSpu')
     // the load, then one search for the whole text once typing paused
@@ -87,10 +67,10 @@ describe('the clinic product picker', () => {
       'client-version': '0',
     })
 
-    await screen.locator('[data-test=picker-sure]').click()
+    await view.locator('[data-test=picker-sure]').click()
     await waitForRoute(page, 'harness/clinicPicker')
     const received = JSON.parse(
-      (await topScreen(page).locator('[data-out=received]').textContent()) ?? '[]',
+      (await screen(page).locator('[data-out=received]').textContent()) ?? '[]',
     ) as Array<{ oid: string; shelfName: string }>
     expect(received.map((product) => [product.oid, product.shelfName])).toEqual([
       ['cp-spu-02', '氧化锆全瓷冠（高透）'],
@@ -108,17 +88,17 @@ describe('the clinic product picker', () => {
     })
     await open(page, '/clinic/pages/indexedList?cuerId=cs-demo-01')
     await expect.poll(() => toast(page, '诊所平台登录已过期').count()).toBe(1)
-    await topScreen(page).getByText('暂无产品').waitFor()
+    await screen(page).getByText('暂无产品').waitFor()
     expect(await stackRoutes(page)).toEqual(['pages/index/index', 'clinic/pages/indexedList'])
     expect(await storedToken(page)).toBe(token)
     // the picker goes on working, signed in
-    await topScreen(page).locator('[data-test=view-收藏]').click()
+    await screen(page).locator('[data-test=view-收藏]').click()
     await expect.poll(() => screenTexts(page)).toContain('玻璃陶瓷冠')
     expect(await stackRoutes(page)).toEqual(['pages/index/index', 'clinic/pages/indexedList'])
   })
 })
 
-const screenTexts = (page: Page) => topScreen(page).locator('[data-test=product]').allTextContents()
+const screenTexts = (page: Page) => screen(page).locator('[data-test=product]').allTextContents()
 
 /** Confirms the option `text` in the wheel the tapped field opened. */
 async function pickInWheel(page: Page, text: string): Promise<void> {
@@ -131,11 +111,11 @@ async function pickInWheel(page: Page, text: string): Promise<void> {
   await popup.waitFor({ state: 'hidden' })
 }
 
-const field = (page: Page, label: string) => topScreen(page).locator('.van-field', { hasText: label }).first()
+const field = (page: Page, label: string) => screen(page).locator('.van-field', { hasText: label }).first()
 
 async function openCaseBilling(): Promise<Page> {
   const page = await signIn()
-  await topScreen(page).getByText('门诊下单', { exact: true }).click()
+  await screen(page).getByText('门诊下单', { exact: true }).click()
   await waitForRoute(page, 'clinic/pages/caseBilling')
   return page
 }
@@ -143,12 +123,12 @@ async function openCaseBilling(): Promise<Page> {
 describe('case billing', () => {
   it('bills a case end to end and reads the saved record back on the query detail', async () => {
     const page = await openCaseBilling()
-    const screen = topScreen(page)
+    const view = screen(page)
 
     // step 病例资料: patient, clinic found by search, doctor
-    await screen.locator('[data-test=patient] input').fill('周小满')
+    await view.locator('[data-test=patient] input').fill('周小满')
     await expect.poll(() => field(page, '机构名称').locator('input').inputValue()).toBe('')
-    await screen.locator('[data-test=clinic]').click()
+    await view.locator('[data-test=clinic]').click()
     const sheet = page.locator('.van-popup:visible').last()
     await sheet.locator('[data-test=clinic-search] input').fill('康泰')
     await expect
@@ -157,22 +137,22 @@ describe('case billing', () => {
     await sheet.locator('[data-test=clinic-row]').click()
     await sheet.getByText('完成').click()
     await expect.poll(() => field(page, '机构名称').locator('input').inputValue()).toBe('康泰口腔医院')
-    await screen.locator('[data-test=doctor]').click()
+    await view.locator('[data-test=doctor]').click()
     await pickInWheel(page, '赵敏')
     await expect.poll(() => field(page, '医生电话').locator('input').inputValue()).toBe('13800000302')
-    await screen.locator('[data-test=next]').click()
+    await view.locator('[data-test=next]').click()
 
     // step 牙位信息: a bridge of two teeth upper left, an abutment under one of them
-    await screen.locator('[data-tooth="ltp1"]').click()
-    await screen.locator('[data-tooth="ltp2"]').click()
-    await screen.locator('[data-marker="ltp1"]').click()
-    await expect.poll(() => screen.locator('[data-marker="ltp1"]').getAttribute('data-state')).toBe('on')
+    await view.locator('[data-tooth="ltp1"]').click()
+    await view.locator('[data-tooth="ltp2"]').click()
+    await view.locator('[data-marker="ltp1"]').click()
+    await expect.poll(() => view.locator('[data-marker="ltp1"]').getAttribute('data-state')).toBe('on')
     await field(page, '牙色').click()
     await pickInWheel(page, 'A2[A色]')
-    await screen.locator('[data-test=match]').click()
+    await view.locator('[data-test=match]').click()
     await waitForRoute(page, 'clinic/pages/indexedList')
     await productRow(page, 'cp-spu-02').click()
-    await topScreen(page).locator('[data-test=picker-sure]').click()
+    await screen(page).locator('[data-test=picker-sure]').click()
     await waitForRoute(page, 'clinic/pages/caseBilling')
 
     // the matching sheet: the line takes both teeth of the case
@@ -181,23 +161,21 @@ describe('case billing', () => {
     await line.locator('[data-quadrant=pos1] [data-num="1"]').click()
     await line.locator('[data-quadrant=pos1] [data-num="2"]').click()
     await page.locator('.case-match .van-popup__close-icon').click()
-    await screen.locator('[data-test=next]').click()
+    await view.locator('[data-test=next]').click()
 
     // step 产品核认, then 病例提交 with the making requirements built from the choices
-    await screen
+    await view
       .locator('.van-radio')
       .filter({ hasText: /^\s*打印\s*$/ })
       .click()
-    await screen.locator('[data-test=next]').click()
-    await expect
-      .poll(() => screen.locator('[data-test=remark] textarea').inputValue())
-      .toBe('打印模型：打印；')
+    await view.locator('[data-test=next]').click()
+    await expect.poll(() => view.locator('[data-test=remark] textarea').inputValue()).toBe('打印模型：打印；')
     const chooser = page.waitForEvent('filechooser')
-    await screen.locator('[data-test=shade-upload] [data-test=upload-add]').click()
+    await view.locator('[data-test=shade-upload] [data-test=upload-add]').click()
     await (await chooser).setFiles([{ name: 'shade.png', mimeType: 'image/png', buffer: PNG_PIXEL }])
     await expect.poll(() => app.demo.log.byKey('tarvik-core.resoUpload').length).toBe(1)
-    await screen.locator('[data-test=shade-upload] img').waitFor()
-    await screen.locator('[data-test=confirm]').click()
+    await view.locator('[data-test=shade-upload] img').waitFor()
+    await view.locator('[data-test=confirm]').click()
 
     const success = page.locator('[data-test=case-success]')
     await success.waitFor()
@@ -223,14 +201,14 @@ describe('case billing', () => {
     await waitForRoute(page, 'pages/index/index')
     // the one home: the home the wizard was opened from does not stay below it
     expect(await stackRoutes(page)).toEqual(['pages/index/index'])
-    await topScreen(page).getByText('下单查询', { exact: true }).click()
+    await screen(page).getByText('下单查询', { exact: true }).click()
     await waitForRoute(page, 'clinic/pages/query')
-    const row = topScreen(page).locator(`[data-test=query-row][data-oid="${String(saved?.oid)}"]`)
+    const row = screen(page).locator(`[data-test=query-row][data-oid="${String(saved?.oid)}"]`)
     await row.waitFor()
     expect(await row.locator('[data-test=status]').textContent()).toContain('待审核')
     await row.click()
     await waitForRoute(page, 'clinic/pages/queryDetails')
-    const detail = topScreen(page).locator('[data-test=query-detail]')
+    const detail = screen(page).locator('[data-test=query-detail]')
     await detail.waitFor()
     for (const text of ['康泰口腔医院', '赵敏', '周小满', '氧化锆全瓷冠（高透）', 'A2']) {
       expect(await detail.textContent()).toContain(text)
@@ -244,13 +222,13 @@ describe('case billing', () => {
 
   it('refuses to save a case without a clinic, says why and sends nothing', async () => {
     const page = await openCaseBilling()
-    const screen = topScreen(page)
-    await screen.locator('[data-test=patient] input').fill('周小满')
-    for (let step = 0; step < 3; step++) await screen.locator('[data-test=next]').click()
-    await screen.locator('[data-test=confirm]').click()
+    const view = screen(page)
+    await view.locator('[data-test=patient] input').fill('周小满')
+    for (let step = 0; step < 3; step++) await view.locator('[data-test=next]').click()
+    await view.locator('[data-test=confirm]').click()
     await expect.poll(() => toast(page, '请选择诊所名称').count()).toBe(1)
     // back on the first step, with what was typed
-    await expect.poll(() => screen.locator('[data-test=patient] input').inputValue()).toBe('周小满')
+    await expect.poll(() => view.locator('[data-test=patient] input').inputValue()).toBe('周小满')
     expect(app.demo.log.byKey('nimbrax-clinic.clinicBaseOutpatientServiceToothSaves')).toEqual([])
   })
 })
@@ -259,22 +237,22 @@ describe('the ordering form', () => {
   it('saves an order on the clinic platform with exactly the four clinic headers, then opens the query', async () => {
     const page = await signIn()
     await openFunction(page, '订单生产', '门诊下单(快速)', 'clinic/pages/ordering')
-    const screen = topScreen(page)
-    await screen.locator('[data-test=clinic]').click()
+    const view = screen(page)
+    await view.locator('[data-test=clinic]').click()
     await pickInWheel(page, '仁和口腔门诊部')
-    await screen.locator('[data-test=doctor]').click()
+    await view.locator('[data-test=doctor]').click()
     await pickInWheel(page, '李慧')
-    await screen.locator('[data-test=patient] input').fill('沈星')
-    await screen.locator('[data-test=choose-products]').click()
+    await view.locator('[data-test=patient] input').fill('沈星')
+    await view.locator('[data-test=choose-products]').click()
     await waitForRoute(page, 'clinic/pages/indexedList')
     await productRow(page, 'cp-spu-03').click()
-    await topScreen(page).locator('[data-test=picker-sure]').click()
+    await screen(page).locator('[data-test=picker-sure]').click()
     await waitForRoute(page, 'clinic/pages/ordering')
-    await expect.poll(() => screen.locator('[data-test=product-line]').count()).toBe(1)
-    await screen.locator('[data-test=product-line] .bus-tooth-position input').first().fill('12')
-    await screen.locator('[data-test=product-line] .bus-tooth-position input').first().blur()
-    await screen.locator('[data-test=next]').click()
-    await screen
+    await expect.poll(() => view.locator('[data-test=product-line]').count()).toBe(1)
+    await view.locator('[data-test=product-line] .bus-tooth-position input').first().fill('12')
+    await view.locator('[data-test=product-line] .bus-tooth-position input').first().blur()
+    await view.locator('[data-test=next]').click()
+    await view
       .locator('[data-test=urgency] .van-radio')
       .filter({ hasText: /^\s*是\s*$/ })
       .click()
@@ -285,14 +263,14 @@ describe('the ordering form', () => {
       msg: '诊所平台繁忙',
       times: 1,
     })
-    await screen.locator('[data-test=confirm]').click()
+    await view.locator('[data-test=confirm]').click()
     await expect.poll(() => toast(page, '诊所平台繁忙').count()).toBe(1)
     expect(await stackRoutes(page)).toEqual([
       'pages/index/index',
       'perFunc/pages/per-func',
       'clinic/pages/ordering',
     ])
-    await screen.locator('[data-test=confirm]').click()
+    await view.locator('[data-test=confirm]').click()
     await waitForRoute(page, 'clinic/pages/query')
 
     const [received] = app.demo.db.table(CLINIC_PLATFORM_ORDER_TABLE).all()
@@ -326,12 +304,12 @@ describe('the order query', () => {
   it('lists the salesman’s orders by review state and says so when an order cannot be read', async () => {
     const page = await signIn()
     await open(page, '/clinic/pages/query')
-    const screen = topScreen(page)
-    const rowCount = () => screen.locator('[data-test=query-row]').evaluateAll((rows) => rows.length)
+    const view = screen(page)
+    const rowCount = () => view.locator('[data-test=query-row]').evaluateAll((rows) => rows.length)
     await expect.poll(rowCount).toBe(6)
-    await screen.locator('[data-test=tab-dsh]').click()
+    await view.locator('[data-test=tab-dsh]').click()
     await expect
-      .poll(() => screen.locator('[data-test=status]').allTextContents())
+      .poll(() => view.locator('[data-test=status]').allTextContents())
       .toEqual(['待审核', '审核待沟通'])
     const reports = app.demo.log
       .byKey('nimbrax-bi.biDqlMainGetData')
@@ -346,7 +324,7 @@ describe('the order query', () => {
       code: 500,
       msg: '订单读取失败',
     })
-    await screen.locator('[data-test=query-row]').first().click()
+    await view.locator('[data-test=query-row]').first().click()
     await expect.poll(() => toast(page, '单据错误！').count()).toBe(1)
     await waitForRoute(page, 'clinic/pages/query')
   })

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openSignedInScreen } from './harness'
-import { startApp, topScreen, type RunningApp } from './support'
+import { app, openAs, screen } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
 const result = (page: Page) => screen(page).locator('[data-test=result]').textContent()
 
 /** A stroke across the pad with touch events, as a finger draws it. */
@@ -29,7 +19,7 @@ async function drawStroke(page: Page): Promise<void> {
 
 describe('signature canvas', () => {
   it('exports nothing while untouched, and a drawn signature as a PNG that uploads', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/canvas')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/canvas')
     await screen(page).locator('[data-test=send]').click()
     await expect.poll(() => result(page)).toBe('empty')
     expect(app.demo.log.byKey('tarvik-core.resoUpload')).toHaveLength(0)
@@ -50,7 +40,7 @@ describe('signature canvas', () => {
 
 describe('QR codes', () => {
   it('draws a code that reads back as its text, and saves it as a PNG download', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/qrcode?text=INV-8F3K2')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/qrcode?text=INV-8F3K2')
     await expect.poll(() => screen(page).locator('[data-test=code]').count()).toBe(1)
     await screen(page).locator('[data-test=read]').click()
     await expect.poll(() => screen(page).locator('[data-test=read-text]').textContent()).toBe('INV-8F3K2')

@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openSignedInScreen } from './harness'
-import { startApp, topScreen, type RunningApp } from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { openAs, screen } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 // how many dark pixels the drawn code holds: an empty canvas has none
 const darkPixels = (page: Page) =>
-  topScreen(page)
+  screen(page)
     .locator('canvas#qrcode')
     .evaluate((canvas: HTMLCanvasElement) => {
       const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
@@ -25,22 +16,22 @@ const darkPixels = (page: Page) =>
 
 describe('the QR-code screen', () => {
   it('draws the code of its id, and says so when it has none', async () => {
-    const { page } = await openSignedInScreen(app, 'ewm/pages/ewm?oid=GX-2026-0042')
+    const page = await openAs(DEMO_ACCOUNT, 'ewm/pages/ewm?oid=GX-2026-0042')
     await expect.poll(() => darkPixels(page)).toBeGreaterThan(1000)
-    expect(await topScreen(page).getByText('请扫描以上二维码').isVisible()).toBe(true)
+    expect(await screen(page).getByText('请扫描以上二维码').isVisible()).toBe(true)
 
-    const other = await openSignedInScreen(app, 'ewm/pages/ewm')
-    await topScreen(other.page).locator('[data-test=ewm-empty]').getByText('暂无二维码内容').waitFor()
-    expect(await topScreen(other.page).locator('canvas').count()).toBe(0)
+    const other = await openAs(DEMO_ACCOUNT, 'ewm/pages/ewm')
+    await screen(other).locator('[data-test=ewm-empty]').getByText('暂无二维码内容').waitFor()
+    expect(await screen(other).locator('canvas').count()).toBe(0)
   })
 })
 
 describe('the scan screen', () => {
   it('shows each typed scan whole in a dialog of its own, and nothing for a closed scanner', async () => {
-    const { page } = await openSignedInScreen(app, 'scan/pages/scan')
+    const page = await openAs(DEMO_ACCOUNT, 'scan/pages/scan')
     const dialog = page.locator('.van-dialog:visible')
     for (const text of ['GX-2026-0042', 'https://lab.example/k?a=1&b=2']) {
-      await topScreen(page).locator('[data-test=scan]').click()
+      await screen(page).locator('[data-test=scan]').click()
       await page.locator('[data-test=scan-input]').fill(text)
       await page.locator('[data-test=scan-confirm]').click()
       await dialog.waitFor()
@@ -53,7 +44,7 @@ describe('the scan screen', () => {
       await dialog.waitFor({ state: 'hidden' })
     }
 
-    await topScreen(page).locator('[data-test=scan]').click()
+    await screen(page).locator('[data-test=scan]').click()
     await page.locator('[data-test=scan-cancel]').click()
     await page.waitForTimeout(300)
     expect(await dialog.count()).toBe(0)

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_TENANT } from '../demo-backend/seed/demo-tenant'
-import { openWithToken, stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import { app, openWithToken, screen, stackRoutes, waitForRoute } from './fixture'
 
 type Qv = {
   host: {
@@ -16,15 +16,6 @@ type Qv = {
   loginStore: { clear(): void }
 }
 const qv = (page: Page, script: (qv: Qv) => unknown) => page.evaluate(`(${script.toString()})(window.__qv)`)
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
 
 describe('screen host and navigation guard', () => {
   it('starts on the init screen and, with no session, ends alone on the login screen', async () => {
@@ -69,7 +60,7 @@ describe('screen host and navigation guard', () => {
     await qv(page, (q) => q.rout.navigateTo('/user/pages/order', { flag: 1 }))
     await waitForRoute(page, 'user/pages/order')
     expect(await stackRoutes(page)).toEqual(['pages/account/login', 'user/pages/order'])
-    await topScreen(page).getByText('服务协议').waitFor()
+    await screen(page).getByText('服务协议').waitFor()
   })
 })
 
@@ -86,44 +77,44 @@ describe('page stack with a session', () => {
   it('replaces the top screen once ten screens are on the stack', async () => {
     const page = await openHarness()
     for (let n = 1; n <= 9; n++) {
-      await topScreen(page).locator('[data-test=push]').click()
+      await screen(page).locator('[data-test=push]').click()
       await expect.poll(async () => (await stackRoutes(page)).length).toBe(n + 1)
     }
-    await topScreen(page).locator('[data-test=push]').click()
-    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('10')
+    await screen(page).locator('[data-test=push]').click()
+    await expect.poll(() => screen(page).locator('[data-test=n]').textContent()).toBe('10')
     expect((await stackRoutes(page)).length).toBe(10)
   })
 
   it('goes back one screen on browser back, and a reload shows the top screen again', async () => {
     const page = await openHarness()
-    await topScreen(page).locator('[data-test=push]').click()
-    await topScreen(page).locator('[data-test=push]').click()
-    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('2')
+    await screen(page).locator('[data-test=push]').click()
+    await screen(page).locator('[data-test=push]').click()
+    await expect.poll(() => screen(page).locator('[data-test=n]').textContent()).toBe('2')
     await page.goBack()
-    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
+    await expect.poll(() => screen(page).locator('[data-test=n]').textContent()).toBe('1')
     expect((await stackRoutes(page)).length).toBe(2)
     await page.reload()
     await waitForRoute(page, 'harness/stack')
-    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
+    await expect.poll(() => screen(page).locator('[data-test=n]').textContent()).toBe('1')
     await page.goBack()
-    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('0')
+    await expect.poll(() => screen(page).locator('[data-test=n]').textContent()).toBe('0')
   })
 
   it('hands a value back to a watcher of the screen below and keeps query text exact', async () => {
     const page = await openHarness()
-    await topScreen(page).locator('[data-test=push]').click()
-    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
-    expect(await topScreen(page).locator('[data-test=text]').textContent()).toBe('a&b=c d')
-    await topScreen(page).locator('[data-test=back]').click()
-    await expect.poll(() => topScreen(page).locator('[data-test=received]').textContent()).toBe('picked-1')
-    expect(await topScreen(page).locator('[data-test=shows]').textContent()).toBe('2')
+    await screen(page).locator('[data-test=push]').click()
+    await expect.poll(() => screen(page).locator('[data-test=n]').textContent()).toBe('1')
+    expect(await screen(page).locator('[data-test=text]').textContent()).toBe('a&b=c d')
+    await screen(page).locator('[data-test=back]').click()
+    await expect.poll(() => screen(page).locator('[data-test=received]').textContent()).toBe('picked-1')
+    expect(await screen(page).locator('[data-test=shows]').textContent()).toBe('2')
     expect(await stackRoutes(page)).toEqual(['harness/stack'])
   })
 
   it('keeps the address on the top screen when a push follows a back at once, and a reload keeps it', async () => {
     const page = await openHarness()
-    await topScreen(page).locator('[data-test=push]').click()
-    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
+    await screen(page).locator('[data-test=push]').click()
+    await expect.poll(() => screen(page).locator('[data-test=n]').textContent()).toBe('1')
     await qv(page, (q) => {
       q.rout.navigateBack()
       q.rout.navigateTo('/harness/stack', { n: 5 })
@@ -131,26 +122,26 @@ describe('page stack with a session', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/harness/stack?n=5')
     await page.reload()
     await waitForRoute(page, 'harness/stack')
-    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('5')
+    await expect.poll(() => screen(page).locator('[data-test=n]').textContent()).toBe('5')
   })
 
   it('goes back to the screen below from a reloaded screen', async () => {
     const page = await openHarness()
-    await topScreen(page).locator('[data-test=push]').click()
-    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
+    await screen(page).locator('[data-test=push]').click()
+    await expect.poll(() => screen(page).locator('[data-test=n]').textContent()).toBe('1')
     await page.reload()
     await waitForRoute(page, 'harness/stack')
-    await topScreen(page).locator('[data-test=back]').click()
-    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('0')
+    await screen(page).locator('[data-test=back]').click()
+    await expect.poll(() => screen(page).locator('[data-test=n]').textContent()).toBe('0')
     expect(await stackRoutes(page)).toEqual(['harness/stack'])
   })
 
   it('guards the browser forward button like a push once the session is gone', async () => {
     const page = await openHarness()
-    await topScreen(page).locator('[data-test=push]').click()
-    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
+    await screen(page).locator('[data-test=push]').click()
+    await expect.poll(() => screen(page).locator('[data-test=n]').textContent()).toBe('1')
     await page.goBack()
-    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('0')
+    await expect.poll(() => screen(page).locator('[data-test=n]').textContent()).toBe('0')
     await qv(page, (q) => {
       q.loginStore.clear()
       return q.host.redirectTo('/pages/account/login')
@@ -168,42 +159,42 @@ describe('page stack with a session', () => {
     await waitForRoute(page, 'pages/account/login')
     await qv(page, (q) => q.host.reLaunch('/harness/stack?n=0'))
     await waitForRoute(page, 'harness/stack')
-    await topScreen(page).locator('[data-test=push]').click()
-    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
-    await topScreen(page).locator('[data-test=push]').click()
-    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('2')
+    await screen(page).locator('[data-test=push]').click()
+    await expect.poll(() => screen(page).locator('[data-test=n]').textContent()).toBe('1')
+    await screen(page).locator('[data-test=push]').click()
+    await expect.poll(() => screen(page).locator('[data-test=n]').textContent()).toBe('2')
 
     app.control({ path: '/demo/api/base/appmgr/saleGoodsInfo/listVo', delayMs: 800, times: 1 })
-    await topScreen(page).locator('[data-test=save]').click()
+    await screen(page).locator('[data-test=save]').click()
     await page.goBack()
-    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
+    await expect.poll(() => screen(page).locator('[data-test=n]').textContent()).toBe('1')
     await page.waitForFunction(() => (window as unknown as { __harnessSaves?: number }).__harnessSaves === 1)
     await page.waitForTimeout(200)
     expect(await stackRoutes(page)).toEqual(['harness/stack', 'harness/stack'])
-    expect(await topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
-    expect(await topScreen(page).locator('[data-test=received]').textContent()).toBe('')
+    expect(await screen(page).locator('[data-test=n]').textContent()).toBe('1')
+    expect(await screen(page).locator('[data-test=received]').textContent()).toBe('')
 
     // the same save on a screen still on top goes back with its hand-back
-    await topScreen(page).locator('[data-test=save]').click()
-    await expect.poll(() => topScreen(page).locator('[data-test=received]').textContent()).toBe('saved-1')
+    await screen(page).locator('[data-test=save]').click()
+    await expect.poll(() => screen(page).locator('[data-test=received]').textContent()).toBe('saved-1')
     expect(await stackRoutes(page)).toEqual(['harness/stack'])
   })
 
   it('opens a chooser and takes its choice once, or nothing when the user comes back without one', async () => {
     const page = await openHarness()
-    await topScreen(page).locator('[data-test=choose]').click()
-    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
-    await topScreen(page).locator('[data-test=pick]').click()
-    await expect.poll(() => topScreen(page).locator('[data-test=received]').textContent()).toBe('chosen-1')
+    await screen(page).locator('[data-test=choose]').click()
+    await expect.poll(() => screen(page).locator('[data-test=n]').textContent()).toBe('1')
+    await screen(page).locator('[data-test=pick]').click()
+    await expect.poll(() => screen(page).locator('[data-test=received]').textContent()).toBe('chosen-1')
     expect(await stackRoutes(page)).toEqual(['harness/stack'])
 
-    await topScreen(page).locator('[data-test=choose]').click()
-    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
+    await screen(page).locator('[data-test=choose]').click()
+    await expect.poll(() => screen(page).locator('[data-test=n]').textContent()).toBe('1')
     await page.goBack()
-    await expect.poll(() => topScreen(page).locator('[data-test=received]').textContent()).toBe('nothing')
+    await expect.poll(() => screen(page).locator('[data-test=received]').textContent()).toBe('nothing')
     // a screen opened without "choose" offers no pick
-    await topScreen(page).locator('[data-test=push]').click()
-    await expect.poll(() => topScreen(page).locator('[data-test=n]').textContent()).toBe('1')
-    expect(await topScreen(page).locator('[data-test=pick]').count()).toBe(0)
+    await screen(page).locator('[data-test=push]').click()
+    await expect.poll(() => screen(page).locator('[data-test=n]').textContent()).toBe('1')
+    expect(await screen(page).locator('[data-test=pick]').count()).toBe(0)
   })
 })

@@ -1,23 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { INV_STOCK_TABLE } from '../demo-backend/modules/nimbrax-erp-stock'
-import { NO_AUDIT_ACCOUNT } from '../demo-backend/seed/nimbrax-erp-stock'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
-import { openAsUser } from './production'
-import { startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import { DEMO_ACCOUNT, NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, mark, openAs, screen, sheetMark, toast, waitForRoute, type SignIn } from './fixture'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const field = (page: Page, label: string) => screen(page).locator('.van-field', { hasText: label }).first()
 const stockOf = (skuId: string, whId: string, batchCode = '') =>
   app.demo.db
@@ -34,11 +20,8 @@ async function pickInWheel(page: Page, text: string): Promise<void> {
   await popup.waitFor({ state: 'hidden' })
 }
 
-async function openEdit(
-  route: string,
-  account: { loginName: string; password: string } = DEMO_ACCOUNT,
-): Promise<Page> {
-  const page = await openAsUser(app, account, route)
+async function openEdit(route: string, account: SignIn = DEMO_ACCOUNT): Promise<Page> {
+  const page = await openAs(account, route)
   await mark(page, 'bill-fold').click()
   await expect.poll(() => mark(page, 'bill-code').locator('input').inputValue()).toMatch(/\d{12}$/)
   return page
@@ -138,8 +121,6 @@ describe('other issue', () => {
   })
 })
 
-const sheetMark = (page: Page, test: string) => page.locator(`[data-test=${test}]:visible`)
-
 /** Opens the first line's sheet, types `amount` and confirms. */
 async function typeLineAmount(page: Page, amount: string): Promise<void> {
   await mark(page, 'line-card').first().click()
@@ -152,7 +133,7 @@ describe('loss bill', () => {
   const ROUTE = 'erp/pages/syd/edit'
 
   async function openLoss(): Promise<Page> {
-    const page = await openAsUser(app, DEMO_ACCOUNT, `${ROUTE}?billType=311`)
+    const page = await openAs(DEMO_ACCOUNT, `${ROUTE}?billType=311`)
     await expect.poll(() => mark(page, 'bill-code').locator('input').inputValue()).toMatch(/^BSD\d{12}$/)
     await chooseWarehouse(page, '仓库:', '原料仓')
     await chooseGoods(page, ROUTE, ['抛光膏'])
@@ -198,7 +179,7 @@ describe('loss bill', () => {
 describe('overflow bill', () => {
   it('is not un-audited once the goods it booked have left the warehouse', async () => {
     const ROUTE = 'erp/pages/syd/edit'
-    const page = await openAsUser(app, DEMO_ACCOUNT, `${ROUTE}?billType=312`)
+    const page = await openAs(DEMO_ACCOUNT, `${ROUTE}?billType=312`)
     await expect.poll(() => mark(page, 'bill-code').locator('input').inputValue()).toMatch(/^BYD\d{12}$/)
     await chooseWarehouse(page, '仓库:', '原料仓')
     await chooseGoods(page, ROUTE, ['抛光膏'])
@@ -271,7 +252,7 @@ describe('finished-goods receipt', () => {
   const ROUTE = 'erp/pages/pde/product-add'
 
   it('receives a new line into the goods warehouse when saved and audited', async () => {
-    const page = await openAsUser(app, DEMO_ACCOUNT, ROUTE)
+    const page = await openAs(DEMO_ACCOUNT, ROUTE)
     await expect.poll(() => mark(page, 'bill-code').locator('input').inputValue()).toMatch(/^CCPRK\d{12}$/)
     await chooseWarehouse(page, '仓库:', '成品仓')
     await chooseGoods(page, ROUTE, ['抛光膏'])
@@ -287,7 +268,7 @@ describe('finished-goods receipt', () => {
   })
 
   it('lowers an amount above what a generated bill may receive to its cap', async () => {
-    const page = await openAsUser(app, DEMO_ACCOUNT, `${ROUTE}?flag=ErpPdeBill-demo-01`)
+    const page = await openAs(DEMO_ACCOUNT, `${ROUTE}?flag=ErpPdeBill-demo-01`)
     const line = mark(page, 'goods-line')
     await expect.poll(() => line.count()).toBe(1)
     expect(await mark(page, 'goods-choose').count()).toBe(0)

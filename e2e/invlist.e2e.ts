@@ -1,29 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
-import { NO_AUDIT_ACCOUNT } from '../demo-backend/seed/nimbrax-erp-stock'
-import {
-  FULL_ACCOUNT,
-  openScreen,
-  signInAs,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
+import { DEMO_ACCOUNT, NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, openAs, openScreen, screen, scrollToEnd, toast, waitForRoute, type SignIn } from './fixture'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
 const rows = (page: Page) => screen(page).locator('[data-test=bill-row]')
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const confirmDialog = (page: Page, words: string) =>
   page.locator('.van-dialog', { hasText: words }).locator('.van-dialog__confirm')
 const tabTexts = (page: Page) =>
@@ -31,16 +12,8 @@ const tabTexts = (page: Page) =>
     .locator('[data-test=bill-tabs] .nx-tab__item')
     .evaluateAll((items) => items.map((item) => item.textContent?.replace(/\s+/g, '') ?? ''))
 
-async function scrollToEnd(page: Page): Promise<void> {
-  await screen(page)
-    .locator('.page-scroll')
-    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
-}
-
-async function openList(route: string, account = FULL_ACCOUNT): Promise<Page> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, account)
-  await openScreen(page, `/${route}`, route)
+async function openList(route: string, account: SignIn = DEMO_ACCOUNT): Promise<Page> {
+  const page = await openAs(account, route)
   await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
   return page
 }
@@ -109,10 +82,7 @@ describe('the other receipts list', () => {
 
 describe('a user without audit permission', () => {
   it('is offered delete but neither audit nor un-audit on the lists', async () => {
-    const page = await openList('erp/pages/material/material-list', {
-      name: NO_AUDIT_ACCOUNT.loginName,
-      password: NO_AUDIT_ACCOUNT.password,
-    })
+    const page = await openList('erp/pages/material/material-list', NO_AUDIT_ACCOUNT)
     await expect.poll(() => screen(page).locator('[data-test=bill-delete]').count()).toBeGreaterThan(0)
     expect(await screen(page).locator('[data-test=bill-audit], [data-test=bill-unaudit]').count()).toBe(0)
   })
@@ -153,8 +123,7 @@ describe('the transfer, stock-taking, finished-goods and overflow lists', () => 
   })
 
   it('says so when the list cannot be read, and reads it again on retry', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL_ACCOUNT)
+    const page = await openAs(DEMO_ACCOUNT)
     app.demo.control.add({ key: 'nimbrax-erp.erpDbdBillList', code: 500, msg: '调拨单读取失败', times: 1 })
     await openScreen(page, '/erp/pages/dbd/list', 'erp/pages/dbd/list')
     await toast(page, '调拨单读取失败').waitFor()

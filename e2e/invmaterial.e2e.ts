@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
 import { INV_STOCK_TABLE } from '../demo-backend/modules/nimbrax-erp-stock'
 import { MES_MATERIAL_RAW_TABLE } from '../demo-backend/modules/nimbrax-mes-work'
-import { FULL_ACCOUNT, openScreen, signInAs, startApp, topScreen, type RunningApp } from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { app, mark, openAs, openScreen, toast } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 const ROUTE = 'erp/pages/material/material-add'
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const onHand = (skuId: string) =>
   app.demo.db
     .table(INV_STOCK_TABLE)
@@ -25,8 +14,7 @@ const onHand = (skuId: string) =>
     .reduce((sum, row) => sum + Number(row.stockAmount), 0)
 
 async function newRequisition(): Promise<Page> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, FULL_ACCOUNT)
+  const page = await openAs(DEMO_ACCOUNT)
   await openScreen(page, `/${ROUTE}`, ROUTE)
   await expect.poll(() => mark(page, 'bill-code').locator('input').inputValue()).toMatch(/^LLD\d{12}$/)
   return page

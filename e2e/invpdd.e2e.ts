@@ -1,33 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
 import { INV_STOCK_TABLE } from '../demo-backend/modules/nimbrax-erp-stock'
 import { SEEDED_INV_BILLS } from '../demo-backend/seed/nimbrax-erp-inv'
-import { NO_AUDIT_ACCOUNT } from '../demo-backend/seed/nimbrax-erp-stock'
-import {
-  FULL_ACCOUNT,
-  openScreen,
-  signInAs,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { DEMO_ACCOUNT, NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, mark, openAs, openScreen, sheetMark, toast, waitForRoute, type SignIn } from './fixture'
 
 const ROUTE = 'erp/pages/pdd/edit'
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
-const sheetMark = (page: Page, test: string) => page.locator(`[data-test=${test}]:visible`)
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const dialog = (page: Page, words: string) => page.locator('.van-dialog', { hasText: words })
 const polish = () =>
   app.demo.db
@@ -39,10 +18,8 @@ const generated = () =>
     .table(billTable('ErpSydBill'))
     .filter((bill) => bill.refDataId === SEEDED_INV_BILLS.pddDraft && bill.status !== -1)
 
-async function openDraft(account = FULL_ACCOUNT): Promise<Page> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, account)
-  await openScreen(page, `/${ROUTE}?flag=${SEEDED_INV_BILLS.pddDraft}`, ROUTE)
+async function openDraft(account: SignIn = DEMO_ACCOUNT): Promise<Page> {
+  const page = await openAs(account, `${ROUTE}?flag=${SEEDED_INV_BILLS.pddDraft}`)
   await expect.poll(() => mark(page, 'pdd-line').count()).toBe(1)
   return page
 }
@@ -98,7 +75,7 @@ describe('the stock-taking bill', () => {
   })
 
   it('offers a user without the audit permission saving but no audit', async () => {
-    const page = await openDraft({ name: NO_AUDIT_ACCOUNT.loginName, password: NO_AUDIT_ACCOUNT.password })
+    const page = await openDraft(NO_AUDIT_ACCOUNT)
     await mark(page, 'footer-save').locator('button').click()
     await toast(page, '保存成功').waitFor()
     // saved at 10: no draft button any more, and no audit for this user
@@ -108,8 +85,7 @@ describe('the stock-taking bill', () => {
   })
 
   it('starts a new bill at the server’s time, and offers a retry when the time cannot be had', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL_ACCOUNT)
+    const page = await openAs(DEMO_ACCOUNT)
     app.demo.control.add({ key: 'tarvik-core.systemTime', code: 500, msg: '时间服务不可用', times: 1 })
     await openScreen(page, `/${ROUTE}`, ROUTE)
     await toast(page, '时间服务不可用').waitFor()

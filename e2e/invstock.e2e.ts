@@ -1,31 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
-import {
-  FULL_ACCOUNT,
-  openScreen,
-  signInAs,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
+import { app, mark, openAs, openScreen, screen, toast, waitForRoute } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 async function signedIn(): Promise<Page> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, FULL_ACCOUNT)
+  const page = await openAs(DEMO_ACCOUNT)
   return page
 }
 
@@ -76,7 +56,7 @@ describe('stock state and distribution', () => {
     await screen(page).getByText('暂无产品库存信息').waitFor()
 
     await openScreen(page, '/erp/pages/inv/scatter?spuId=gs-00', 'erp/pages/inv/scatter')
-    await page.locator('.van-toast__text', { hasText: '产品错误！' }).waitFor()
+    await toast(page, '产品错误！').waitFor()
     await waitForRoute(page, 'erp/pages/inv/state')
   })
 })

@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { DemoApp } from '../demo-backend/app'
 import { SALE_ORDER_TABLE } from '../demo-backend/modules/nimbrax-bi-home'
 import { DEMO_TENANT } from '../demo-backend/seed/demo-tenant'
-import { startApp, type RunningApp } from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { app } from './fixture'
 
 const USER_PATH = 'demo/api/base/app-mgr/TarvikCoreShiroLogin/loginget?data=user'
 

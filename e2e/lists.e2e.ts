@@ -1,23 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-
-import {
-  FULL_ACCOUNT,
-  openScreen,
-  signInAs,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { describe, expect, it } from 'vitest'
+import { app, openAs, openScreen, screen, waitForRoute } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 // rows of the list shell that are left undrawn while out of sight
 const LAZY_ROW = '.cu-list-shell__run--lazy > *'
@@ -49,15 +32,15 @@ describe('a list screen', () => {
       const page = await app.newPage()
       const errors: string[] = []
       page.on('pageerror', (error) => errors.push(error.message))
-      await signInAs(page, app.url, FULL_ACCOUNT)
+      await openAs(DEMO_ACCOUNT, undefined, page)
       await openScreen(page, `/${route}`, route)
-      await topScreen(page).locator(LAZY_ROW).first().waitFor()
-      const rows = await topScreen(page).locator(LAZY_ROW).count()
+      await screen(page).locator(LAZY_ROW).first().waitFor()
+      const rows = await screen(page).locator(LAZY_ROW).count()
 
       await page.reload()
       await waitForRoute(page, route)
-      await topScreen(page).locator(LAZY_ROW).first().waitFor()
-      await expect.poll(() => topScreen(page).locator(LAZY_ROW).count()).toBe(rows)
+      await screen(page).locator(LAZY_ROW).first().waitFor()
+      await expect.poll(() => screen(page).locator(LAZY_ROW).count()).toBe(rows)
       expect(errors).toEqual([])
     },
   )

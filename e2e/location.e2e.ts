@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
 import type { Page } from 'playwright-core'
-import { openSignedInScreen } from './harness'
-import { startApp, topScreen, type RunningApp } from './support'
+import { app, openAs, screen, toast } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
 const form = (page: Page) => screen(page).locator('[data-test=form]').textContent()
 
 // the browser reports WGS-84; the app works in GCJ-02
@@ -21,7 +11,7 @@ const DEVICE = { latitude: 22.5452, longitude: 113.9391 }
 
 describe('address chooser on the map location picker', () => {
   it('picks a place near a fixed position and splits the geocoded address', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/location')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/location')
     await page.context().grantPermissions(['geolocation'], { origin: app.url })
     await page.context().setGeolocation(DEVICE)
     const asked: string[] = []
@@ -62,7 +52,7 @@ describe('address chooser on the map location picker', () => {
   })
 
   it('with the demo map service names the seeded place under the position', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/location')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/location')
     await page.context().grantPermissions(['geolocation'], { origin: app.url })
     await page.context().setGeolocation(DEVICE)
     await screen(page).locator('[data-test=address-choose]').click()
@@ -74,9 +64,9 @@ describe('address chooser on the map location picker', () => {
   })
 
   it('says so when the position is refused and changes nothing', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/location')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/location')
     await screen(page).locator('[data-test=address-choose]').click()
-    await expect.poll(() => page.locator('.van-toast__text', { hasText: '访问位置被拒绝' }).count()).toBe(1)
+    await expect.poll(() => toast(page, '访问位置被拒绝').count()).toBe(1)
     expect(await form(page)).toBe('||||')
     expect(await page.locator('.location-picker').count()).toBe(0)
   })
@@ -84,16 +74,16 @@ describe('address chooser on the map location picker', () => {
 
 describe('map view', () => {
   it('draws its markers and answers a tap on one', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/location')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/location')
     await expect.poll(() => screen(page).locator('.platform-map-pin').count()).toBe(2)
     await screen(page).locator('.platform-map-pin').nth(1).click()
     await expect.poll(() => screen(page).locator('[data-test=tapped]').textContent()).toBe('clinic-2')
   })
 
   it('says plainly that no map is available without a tile address, and that no map app is set up', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/location?nomap=1')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/location?nomap=1')
     expect(await screen(page).locator('[data-test=map-unavailable]').textContent()).toContain('地图不可用')
     await screen(page).locator('[data-test=open-app]').click()
-    await expect.poll(() => page.locator('.van-toast__text', { hasText: '未设置地图应用' }).count()).toBe(1)
+    await expect.poll(() => toast(page, '未设置地图应用').count()).toBe(1)
   })
 })

@@ -1,30 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
 import type { Row } from '../demo-backend/core/db'
 import { MADE_BILL_TABLE, MADE_WORK_TABLE, WORK_BILL_TABLE } from '../demo-backend/modules/nimbrax-dev3'
 import { dayText } from '../demo-backend/seed/random'
-import { WORKER_ACCOUNT } from '../demo-backend/seed/nimbrax-dev3'
-import { openAsUser, toastText } from './production'
-import { startApp, stackRoutes, topScreen, waitForRoute, type RunningApp } from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { WORKER_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, openAs, screen, stackRoutes, toast, waitForRoute } from './fixture'
 
 const bills = () => app.demo.db.table(MADE_BILL_TABLE).all()
 const listCalls = () => app.demo.log.byKey('nimbrax-dev3.dev3MadeBillList')
-const open = () => openAsUser(app, WORKER_ACCOUNT, 'dev3/pages/made/list')
+const open = () => openAs(WORKER_ACCOUNT, 'dev3/pages/made/list')
 
 describe('work-order list', () => {
   it('loads the last 30 days, filters by tab and lab order number, and opens a work order with its steps', async () => {
     const page = await open()
-    const screen = topScreen(page)
-    const cards = screen.locator('[data-test=made-card]')
+    const view = screen(page)
+    const cards = view.locator('[data-test=made-card]')
     await expect.poll(() => cards.count()).toBeGreaterThan(0)
     const first = listCalls()[0]
     expect(first.query).toMatchObject({ startDate: dayText(new Date(), -30), endDate: dayText(new Date()) })
@@ -32,19 +22,19 @@ describe('work-order list', () => {
     await page.waitForTimeout(300)
     expect(listCalls()).toHaveLength(1)
 
-    await screen.locator('.nx-tab__item', { hasText: '进行中' }).click()
+    await view.locator('.nx-tab__item', { hasText: '进行中' }).click()
     await expect.poll(() => listCalls().length).toBe(2)
     await expect
-      .poll(async () => [...new Set(await screen.locator('[data-test=status]').allTextContents())])
+      .poll(async () => [...new Set(await view.locator('[data-test=status]').allTextContents())])
       .toEqual(['进行中'])
 
     const bill = bills().find(
       (row) => row.madeStatus === 10 && String(row.billDate) >= dayText(new Date(), -30),
     )!
-    await screen.locator('.nx-search__input').fill(String(bill.saleOrderCode))
-    await screen.locator('.nx-search__input').press('Enter')
+    await view.locator('.nx-search__input').fill(String(bill.saleOrderCode))
+    await view.locator('.nx-search__input').press('Enter')
     await expect
-      .poll(() => screen.locator('[data-test=order-code]').allTextContents())
+      .poll(() => view.locator('[data-test=order-code]').allTextContents())
       .toEqual(
         bills()
           .filter((row) => row.saleOrderCode === bill.saleOrderCode && row.madeStatus === 10)
@@ -53,7 +43,7 @@ describe('work-order list', () => {
 
     await cards.first().click()
     await waitForRoute(page, 'dev3/pages/made/detail')
-    const detail = topScreen(page)
+    const detail = screen(page)
     const steps = app.demo.db.table(MADE_WORK_TABLE).filter((row) => row.billId === bill.oid)
     await expect
       .poll(() => detail.locator('[data-test=step-name]').allTextContents())
@@ -77,12 +67,12 @@ describe('work-order list', () => {
 
   it('says "单据错误！" and goes back when the work order cannot be loaded', async () => {
     const page = await open()
-    const screen = topScreen(page)
-    await expect.poll(() => screen.locator('[data-test=made-card]').count()).toBeGreaterThan(0)
+    const view = screen(page)
+    await expect.poll(() => view.locator('[data-test=made-card]').count()).toBeGreaterThan(0)
     app.control({ key: 'nimbrax-dev3.dev3MadeBillGetVo', code: 500, msg: '加工单读取失败', times: 1 })
-    await screen.locator('[data-test=made-card]').first().click()
-    await expect.poll(() => toastText(page, '单据错误！').count()).toBe(1)
+    await view.locator('[data-test=made-card]').first().click()
+    await expect.poll(() => toast(page, '单据错误！').count()).toBe(1)
     await waitForRoute(page, 'dev3/pages/made/list')
-    expect(await stackRoutes(page)).toEqual(['dev3/pages/made/list'])
+    expect(await stackRoutes(page)).toEqual(['pages/index/index', 'dev3/pages/made/list'])
   })
 })

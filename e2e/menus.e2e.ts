@@ -1,38 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { APPLY_TABLE } from '../demo-backend/modules/user-centre'
 import { PERMISSION_TABLE } from '../demo-backend/modules/tarvik-core'
 import { createDemoApp } from '../demo-backend/app'
-import { WORKER_ACCOUNT } from '../demo-backend/seed/nimbrax-dev3'
-import { LIMITED_ACCOUNT } from '../demo-backend/seed/tarvik-core-accounts'
-import { SALESMAN_ACCOUNT, TECHNICIAN_ACCOUNT } from '../demo-backend/seed/reservation'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import {
-  openFunction,
-  signInAs,
-  stackRoutes,
-  startApp,
-  toastWith,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
+  DEMO_ACCOUNT,
+  LIMITED_ACCOUNT,
+  SALESMAN_ACCOUNT,
+  TECHNICIAN_ACCOUNT,
+  WORKER_ACCOUNT,
+} from '../demo-backend/seed/accounts'
+import { app, openAs, openFunction, screen, stackRoutes, toast, waitForRoute } from './fixture'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const FULL = { name: DEMO_ACCOUNT.loginName, password: DEMO_ACCOUNT.password }
-const WORKER = { name: WORKER_ACCOUNT.loginName, password: WORKER_ACCOUNT.password }
-const CLERK = { name: LIMITED_ACCOUNT.loginName, password: LIMITED_ACCOUNT.password }
-const SALESMAN = { name: SALESMAN_ACCOUNT.loginName, password: SALESMAN_ACCOUNT.password }
-const TECHNICIAN = { name: TECHNICIAN_ACCOUNT.loginName, password: TECHNICIAN_ACCOUNT.password }
 const HOME = 'pages/index/index'
 const PER_FUNC = 'perFunc/pages/per-func'
 
@@ -47,18 +27,18 @@ const MENUS = permissions
       .map((p) => ({ oid: String(p.oid), name: String(p.name), route: String(p.url).slice(1) })),
   }))
 
-const backArrow = (page: Page) => topScreen(page).locator('.nx-page-head__back').first()
+const backArrow = (page: Page) => screen(page).locator('.nx-page-head__back').first()
 
 /** From home, by the tile of the menu heading the user's functions, to the function screen. */
 async function openMenu(page: Page, name = '全部功能'): Promise<void> {
-  const group = topScreen(page).locator('[data-test="group-功能菜单"]')
+  const group = screen(page).locator('[data-test="group-功能菜单"]')
   await group.locator(`[data-test="tile-${name}"]`).click()
   await waitForRoute(page, PER_FUNC)
-  await expect.poll(() => topScreen(page).locator('.nx-page-head').textContent()).toContain(name)
+  await expect.poll(() => screen(page).locator('.nx-page-head').textContent()).toContain(name)
 }
 
 const section = (page: Page, name: string) =>
-  topScreen(page)
+  screen(page)
     .locator('[data-test=section]')
     .filter({
       has: page.locator('.per-func__title', { hasText: new RegExp(`^${name}$`) }),
@@ -66,10 +46,9 @@ const section = (page: Page, name: string) =>
 
 describe('the function menus', () => {
   it('hold every sub-menu of the demo tree that has functions, in its order', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL)
+    const page = await openAs(DEMO_ACCOUNT)
     await openMenu(page)
-    expect(await topScreen(page).locator('.per-func__title').allTextContents()).toEqual(
+    expect(await screen(page).locator('.per-func__title').allTextContents()).toEqual(
       MENUS.filter((menu) => menu.functions.length > 0).map((menu) => menu.name),
     )
   })
@@ -77,8 +56,7 @@ describe('the function menus', () => {
   it.each(MENUS.map((menu) => [menu.name, menu] as const))(
     'open each function of 「%s」 from home by taps, and lead back to it',
     async (name, menu) => {
-      const page = await app.newPage()
-      await signInAs(page, app.url, FULL)
+      const page = await openAs(DEMO_ACCOUNT)
       await openMenu(page)
       for (const func of menu.functions) {
         await section(page, name).locator(`[data-test="func-${func.oid}"]`).click()
@@ -86,7 +64,7 @@ describe('the function menus', () => {
         expect(await stackRoutes(page)).toEqual([HOME, PER_FUNC, func.route])
         // the screen itself, not the stand-in of a route still to build
         await backArrow(page).waitFor()
-        expect(await topScreen(page).locator('.not-built').count()).toBe(0)
+        expect(await screen(page).locator('.not-built').count()).toBe(0)
         await backArrow(page).click()
         await waitForRoute(page, PER_FUNC)
       }
@@ -97,31 +75,26 @@ describe('the function menus', () => {
   )
 
   it('give the worker his own two functions; the task center leads back, also after a reload', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, WORKER)
+    const page = await openAs(WORKER_ACCOUNT)
     await openMenu(page)
-    expect(await topScreen(page).locator('.per-func__title').allTextContents()).toEqual([
-      '订单生产',
-      '常用工具',
-    ])
+    expect(await screen(page).locator('.per-func__title').allTextContents()).toEqual(['订单生产', '常用工具'])
     expect(await section(page, '订单生产').locator('.func-tile__name').allTextContents()).toEqual([
       '加工单',
       '任务中心',
     ])
-    await topScreen(page).getByText('任务中心', { exact: true }).click()
+    await screen(page).getByText('任务中心', { exact: true }).click()
     await waitForRoute(page, 'task/pages/task')
-    await topScreen(page).getByText('报工', { exact: true }).waitFor()
+    await screen(page).getByText('报工', { exact: true }).waitFor()
 
     await page.reload()
     await waitForRoute(page, 'task/pages/task')
     await backArrow(page).click()
     await waitForRoute(page, PER_FUNC)
-    await topScreen(page).getByText('任务中心', { exact: true }).waitFor()
+    await screen(page).getByText('任务中心', { exact: true }).waitFor()
   })
 
   it('say so when a menu of the user leads to no function', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL)
+    const page = await openAs(DEMO_ACCOUNT)
     // the sub-menu 订单生产 holds pages only, no menus of its own
     await page.evaluate(() => {
       ;(
@@ -129,7 +102,7 @@ describe('the function menus', () => {
       ).__qv.host.navigateTo('/perFunc/pages/per-func?per=pm-order')
     })
     await waitForRoute(page, PER_FUNC)
-    await topScreen(page).getByText('暂无功能权限').waitFor()
+    await screen(page).getByText('暂无功能权限').waitFor()
     await backArrow(page).click()
     await waitForRoute(page, HOME)
   })
@@ -138,7 +111,7 @@ describe('the function menus', () => {
 /** The functions of each section of the user's function tree, as the function screen shows them. */
 async function sectionsShown(page: Page): Promise<Record<string, string[]>> {
   const shown: Record<string, string[]> = {}
-  for (const name of await topScreen(page).locator('.per-func__title').allTextContents())
+  for (const name of await screen(page).locator('.per-func__title').allTextContents())
     shown[name] = await section(page, name).locator('.func-tile__name').allTextContents()
   return shown
 }
@@ -154,52 +127,49 @@ async function pickInWheel(page: Page, text: string): Promise<void> {
 
 describe('the screens no fixed tile opens', () => {
   it.each([
-    ['the clerk', CLERK, { 订单生产: ['发货动态'], 基础资料: ['客户管理'] }],
-    ['the salesman who books', SALESMAN, { 技师服务: ['预约技师'], 统计汇总: ['我的业绩'] }],
-    ['the technician', TECHNICIAN, { 技师服务: ['椅旁服务'] }],
+    ['the clerk', LIMITED_ACCOUNT, { 订单生产: ['发货动态'], 基础资料: ['客户管理'] }],
+    ['the salesman who books', SALESMAN_ACCOUNT, { 技师服务: ['预约技师'], 统计汇总: ['我的业绩'] }],
+    ['the technician', TECHNICIAN_ACCOUNT, { 技师服务: ['椅旁服务'] }],
   ] as const)(
     'are offered to %s as his role grants them, the tools to every role',
     async (_, account, own) => {
-      const page = await app.newPage()
-      await signInAs(page, app.url, account)
+      const page = await openAs(account)
       await openMenu(page)
       expect(await sectionsShown(page)).toEqual({ ...own, 常用工具: ['扫码', '关于我们'] })
     },
   )
 
   it('门诊下单(快速) opens the ordering form; a failed clinic list leaves it without clinics, a reload brings them', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL)
+    const page = await openAs(DEMO_ACCOUNT)
     app.control({ key: 'nimbrax-bi.biDqlMainGetData', code: 500, msg: '演示：机构列表失败', times: 1 })
     await openFunction(page, '订单生产', '门诊下单(快速)', 'clinic/pages/ordering')
     expect(await stackRoutes(page)).toEqual([HOME, PER_FUNC, 'clinic/pages/ordering'])
-    await toastWith(page, '演示：机构列表失败').waitFor()
-    const screen = topScreen(page)
-    await screen.locator('[data-test=clinic]').click()
+    await toast(page, '演示：机构列表失败').waitFor()
+    const view = screen(page)
+    await view.locator('[data-test=clinic]').click()
     await page.waitForTimeout(300)
     // without clinics the choice offers no wheel
     expect(await page.locator('.van-picker:visible').count()).toBe(0)
 
     await page.reload()
     await waitForRoute(page, 'clinic/pages/ordering')
-    await screen.locator('[data-test=clinic]').click()
+    await view.locator('[data-test=clinic]').click()
     await pickInWheel(page, '仁和口腔门诊部')
-    await screen.locator('[data-test=doctor]').click()
+    await view.locator('[data-test=doctor]').click()
     await pickInWheel(page, '李慧')
     await expect
-      .poll(() => screen.locator('.van-field', { hasText: '电话' }).locator('input').inputValue())
+      .poll(() => view.locator('.van-field', { hasText: '电话' }).locator('input').inputValue())
       .not.toBe('')
     await backArrow(page).click()
     await waitForRoute(page, PER_FUNC)
   })
 
   it('我的业绩 draws its sample chart for the salesman, and again after a reload', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, SALESMAN)
+    const page = await openAs(SALESMAN_ACCOUNT)
     await openFunction(page, '统计汇总', '我的业绩', 'user/pages/score')
-    const chart = topScreen(page).locator('[data-test=chart] canvas')
+    const chart = screen(page).locator('[data-test=chart] canvas')
     await chart.waitFor()
-    await topScreen(page).locator('[data-test=sample-mark]').getByText('示例数据').waitFor()
+    await screen(page).locator('[data-test=sample-mark]').getByText('示例数据').waitFor()
     await page.reload()
     await waitForRoute(page, 'user/pages/score')
     await chart.waitFor()
@@ -208,29 +178,27 @@ describe('the screens no fixed tile opens', () => {
   })
 
   it('关于我们 shows the about text; when it fails, the app still names itself; a reload asks again', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, WORKER)
+    const page = await openAs(WORKER_ACCOUNT)
     app.control({ key: 'nimbrax-pellan.pellanAppAbout', code: 500, msg: '演示：关于信息失败', times: 1 })
     await openFunction(page, '常用工具', '关于我们', 'user/pages/aboutus')
-    const screen = topScreen(page)
-    await toastWith(page, '演示：关于信息失败').waitFor()
-    expect(await screen.locator('[data-test=app-name]').textContent()).toBe('齿研义齿技工所')
-    expect(await screen.locator('[data-test=copyright]').textContent()).toBe('')
+    const view = screen(page)
+    await toast(page, '演示：关于信息失败').waitFor()
+    expect(await view.locator('[data-test=app-name]').textContent()).toBe('齿研义齿技工所')
+    expect(await view.locator('[data-test=copyright]').textContent()).toBe('')
 
     await page.reload()
     await waitForRoute(page, 'user/pages/aboutus')
-    await expect.poll(() => screen.locator('[data-test=copyright]').textContent()).toContain('版权所有')
+    await expect.poll(() => view.locator('[data-test=copyright]').textContent()).toContain('版权所有')
     await backArrow(page).click()
     await waitForRoute(page, PER_FUNC)
   })
 
   it('扫码 shows a typed scan in its dialog, shows nothing for a closed scanner, and scans again after a reload', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, TECHNICIAN)
+    const page = await openAs(TECHNICIAN_ACCOUNT)
     await openFunction(page, '常用工具', '扫码', 'scan/pages/scan')
     const dialog = page.locator('.van-dialog:visible')
     const scan = async (text: string) => {
-      await topScreen(page).locator('[data-test=scan]').click()
+      await screen(page).locator('[data-test=scan]').click()
       await page.locator('[data-test=scan-input]').fill(text)
       await page.locator('[data-test=scan-confirm]').click()
       await dialog.waitFor()
@@ -242,7 +210,7 @@ describe('the screens no fixed tile opens', () => {
     }
     await scan('MB202601010001')
 
-    await topScreen(page).locator('[data-test=scan]').click()
+    await screen(page).locator('[data-test=scan]').click()
     await page.locator('[data-test=scan-cancel]').click()
     await page.waitForTimeout(300)
     expect(await dialog.count()).toBe(0)
@@ -257,17 +225,16 @@ describe('the screens no fixed tile opens', () => {
 
 describe('the favourite functions', () => {
   it('are kept from the 我的 tab, a failed save says so and keeps the change, and a reload shows what was stored', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL)
-    await topScreen(page).getByText('我的', { exact: true }).click()
+    const page = await openAs(DEMO_ACCOUNT)
+    await screen(page).getByText('我的', { exact: true }).click()
     await waitForRoute(page, 'pages/index/user')
-    await topScreen(page).locator('[data-test="row-常用功能设置"]').click()
+    await screen(page).locator('[data-test="row-常用功能设置"]').click()
     await waitForRoute(page, 'func-list/pages/func-list')
-    const screen = topScreen(page)
-    const often = screen.locator('[data-test=often] [data-test^=func-]')
+    const view = screen(page)
+    const often = view.locator('[data-test=often] [data-test^=func-]')
 
-    await screen.locator('[data-test="func-pm-order-3"] [data-test=add]').click()
-    await toastWith(page, '设置成功！').waitFor()
+    await view.locator('[data-test="func-pm-order-3"] [data-test=add]').click()
+    await toast(page, '设置成功！').waitFor()
     await expect
       .poll(() =>
         app.demo.db
@@ -283,8 +250,8 @@ describe('the favourite functions', () => {
       msg: '演示：常用功能保存失败',
       times: 1,
     })
-    await screen.locator('[data-test="func-pm-inv-1"] [data-test=add]').click()
-    await toastWith(page, '演示：常用功能保存失败').waitFor()
+    await view.locator('[data-test="func-pm-inv-1"] [data-test=add]').click()
+    await toast(page, '演示：常用功能保存失败').waitFor()
     expect(await often.evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-test')))).toEqual([
       'func-pm-order-3',
       'func-pm-inv-1',

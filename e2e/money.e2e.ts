@@ -1,30 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
-import {
-  FULL_ACCOUNT,
-  openScreen,
-  signInAs,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
+import { app, mark, openAs, openScreen, screen, sheetMark, toast, waitForRoute } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
-const sheetMark = (page: Page, test: string) => page.locator(`[data-test=${test}]:visible`)
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const status = (page: Page) => mark(page, 'bill-status').textContent()
 const texts = (page: Page, test: string) => mark(page, test).allTextContents()
 const saves = (key: string) => app.demo.log.byKey(key).map((entry) => entry.body as Record<string, unknown>)
@@ -92,8 +72,7 @@ const RETURNED = ['小计：¥-26.67', '小计：¥-26.67', '小计：¥-26.66']
 
 describe('money through a sale', () => {
   it('keeps typed prices through warehouse changes, saves, reopens and goes out at the same cents', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL_ACCOUNT)
+    const page = await openAs(DEMO_ACCOUNT)
     const route = 'sale/pages/order/edit'
     await openFunction(page, '销售订单', route)
     await pickWheel(page, mark(page, 'order-wh'), '成品仓')
@@ -159,8 +138,7 @@ describe('money through a sale', () => {
   })
 
   it('takes back a whole out bill for exactly what it charged, refuses more, and lists it so', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL_ACCOUNT)
+    const page = await openAs(DEMO_ACCOUNT)
     const outId = storeOutBill('XSCK202612200002')
     const route = 'sale/pages/bill/edit'
     await openFunction(page, '销售退货单', 'sale/pages/bill/in')
@@ -233,8 +211,7 @@ describe('money through a sale', () => {
 
 describe('money through a purchase return', () => {
   it('deals what its lines total, refuses a discount they cannot carry, and reopens so after a reload', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL_ACCOUNT)
+    const page = await openAs(DEMO_ACCOUNT)
     const route = 'purc/pages/bill/edit'
     await openFunction(page, '采购退货单', 'purc/pages/bill/out')
     await mark(page, 'bill-add').click()

@@ -3,34 +3,15 @@
  * must stay in view does, boxes stay inside their cards, nothing covers a
  * name. Driven at the test phone's size and at 375×812.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 
 import { dayText } from '../demo-backend/seed/random'
-import { SALESMAN_ACCOUNT } from '../demo-backend/seed/reservation'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
 import { axeViolations } from './axe'
-import { PHONE, signInAs, startApp, toastWith, topScreen, waitForRoute, type RunningApp } from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { DEMO_ACCOUNT, SALESMAN_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, mark, openAs, PHONE, screen, sheetMark, toast, waitForRoute } from './fixture'
 
 const SMALL_PHONE = { width: 375, height: 812 }
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
-const sheetMark = (page: Page, test: string) => page.locator(`[data-test=${test}]:visible`)
-
-async function signedIn(account: { loginName: string; password: string } = DEMO_ACCOUNT): Promise<Page> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, { name: account.loginName, password: account.password })
-  return page
-}
 
 /** Opens a bill list (its way in is the function-permission screen) and taps its add icon. */
 async function newBillFromList(page: Page, list: string, edit: string): Promise<void> {
@@ -86,7 +67,7 @@ describe('a purchase order on a phone', () => {
   const GOODS = ['氧化锆瓷块', '种植体', '光固化树脂', '钴铬合金', '藻酸盐印模材', '抛光膏']
 
   async function openOrder(): Promise<Page> {
-    const page = await signedIn()
+    const page = await openAs(DEMO_ACCOUNT)
     await newBillFromList(page, 'purc/pages/order/list', EDIT)
     await screen(page)
       .locator('.purc-label', { hasText: '仓库' })
@@ -101,7 +82,7 @@ describe('a purchase order on a phone', () => {
     const page = await openOrder()
     // goods wait for the supplier
     await mark(page, 'goods-choose').locator('button').click()
-    await toastWith(page, '请选择供应商！').waitFor()
+    await toast(page, '请选择供应商！').waitFor()
 
     await mark(page, 'pick-supplier').click()
     await waitForRoute(page, 'base/pages/cser/list')
@@ -145,14 +126,15 @@ describe('a purchase order on a phone', () => {
       expect(last.y + last.height).toBeLessThanOrEqual((await box(footer)).y)
     }
     await mark(page, 'footer-save').locator('button').click()
-    await toastWith(page, '保存成功').waitFor()
+    await toast(page, '保存成功').waitFor()
     await expect.poll(() => mark(page, 'footer-audit').count()).toBe(1)
     await expectAtFoot(page, footer)
 
+    // the address holds the saved bill: a reload reopens it as saved, not as a new bill
     await page.reload()
     await waitForRoute(page, EDIT)
-    // the saved order opens again, with its footer: not a new one, whose draft button shows only while it loads
     await expect.poll(() => mark(page, 'footer-audit').count()).toBe(1)
+    expect(await mark(page, 'footer-draft').count()).toBe(0)
     await expectAtFoot(page, screen(page).locator('.bus-bill-footer-plus'))
   })
 })
@@ -161,7 +143,7 @@ describe('the goods chooser on a phone', () => {
   const EDIT = 'erp/pages/other/other-in'
 
   it('lists categories beside the goods, sub-categories under their parent, and keeps 已选 and 确定选择 at the foot', async () => {
-    const page = await signedIn()
+    const page = await openAs(DEMO_ACCOUNT)
     await page.setViewportSize(SMALL_PHONE)
     await newBillFromList(page, 'erp/pages/other/list-in', EDIT)
     await mark(page, 'goods-choose').click()
@@ -198,7 +180,7 @@ describe('the goods chooser on a phone', () => {
   })
 
   it('says when the categories fail and still lists the goods beside the retry', async () => {
-    const page = await signedIn()
+    const page = await openAs(DEMO_ACCOUNT)
     await newBillFromList(page, 'erp/pages/other/list-in', EDIT)
     app.control({ key: 'nimbrax-base.baseGscnfClassifyTree', code: 500, msg: '分类服务不可用', times: 1 })
     await mark(page, 'goods-choose').click()
@@ -218,7 +200,7 @@ describe('an other receipt on a phone', () => {
   const saves = () => app.demo.log.byKey('nimbrax-erp.erpOtherBillSave').map((entry) => entry.body)
 
   async function openReceipt(goods: string): Promise<Page> {
-    const page = await signedIn()
+    const page = await openAs(DEMO_ACCOUNT)
     await newBillFromList(page, 'erp/pages/other/list-in', EDIT)
     await screen(page).locator('.van-field', { hasText: '仓库:' }).first().locator('.row-picker').click()
     await pickInWheel(page, '原料仓')
@@ -244,7 +226,7 @@ describe('an other receipt on a phone', () => {
       .poll(() => mark(page, 'goods-line').locator('[data-test=date-field]').textContent())
       .toBe(dayText(today, 0))
     await mark(page, 'footer-draft').locator('button').click()
-    await toastWith(page, '保存成功').waitFor()
+    await toast(page, '保存成功').waitFor()
     const [saved] = saves() as Array<{ goods: Array<Record<string, string>> }>
     expect(saved.goods[0]).toMatchObject({
       produceDate: dayText(today, 0),
@@ -258,7 +240,7 @@ describe('an other receipt on a phone', () => {
     app.control({ key: 'tarvik-core.dateTimeOffset', code: 500, msg: '日期服务不可用', times: 1 })
     await mark(page, 'goods-line').locator('[data-test=date-field]').click()
     await page.locator('.van-popup:visible .van-picker__confirm').click()
-    await toastWith(page, '日期服务不可用').waitFor()
+    await toast(page, '日期服务不可用').waitFor()
     expect(await mark(page, 'goods-line').locator('[data-test=date-field]').textContent()).toBe(
       dayText(new Date(), 0),
     )
@@ -307,7 +289,7 @@ describe('an other receipt on a phone', () => {
 describe('the stock-check sheet on a phone', () => {
   it('lists a loss beyond the stock off the sheet edge, with a way back that looks like one', async () => {
     const EDIT = 'erp/pages/syd/edit'
-    const page = await signedIn()
+    const page = await openAs(DEMO_ACCOUNT)
     await newBillFromList(page, 'erp/pages/syd/out', EDIT)
     await screen(page).locator('.van-field', { hasText: '仓库:' }).first().locator('.row-picker').click()
     await pickInWheel(page, '原料仓')
@@ -341,8 +323,6 @@ describe('the stock-check sheet on a phone', () => {
 })
 
 describe('lists and the booking form on a phone', () => {
-  const SALESMAN = { loginName: SALESMAN_ACCOUNT.loginName, password: SALESMAN_ACCOUNT.password }
-
   /** Each tab's badge lies beside its name, overlapping neither it nor the next tab. */
   async function expectBadgesClear(page: Page): Promise<number> {
     const tabs = await screen(page)
@@ -367,7 +347,7 @@ describe('lists and the booking form on a phone', () => {
   }
 
   it('draws the booking tabs’ badges beside their names, also after a tab change and a reload', async () => {
-    const page = await signedIn(SALESMAN)
+    const page = await openAs(SALESMAN_ACCOUNT)
     await screen(page).getByText('预约技师', { exact: true }).click()
     await waitForRoute(page, 'reservation/pages/order/list')
     await expect.poll(() => expectBadgesClear(page)).toBeGreaterThan(0)
@@ -391,7 +371,7 @@ describe('lists and the booking form on a phone', () => {
   }
 
   it('keeps the clinic and doctor boxes inside the booking card before and after a choice', async () => {
-    const page = await signedIn(SALESMAN)
+    const page = await openAs(SALESMAN_ACCOUNT)
     await page.setViewportSize(SMALL_PHONE)
     await screen(page).getByText('预约技师', { exact: true }).click()
     await waitForRoute(page, 'reservation/pages/order/list')
@@ -410,7 +390,7 @@ describe('lists and the booking form on a phone', () => {
     // a booking without its project is refused, with what was chosen kept
     await mark(page, 'agree').click()
     await mark(page, 'submit').click()
-    await toastWith(page, '请选择预约项目！').waitFor()
+    await toast(page, '请选择预约项目！').waitFor()
     expect(await mark(page, 'customer').locator('input').inputValue()).toBe('悦心口腔诊所')
 
     await page.reload()
@@ -421,7 +401,7 @@ describe('lists and the booking form on a phone', () => {
 
 describe('case billing on a phone', () => {
   it('keeps each making requirement’s label on one line and takes the choice into the requirements', async () => {
-    const page = await signedIn()
+    const page = await openAs(DEMO_ACCOUNT)
     await page.setViewportSize(SMALL_PHONE)
     await screen(page).getByText('门诊下单', { exact: true }).click()
     await waitForRoute(page, 'clinic/pages/caseBilling')

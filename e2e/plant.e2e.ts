@@ -1,33 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { BORROW_LINE_TABLE, surplusOf } from '../demo-backend/modules/nimbrax-plant'
 import { DEMO_CLINICS } from '../demo-backend/seed/demo-tenant'
 import { SIGN_CLINIC } from '../demo-backend/seed/nimbrax-erp-tracking'
 import { BUSY_ANALOG_CLINIC } from '../demo-backend/seed/nimbrax-plant'
-import {
-  openSignedIn,
-  toastWith,
-  pullDown,
-  scrollToEnd,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { app, openAs, pullDown, screen, scrollToEnd, toast, waitForRoute } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 const lines = () => app.demo.db.table(BORROW_LINE_TABLE)
 const balanceRow = (page: Page, cserId: string) =>
-  topScreen(page).locator(`[data-test=plant-row][data-cser="${cserId}"]`)
+  screen(page).locator(`[data-test=plant-row][data-cser="${cserId}"]`)
 const balancesAsked = () =>
   app.demo.log
     .byKey('nimbrax-bi.biDqlMainGetData')
@@ -36,7 +19,7 @@ const balancesAsked = () =>
     ).length
 
 async function openList(): Promise<Page> {
-  const page = await openSignedIn(app, '/plant/pages/list', 'plant/pages/list')
+  const page = await openAs(DEMO_ACCOUNT, 'plant/pages/list')
   await balanceRow(page, DEMO_CLINICS[0].cserId).waitFor()
   return page
 }
@@ -49,14 +32,14 @@ describe('implant analogs', () => {
 
     await balanceRow(page, BUSY_ANALOG_CLINIC.cserId).click()
     await waitForRoute(page, 'plant/pages/order/order')
-    const shown = topScreen(page).locator('[data-test=plant-line]')
+    const shown = screen(page).locator('[data-test=plant-line]')
     await expect.poll(() => shown.count()).toBe(50)
     const all = lines().filter((line) => line.base_cser_id === BUSY_ANALOG_CLINIC.cserId)
     await scrollToEnd(page)
     await expect.poll(() => shown.count()).toBe(all.length)
     const days = new Set(all.map((line) => String(line.bill_date).slice(0, 10)))
-    expect(await topScreen(page).locator('[data-test=plant-day]').count()).toBe(days.size)
-    expect(await topScreen(page).locator('[data-test=plant-day]').first().textContent()).toMatch(
+    expect(await screen(page).locator('[data-test=plant-day]').count()).toBe(days.size)
+    expect(await screen(page).locator('[data-test=plant-day]').first().textContent()).toMatch(
       /^\d{1,2}月\d{1,2}日$/,
     )
 
@@ -64,18 +47,18 @@ describe('implant analogs', () => {
     await waitForRoute(page, 'plant/pages/list')
     await balanceRow(page, SIGN_CLINIC.cserId).click()
     await waitForRoute(page, 'plant/pages/order/order')
-    expect(await topScreen(page).locator('[data-test=plant-summary]').textContent()).toContain(
+    expect(await screen(page).locator('[data-test=plant-summary]').textContent()).toContain(
       `使用客户：${SIGN_CLINIC.name}`,
     )
     await expect
-      .poll(() => topScreen(page).locator('[data-test=plant-line]').count())
+      .poll(() => screen(page).locator('[data-test=plant-line]').count())
       .toBe(lines().filter((line) => line.base_cser_id === SIGN_CLINIC.cserId).length)
 
     // a tab whose load fails shows none of the old tab's lines
     app.control({ key: 'nimbrax-bi.biDqlMainGetData', code: 500, msg: '报表服务暂不可用', times: 1 })
-    await topScreen(page).locator('[data-test=plant-history-tabs]').getByText('归还').click()
-    await toastWith(page, '报表服务暂不可用').waitFor()
-    expect(await topScreen(page).locator('[data-test=plant-line]').count()).toBe(0)
+    await screen(page).locator('[data-test=plant-history-tabs]').getByText('归还').click()
+    await toast(page, '报表服务暂不可用').waitFor()
+    expect(await screen(page).locator('[data-test=plant-line]').count()).toBe(0)
   })
 
   it('turns ticked lines to sale with ticks kept across a pull-down, refuses a line of 0, and the balance follows', async () => {
@@ -84,21 +67,21 @@ describe('implant analogs', () => {
     const before = await balanceRow(page, clinic).textContent()
     await balanceRow(page, clinic).locator('[data-test=plant-to-sale]').click()
     await waitForRoute(page, 'plant/pages/components/toSaleList')
-    const rows = topScreen(page).locator('[data-test=to-sale-row]')
+    const rows = screen(page).locator('[data-test=to-sale-row]')
     const open = lines().filter((line) => line.base_cser_id === clinic && surplusOf(line) > 0)
     await expect.poll(() => rows.count()).toBe(open.length)
 
     const [first, second] = await rows.evaluateAll((els) =>
       els.slice(0, 2).map((el) => el.getAttribute('data-oid')!),
     )
-    const row = (oid: string) => topScreen(page).locator(`[data-test=to-sale-row][data-oid="${oid}"]`)
+    const row = (oid: string) => screen(page).locator(`[data-test=to-sale-row][data-oid="${oid}"]`)
     await row(first).locator('[data-test=to-sale-tick]').click()
     await row(second).locator('[data-test=to-sale-tick]').click()
     const secondOpen = surplusOf(lines().byOid(second)!)
     // lower the second line to 0: refused
     for (let n = 0; n < secondOpen; n += 1) await row(second).locator('.van-stepper__minus').click()
-    await topScreen(page).locator('[data-test=to-sale-confirm]').click()
-    await toastWith(page, '转销售数量不能为0！').waitFor()
+    await screen(page).locator('[data-test=to-sale-confirm]').click()
+    await toast(page, '转销售数量不能为0！').waitFor()
     await row(second).locator('[data-test=number-plus]').click()
 
     await pullDown(page)
@@ -107,8 +90,8 @@ describe('implant analogs', () => {
     expect(await row(second).locator('input').inputValue()).toBe('1')
 
     const firstOpen = surplusOf(lines().byOid(first)!)
-    await topScreen(page).locator('[data-test=to-sale-confirm]').click()
-    await toastWith(page, '转销售成功！').waitFor()
+    await screen(page).locator('[data-test=to-sale-confirm]').click()
+    await toast(page, '转销售成功！').waitFor()
     await waitForRoute(page, 'plant/pages/list')
     expect(surplusOf(lines().byOid(first)!)).toBe(0)
     expect(surplusOf(lines().byOid(second)!)).toBe(secondOpen - 1)

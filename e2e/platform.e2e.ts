@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_TENANT } from '../demo-backend/seed/demo-tenant'
-import { openSignedInScreen, PNG_PIXEL } from './harness'
-import { startApp, topScreen, type RunningApp } from './support'
+import { app, openAs, PNG_PIXEL, screen, toast } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 const UPLOAD_KEY = 'tarvik-core.resoUpload'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
 beforeEach(() => {
   app.demo.control.clear()
   app.demo.log.clear()
 })
 
-const screen = (page: Page) => topScreen(page)
 const text = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`).textContent()
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 
 async function pickFiles(
   page: Page,
@@ -37,7 +27,7 @@ const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG_PI
 
 describe('upload of pictures', () => {
   it('sends two pictures one after the other with the file, the params and the session headers, then shows them', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/upload')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/upload')
     app.control({ key: UPLOAD_KEY, delayMs: 300, times: 2 })
     await pickFiles(page, 'upload-add', [picture('a.png'), picture('b.png')])
 
@@ -84,7 +74,7 @@ describe('upload of pictures', () => {
   })
 
   it('refuses a file over 20 MB with the backend message and keeps the picture stored before it', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/upload')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/upload')
     const big = { name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(21 * 1024 * 1024) }
     await pickFiles(page, 'upload-add', [picture('small.png'), big])
 
@@ -94,7 +84,7 @@ describe('upload of pictures', () => {
   })
 
   it('refuses a file that is no picture, video or recording', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/upload')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/upload')
     await pickFiles(page, 'upload-add', [
       { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('x') },
     ])
@@ -105,7 +95,7 @@ describe('upload of pictures', () => {
 
 describe('scanner', () => {
   it('takes a typed code where the browser has no camera, and a cancel frees the caller', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/scanner')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/scanner')
     await screen(page).locator('[data-test=scan]').click()
     await expect.poll(() => page.locator('[data-test=scan-camera-note]').textContent()).toMatch(/手动输入/)
     await page.locator('[data-test=scan-input]').fill('  GX-2024-0007 ')
@@ -122,26 +112,26 @@ describe('scanner', () => {
 
 describe('clipboard', () => {
   it('copies through the clipboard where the page may, and by the copy command where it may not', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/clipboard')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/clipboard')
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url })
     await screen(page).locator('[data-test=copy]').click()
     await expect.poll(() => text(page, 'result')).toBe('copied')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('SO-2024-0001')
 
-    const denied = await openSignedInScreen(app, 'harness/clipboard')
-    await denied.page.evaluate(() => {
+    const denied = await openAs(DEMO_ACCOUNT, 'harness/clipboard')
+    await denied.evaluate(() => {
       Object.defineProperty(navigator, 'clipboard', {
         value: { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
       })
     })
-    await screen(denied.page).locator('[data-test=copy]').click()
-    await expect.poll(() => text(denied.page, 'result')).toBe('copied')
+    await screen(denied).locator('[data-test=copy]').click()
+    await expect.poll(() => text(denied, 'result')).toBe('copied')
   })
 })
 
 describe('media', () => {
   it('shows picked pictures through object URLs and frees them when dropped; recording says why it cannot', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/media')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/media')
     await pickFiles(page, 'pick', [picture('a.png'), picture('b.png'), picture('c.png')])
     // two at most from one pick
     await expect.poll(() => screen(page).locator('[data-test=picked]').count()).toBe(2)

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import type { Row } from '../demo-backend/core/db'
@@ -9,33 +9,19 @@ import {
   ORDER_STAGE_TABLE,
   REWORK_TYPE,
 } from '../demo-backend/modules/nimbrax-dev3-produce'
-import { openSignedInScreen, PNG_PIXEL } from './harness'
-import { policyViolations, startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, openAs, PNG_PIXEL, policyViolations, screen, toast, waitForRoute } from './fixture'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
 beforeEach(() => {
   app.demo.control.clear()
 })
 
 type Qv = { host: { getCurrentPages(): Array<{ route: string; options: Record<string, string> }> } }
 
-/** Signed in with a session the demo backend issued, then straight to `route` (no leading "/"). */
-async function openScreen(route: string): Promise<Page> {
-  return (await openSignedInScreen(app, route)).page
-}
-
 const orders = () => app.demo.db.table(SALE_ORDER_TABLE).all()
 const rowsOf = (table: string, order: Row) =>
   app.demo.db.table(table).filter((row) => row.orderId === order.oid)
 const shipmentsOf = (order: Row) => rowsOf(ORDER_SHIPMENT_TABLE, order)
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 const sent = (key: string) => app.demo.log.byKey(key)
 
 /** A shipped order with a courier number, shade photos and a long flow. */
@@ -53,41 +39,44 @@ function shippedOrder(): Row {
 describe('order detail', () => {
   it('shows a shipped order from its route, also after a reload', async () => {
     const order = shippedOrder()
-    const page = await openScreen(`sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`)
+    const page = await openAs(
+      DEMO_ACCOUNT,
+      `sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`,
+    )
     await waitForRoute(page, 'sale/pages/order/produce-detail')
-    const screen = topScreen(page)
+    const view = screen(page)
 
     const check = async () => {
-      await expect.poll(() => screen.locator('[data-test=code]').textContent()).toBe(`No.${order.code}`)
-      expect(await screen.locator('[data-test=cser]').textContent()).toBe(order.suer_name)
-      expect(await screen.locator('[data-test=badge]').allTextContents()).toContain('已发货')
+      await expect.poll(() => view.locator('[data-test=code]').textContent()).toBe(`No.${order.code}`)
+      expect(await view.locator('[data-test=cser]').textContent()).toBe(order.suer_name)
+      expect(await view.locator('[data-test=badge]').allTextContents()).toContain('已发货')
       // the head bar and the head block share the shipped colour
-      const colours = await screen
+      const colours = await view
         .locator('.nx-page-head, [data-test=head]')
         .evaluateAll((nodes) => nodes.map((node) => getComputedStyle(node).backgroundColor))
       expect(colours).toEqual(['rgb(149, 212, 117)', 'rgb(149, 212, 117)'])
       await expect
-        .poll(() => screen.locator('[data-test=progress]').count())
+        .poll(() => view.locator('[data-test=progress]').count())
         .toBe(rowsOf(ORDER_STAGE_TABLE, order).length)
-      expect(await screen.locator('[data-test=flow]').count()).toBe(3)
+      expect(await view.locator('[data-test=flow]').count()).toBe(3)
       await expect
-        .poll(() => screen.locator('[data-test=shade-section] [data-test=upload-thumb]').count())
+        .poll(() => view.locator('[data-test=shade-section] [data-test=upload-thumb]').count())
         .toBe(2)
       // the shade photos load as pictures, through the resource table
       await expect
         .poll(() =>
-          screen
+          view
             .locator('[data-test=shade-section] [data-test=upload-thumb]')
             .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
         )
         .toBe(true)
-      expect(await screen.locator('[data-test=goods] [data-box="pos1"]').first().isDisabled()).toBe(true)
+      expect(await view.locator('[data-test=goods] [data-box="pos1"]').first().isDisabled()).toBe(true)
     }
     await check()
     expect(rowsOf(ORDER_EVENT_TABLE, order).length).toBeGreaterThan(3)
-    await screen.locator('[data-test=fold]').click()
+    await view.locator('[data-test=fold]').click()
     await expect
-      .poll(() => screen.locator('[data-test=flow]').count())
+      .poll(() => view.locator('[data-test=flow]').count())
       .toBe(rowsOf(ORDER_EVENT_TABLE, order).length)
 
     await page.reload()
@@ -99,8 +88,11 @@ describe('order detail', () => {
   it('opens the courier trace of the last shipment with its query', async () => {
     const order = shippedOrder()
     const [shipment] = shipmentsOf(order)
-    const page = await openScreen(`sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`)
-    const track = topScreen(page).locator('[data-test=track]')
+    const page = await openAs(
+      DEMO_ACCOUNT,
+      `sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`,
+    )
+    const track = screen(page).locator('[data-test=track]')
     await expect.poll(() => track.textContent()).toBe(`${String(shipment.way_track_code)}(点击查看物流详情)`)
     await track.click()
     await waitForRoute(page, 'user/pages/express')
@@ -114,13 +106,13 @@ describe('order detail', () => {
       comName: shipment.way_name,
       phone: shipment.contacts_phone,
     })
-    await topScreen(page).getByText('物流跟踪').waitFor()
+    await screen(page).getByText('物流跟踪').waitFor()
   })
 
   it('says so when opened without an order code, and asks nothing', async () => {
-    const page = await openScreen('sale/pages/order/produce-detail')
+    const page = await openAs(DEMO_ACCOUNT, 'sale/pages/order/produce-detail')
     await waitForRoute(page, 'sale/pages/order/produce-detail')
-    await topScreen(page).getByText('缺少订单编号，无法查看订单详情').waitFor()
+    await screen(page).getByText('缺少订单编号，无法查看订单详情').waitFor()
     expect(sent('nimbrax-dev3.orderMadeProcessGetOrdInfo')).toEqual([])
   })
 
@@ -131,9 +123,12 @@ describe('order detail', () => {
       code: 500,
       msg: '订单服务暂不可用',
     })
-    const page = await openScreen(`sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`)
+    const page = await openAs(
+      DEMO_ACCOUNT,
+      `sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`,
+    )
     await toast(page, '订单服务暂不可用').waitFor()
-    expect(await topScreen(page).locator('[data-test=code]').textContent()).toBe('No.')
+    expect(await screen(page).locator('[data-test=code]').textContent()).toBe('No.')
     expect(
       sent('nimbrax-erp.erpSaleOrderEventToothGetAppListByBillId').filter(
         (e) => e.query.billId === order.oid,
@@ -145,23 +140,26 @@ describe('order detail', () => {
 describe('shade photos', () => {
   const SAVE = 'nimbrax-erp.erpSaleOrderUpdateFrom'
   const shadeIds = (order: Row) => String(order.industry13).split(',').filter(Boolean)
-  const thumbs = (page: Page) => topScreen(page).locator('[data-test=shade-section] [data-test=upload-thumb]')
+  const thumbs = (page: Page) => screen(page).locator('[data-test=shade-section] [data-test=upload-thumb]')
   const orderWithPhotos = (count: number) =>
     orders().find((row) => row.type === 0 && row.status !== -1 && shadeIds(row).length === count)!
 
   async function removeFirst(page: Page): Promise<void> {
-    await topScreen(page).locator('[data-test=shade-section] [data-test=upload-del]').first().click()
+    await screen(page).locator('[data-test=shade-section] [data-test=upload-del]').first().click()
     await page.locator('.van-dialog', { hasText: '删除提示' }).locator('.van-dialog__confirm').click()
   }
 
   it('adds a photo through the upload and removes one, saving the ids in the order shown', async () => {
     const order = orderWithPhotos(1)
     const [stored] = shadeIds(order)
-    const page = await openScreen(`sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`)
+    const page = await openAs(
+      DEMO_ACCOUNT,
+      `sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`,
+    )
     await expect.poll(() => thumbs(page).count()).toBe(1)
 
     const chooser = page.waitForEvent('filechooser')
-    await topScreen(page).locator('[data-test=shade-section] [data-test=upload-add]').click()
+    await screen(page).locator('[data-test=shade-section] [data-test=upload-add]').click()
     await (await chooser).setFiles([{ name: 'shade.png', mimeType: 'image/png', buffer: PNG_PIXEL }])
     await expect.poll(() => shadeIds(order).length).toBe(2)
     const added = shadeIds(order)[1]
@@ -183,7 +181,10 @@ describe('shade photos', () => {
   it('puts the list back to what the order holds when a save fails', async () => {
     const order = orderWithPhotos(2)
     const before = order.industry13
-    const page = await openScreen(`sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`)
+    const page = await openAs(
+      DEMO_ACCOUNT,
+      `sale/pages/order/produce-detail?flag=${order.code}&busType=XS_SC`,
+    )
     await expect.poll(() => thumbs(page).count()).toBe(2)
     app.demo.control.add({ key: SAVE, code: 500, msg: '比色照片保存失败', times: 1 })
     await removeFirst(page)
@@ -201,17 +202,20 @@ describe('rework order detail', () => {
         shipmentsOf(row).length === 2 &&
         shipmentsOf(row).every((s) => s.way_track_code),
     )!
-    const page = await openScreen(`sale/pages/order/produce-details?flag=${rework.oid}&code=${rework.code}`)
+    const page = await openAs(
+      DEMO_ACCOUNT,
+      `sale/pages/order/produce-details?flag=${rework.oid}&code=${rework.code}`,
+    )
     await waitForRoute(page, 'sale/pages/order/produce-details')
-    const screen = topScreen(page)
+    const view = screen(page)
     const check = async () => {
-      await expect.poll(() => screen.locator('[data-test=code]').textContent()).toBe(`No.${rework.code}`)
-      expect(await screen.locator('[data-test=badge]').allTextContents()).toEqual(['返工件', '已发货'])
-      await expect.poll(() => screen.locator('[data-test=track]').count()).toBe(2)
-      expect(await screen.locator('[data-test=ship-date]').textContent()).toBe(
+      await expect.poll(() => view.locator('[data-test=code]').textContent()).toBe(`No.${rework.code}`)
+      expect(await view.locator('[data-test=badge]').allTextContents()).toEqual(['返工件', '已发货'])
+      await expect.poll(() => view.locator('[data-test=track]').count()).toBe(2)
+      expect(await view.locator('[data-test=ship-date]').textContent()).toBe(
         `实际发货：${String(rework.fhd_time)}`,
       )
-      expect(await screen.locator('.nx-page-head').textContent()).toContain('返工单详情')
+      expect(await view.locator('.nx-page-head').textContent()).toContain('返工单详情')
     }
     await check()
     await page.reload()
@@ -221,12 +225,12 @@ describe('rework order detail', () => {
 
   it('loads nothing when opened without the rework order id, even with its code', async () => {
     const rework = orders().find((row) => row.type === REWORK_TYPE)!
-    const page = await openScreen(`sale/pages/order/produce-details?code=${rework.code}`)
-    const screen = topScreen(page)
-    await screen.getByText('缺少订单编号，无法查看订单详情').waitFor()
-    expect(await screen.locator('[data-test=badge]').allTextContents()).toEqual(['返工件'])
+    const page = await openAs(DEMO_ACCOUNT, `sale/pages/order/produce-details?code=${rework.code}`)
+    const view = screen(page)
+    await view.getByText('缺少订单编号，无法查看订单详情').waitFor()
+    expect(await view.locator('[data-test=badge]').allTextContents()).toEqual(['返工件'])
     expect(
-      await screen.locator('.nx-page-head').evaluate((node) => getComputedStyle(node).backgroundColor),
+      await view.locator('.nx-page-head').evaluate((node) => getComputedStyle(node).backgroundColor),
     ).toBe('rgb(62, 149, 228)')
     expect(sent('nimbrax-dev3.getRedoInfo')).toEqual([])
   })
@@ -238,25 +242,25 @@ describe('order photos by turnover box', () => {
     const newest = orders()
       .filter((row) => row.box_number === order.box_number)
       .sort((a, b) => String(b.create_date).localeCompare(String(a.create_date)))[0]
-    const page = await openScreen('account/pages/order-image')
+    const page = await openAs(DEMO_ACCOUNT, 'account/pages/order-image')
     await waitForRoute(page, 'account/pages/order-image')
-    const screen = topScreen(page)
-    const box = screen.locator('[data-test=box]')
+    const view = screen(page)
+    const box = view.locator('[data-test=box]')
     await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true)
 
     await box.fill(String(newest.box_number))
     await box.press('Enter')
-    await expect.poll(() => screen.locator('[data-test=photo-group]').count()).toBeGreaterThan(0)
-    expect(await screen.locator('.order-image__group-title').first().textContent()).toBe('来货登记照片')
+    await expect.poll(() => view.locator('[data-test=photo-group]').count()).toBeGreaterThan(0)
+    expect(await view.locator('.order-image__group-title').first().textContent()).toBe('来货登记照片')
     expect(await box.inputValue()).toBe('')
     const lookups = sent('nimbrax-erp.erpSaleOrderToothGetPhotoByBox').length
-    await screen.locator('.order-image__title').first().click()
+    await view.locator('.order-image__title').first().click()
     expect(sent('nimbrax-erp.erpSaleOrderToothGetPhotoByBox')).toHaveLength(lookups)
 
     await box.fill('no-such-box')
     await box.press('Enter')
     await toast(page, '未找到相关图片数据！').waitFor()
-    expect(await screen.locator('[data-test=photo-group]').count()).toBe(0)
+    expect(await view.locator('[data-test=photo-group]').count()).toBe(0)
     await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true)
   })
 })

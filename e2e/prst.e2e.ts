@@ -1,41 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
 import { CSER_TABLE } from '../demo-backend/modules/nimbrax-base-cser'
 import { PRST_ORDER_TABLE } from '../demo-backend/modules/nimbrax-fins-prst'
 import { DEMO_CLINICS, DEMO_STAFF } from '../demo-backend/seed/demo-tenant'
-import {
-  openSignedIn,
-  toastWith,
-  openScreen,
-  startApp,
-  stackRoutes,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
+import { app, openAs, openScreen, screen, stackRoutes, toast, waitForRoute } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const openList = () => openSignedIn(app, '/fins/pages/prst/list', 'fins/pages/prst/list')
+const openList = () => openAs(DEMO_ACCOUNT, 'fins/pages/prst/list')
 
 describe('prepaid teeth', () => {
   it('shows the balances by kind, a fresh keyword for each customer, and the detail with its orders', async () => {
     const page = await openList()
-    const rows = topScreen(page).locator('[data-test=prst-row]')
+    const rows = screen(page).locator('[data-test=prst-row]')
     const customers = app.demo.db
       .table(CSER_TABLE)
       .filter((row) => row.staff_id === DEMO_STAFF.main.staffId && Number(row.type ?? 1) === 1)
     await expect.poll(() => rows.count()).toBe(customers.length)
 
     // a customer holding all three kinds
-    const all = topScreen(page).locator(`[data-test=prst-row][data-oid="${DEMO_CLINICS[1].cserId}"]`)
+    const all = screen(page).locator(`[data-test=prst-row][data-oid="${DEMO_CLINICS[1].cserId}"]`)
     await all.locator('[data-test=prst-balance]').click()
     const sheet = page.locator('[data-test=prst-balance]:visible')
     const tabs = page.locator('[data-test=prst-balance-tabs]:visible span')
@@ -53,7 +36,7 @@ describe('prepaid teeth', () => {
     await keyword.press('Enter')
     await expect.poll(() => sheet.locator('[data-test=prst-balance-row]').count()).toBe(0)
     await page.locator('[data-test=shadow-close]:visible').click()
-    const first = topScreen(page).locator(`[data-test=prst-row][data-oid="${DEMO_CLINICS[0].cserId}"]`)
+    const first = screen(page).locator(`[data-test=prst-row][data-oid="${DEMO_CLINICS[0].cserId}"]`)
     await first.locator('[data-test=prst-balance]').click()
     await expect
       .poll(() => page.locator('[data-test=prst-balance-tabs]:visible span').allTextContents())
@@ -65,22 +48,22 @@ describe('prepaid teeth', () => {
     // the detail of that customer
     await first.locator('.prst-row__name').click()
     await waitForRoute(page, 'fins/pages/prst/detail')
-    const boxes = topScreen(page).locator('[data-test=prst-box] .prst-detail__label')
+    const boxes = screen(page).locator('[data-test=prst-box] .prst-detail__label')
     await expect
       .poll(() => boxes.allTextContents())
       .toEqual(['产品预存使用统计', '分类预存使用统计', '结存金额'])
     const orders = app.demo.db.table(PRST_ORDER_TABLE).filter((row) => row.cser_id === DEMO_CLINICS[0].cserId)
     const days = new Set(orders.map((row) => String(row.bill_date).slice(0, 10)))
-    await expect.poll(() => topScreen(page).locator('[data-test=prst-order]').count()).toBe(orders.length)
-    expect(await topScreen(page).locator('[data-test=prst-day]').count()).toBe(days.size)
-    await topScreen(page).locator('[data-test=prst-order-use]').first().click()
+    await expect.poll(() => screen(page).locator('[data-test=prst-order]').count()).toBe(orders.length)
+    expect(await screen(page).locator('[data-test=prst-day]').count()).toBe(days.size)
+    await screen(page).locator('[data-test=prst-order-use]').first().click()
     await expect.poll(() => page.locator('[data-test=prst-use-section]:visible').count()).toBe(1)
   })
 
   it('says the detail of an unknown customer cannot be had, and goes back', async () => {
     const page = await openList()
     await openScreen(page, '/fins/pages/prst/detail?cserId=cs-nope&prstType=0', 'fins/pages/prst/detail')
-    await toastWith(page, '获取信息失败！').waitFor()
+    await toast(page, '获取信息失败！').waitFor()
     await waitForRoute(page, 'fins/pages/prst/list')
     expect(await stackRoutes(page)).toEqual(['pages/index/index', 'fins/pages/prst/list'])
   })

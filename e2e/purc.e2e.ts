@@ -1,37 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { INV_STOCK_TABLE } from '../demo-backend/modules/nimbrax-erp-stock'
 import { PURC_BILL_TABLE, PURC_ORDER_TABLE } from '../demo-backend/modules/nimbrax-erp-purc'
-import { NO_AUDIT_ACCOUNT } from '../demo-backend/seed/nimbrax-erp-stock'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
-import { signInAs, startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import { DEMO_ACCOUNT, NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, mark, openAs, screen, sheetMark, toast, waitForRoute } from './fixture'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
-const sheet = (page: Page, test: string) => page.locator(`[data-test=${test}]:visible`)
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const text = (page: Page, test: string) => mark(page, test).first().textContent()
-
-async function openAs(
-  route: string,
-  account: { loginName: string; password: string } = DEMO_ACCOUNT,
-): Promise<Page> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, { name: account.loginName, password: account.password })
-  await page.evaluate(`window.__qv.host.navigateTo(${JSON.stringify(`/${route}`)})`)
-  await waitForRoute(page, route.split('?')[0])
-  return page
-}
 
 /** The header warehouse: the picker's first row, 成品仓. */
 async function pickFirstWarehouse(page: Page): Promise<void> {
@@ -61,7 +36,7 @@ const status = (page: Page) => mark(page, 'bill-status').textContent()
 
 describe('purchasing', () => {
   it('orders from a supplier at the tracked price with a bill discount, audits, and receives the order in full', async () => {
-    const page = await openAs('purc/pages/order/edit')
+    const page = await openAs(DEMO_ACCOUNT, 'purc/pages/order/edit')
     await pickFirstWarehouse(page)
     await pickSupplier(page, '华美齿科材料有限公司')
     await pickGoods(page, '抛光膏')
@@ -72,7 +47,7 @@ describe('purchasing', () => {
     const amount = page.locator('.van-stepper__input:visible')
     await amount.fill('10')
     await amount.blur()
-    await sheet(page, 'sheet-confirm').locator('button').click()
+    await sheetMark(page, 'sheet-confirm').locator('button').click()
     await expect.poll(() => text(page, 'order-total')).toContain('113.00')
 
     await mark(page, 'edit-discount').click()
@@ -147,7 +122,7 @@ describe('purchasing', () => {
   })
 
   it('offers a clerk without the audit permission no audit, and the backend refuses a forged status-99 save', async () => {
-    const page = await openAs('purc/pages/order/edit?flag=po-demo-02', NO_AUDIT_ACCOUNT)
+    const page = await openAs(NO_AUDIT_ACCOUNT, 'purc/pages/order/edit?flag=po-demo-02')
     await expect.poll(() => status(page)).toBe('10')
     await mark(page, 'footer-save').waitFor()
     expect(await mark(page, 'footer-audit').count()).toBe(0)
@@ -176,7 +151,7 @@ describe('purchasing', () => {
   })
 
   it('returns from a receipt what it still holds, and shows the refusal of returning more', async () => {
-    const page = await openAs('purc/pages/bill/edit?billType=121')
+    const page = await openAs(DEMO_ACCOUNT, 'purc/pages/bill/edit?billType=121')
     await mark(page, 'pick-source').click()
     await waitForRoute(page, 'base/pages/erp/list')
     const receipt = app.demo.db.table(PURC_BILL_TABLE).byOid('pb-demo-in-1')!
@@ -193,7 +168,7 @@ describe('purchasing', () => {
     await expect.poll(() => amount.inputValue()).toBe('8')
     await amount.fill('9')
     await amount.blur()
-    await sheet(page, 'sheet-confirm').locator('button').click()
+    await sheetMark(page, 'sheet-confirm').locator('button').click()
     await expect.poll(() => text(page, 'line-amount')).toContain('×-9')
 
     await tap(page, 'footer-draft')
@@ -209,7 +184,7 @@ describe('purchasing', () => {
       .table(INV_STOCK_TABLE)
       .find((r) => r.skuId === 'gs-007-s' && r.whId === 'wh-demo-material' && r.batchCode === '')!
     stock.stockAmount = 4
-    const page = await openAs('purc/pages/bill/edit?billType=120&flag=pb-demo-in-1')
+    const page = await openAs(DEMO_ACCOUNT, 'purc/pages/bill/edit?billType=120&flag=pb-demo-in-1')
     await expect.poll(() => status(page)).toBe('99')
     await tap(page, 'footer-unaudit')
     await expect.poll(() => page.locator('[data-test=short-row]:visible').count()).toBe(1)

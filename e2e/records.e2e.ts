@@ -3,36 +3,15 @@
  * the screen that lists it shows, and a user reads only what the screens of
  * the user's permissions show.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { SALE_ORDER_TABLE } from '../demo-backend/modules/nimbrax-bi-home'
 import { OUTPATIENT_ORDER_TABLE } from '../demo-backend/modules/nimbrax-clinic-outpatient'
 import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
-import { LIMITED_ACCOUNT } from '../demo-backend/seed/tarvik-core-accounts'
-import { PNG_PIXEL } from './harness'
-import {
-  FULL_ACCOUNT,
-  openScreen,
-  signInAs,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
+import { DEMO_ACCOUNT, LIMITED_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, mark, openAs, openScreen, PNG_PIXEL, screen, toast, waitForRoute } from './fixture'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const REPORT = 'nimbrax-bi.biDqlMainGetData'
 
 async function backHome(page: Page): Promise<void> {
@@ -79,8 +58,7 @@ describe('a sale order made on its screen', () => {
   }
 
   it('shows in 订单跟踪 and opens there as its production view, also after a failed load and a reload', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL_ACCOUNT)
+    const page = await openAs(DEMO_ACCOUNT)
     const code = await makeOrder(page)
     const saved = app.demo.db.table(billTable('ErpSaleOrder')).find((bill) => bill.code === code)!
     expect(saved.status).toBe(99)
@@ -125,8 +103,7 @@ describe('an order of the ordering form', () => {
   }
 
   it('is listed in 下单查询 as waiting for review, opens there, and stays after a reload', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL_ACCOUNT)
+    const page = await openAs(DEMO_ACCOUNT)
     // the home screen has loaded the clinic platform's address before the form is opened
     await expect
       .poll(
@@ -173,11 +150,8 @@ describe('an order of the ordering form', () => {
 })
 
 describe('the clerk, who holds the shipping and customer screens', () => {
-  const CLERK = { name: LIMITED_ACCOUNT.loginName, password: LIMITED_ACCOUNT.password }
-
   it('lists the customers from her tile, is refused what no screen of hers shows, and keeps her list on a reload', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, CLERK)
+    const page = await openAs(LIMITED_ACCOUNT)
     expect(await screen(page).getByText('订单跟踪', { exact: true }).count()).toBe(0)
     await screen(page).getByText('客户管理', { exact: true }).click()
     await waitForRoute(page, 'base/pages/cser/list')
@@ -198,8 +172,7 @@ describe('the clerk, who holds the shipping and customer screens', () => {
 
 describe('a shade photo of an order', () => {
   it('is refused as a drawing that can carry a script, taken as a picture, and kept over a reload', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL_ACCOUNT)
+    const page = await openAs(DEMO_ACCOUNT)
     await screen(page).getByText('订单跟踪', { exact: true }).click()
     await waitForRoute(page, 'sale/pages/order/list')
     await screen(page).locator('[data-test=main-tabs] .nx-tab__item', { hasText: '全部订单' }).click()

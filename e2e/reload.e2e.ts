@@ -1,24 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-
-import {
-  FULL_ACCOUNT,
-  openScreen,
-  signInAs,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { app, openAs, openScreen, screen, toast, waitForRoute } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 const REPORT = 'nimbrax-bi.biDqlMainGetData'
 const ORDER_GET = 'nimbrax-erp.erpSaleOrderGetStore'
@@ -32,7 +15,7 @@ async function signedIn(): Promise<{ page: Page; errors: string[] }> {
   const page = await app.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
-  await signInAs(page, app.url, FULL_ACCOUNT)
+  await openAs(DEMO_ACCOUNT, undefined, page)
   return { page, errors }
 }
 
@@ -49,19 +32,19 @@ describe('a reload', () => {
   it('of the home screen draws its tiles and figures', async () => {
     const { page, errors } = await signedIn()
     await reload(page, 'pages/index/index')
-    await topScreen(page).locator('[data-test="tile-订单跟踪"]').waitFor()
+    await screen(page).locator('[data-test="tile-订单跟踪"]').waitFor()
     await expect
-      .poll(() => topScreen(page).locator('[data-test=order_num] .home__figure-value').textContent())
+      .poll(() => screen(page).locator('[data-test=order_num] .home__figure-value').textContent())
       .not.toBe('0')
     expect(errors).toEqual([])
   })
 
   it('of the tracking list draws its clinics, asking for its counters and first page once each', async () => {
     const { page, errors } = await signedIn()
-    await topScreen(page).getByText('订单跟踪').click()
+    await screen(page).getByText('订单跟踪').click()
     await waitForRoute(page, 'sale/pages/order/list')
-    await topScreen(page).locator('[data-test=clinic-row]').first().waitFor()
-    const drawn = await topScreen(page).locator('[data-test=clinic-row]').allTextContents()
+    await screen(page).locator('[data-test=clinic-row]').first().waitFor()
+    const drawn = await screen(page).locator('[data-test=clinic-row]').allTextContents()
 
     // the rows come a while after the screen has drawn its loading line: nothing may move when they do
     app.control({ key: REPORT, delayMs: 800, times: 2 })
@@ -74,9 +57,7 @@ describe('a reload', () => {
       }).observe({ type: 'layout-shift', buffered: true })
     })
     await reload(page, 'sale/pages/order/list')
-    await expect
-      .poll(() => topScreen(page).locator('[data-test=clinic-row]').allTextContents())
-      .toEqual(drawn)
+    await expect.poll(() => screen(page).locator('[data-test=clinic-row]').allTextContents()).toEqual(drawn)
     await page.waitForTimeout(300)
     const shifted = await page.evaluate(() =>
       (window as unknown as { __shifts: number[] }).__shifts.reduce((sum, value) => sum + value, 0),
@@ -87,7 +68,7 @@ describe('a reload', () => {
     expect(reports('tooth_app_erp_sale_order_status_count_213')).toHaveLength(1)
     expect(reports('tooth_app_sale_order_grouping_suer_213')).toHaveLength(1)
     await expect
-      .poll(() => topScreen(page).locator('[data-test=sub-tabs] .nx-tab__item').first().textContent())
+      .poll(() => screen(page).locator('[data-test=sub-tabs] .nx-tab__item').first().textContent())
       .toMatch(/^全部 \(\d+\)$/)
     expect(errors).toEqual([])
   })
@@ -95,16 +76,16 @@ describe('a reload', () => {
   it('of a sale order shows its lines, loading and not "暂无产品" until the order is in, and loads it once', async () => {
     const { page, errors } = await signedIn()
     await openScreen(page, ORDER_URL, 'sale/pages/order/edit')
-    const card = topScreen(page).locator('[data-test=line-card]').first()
+    const card = screen(page).locator('[data-test=line-card]').first()
     await card.waitFor()
     const before = await card.innerText()
 
     app.control({ key: ORDER_GET, delayMs: 1500, times: 1 })
     await reload(page, 'sale/pages/order/edit')
-    await topScreen(page).locator('[data-test=goods-loading]').waitFor()
-    expect(await topScreen(page).getByText('暂无产品').count()).toBe(0)
-    await topScreen(page).locator('[data-test=line-card]').first().waitFor()
-    expect(await topScreen(page).locator('[data-test=goods-loading]').count()).toBe(0)
+    await screen(page).locator('[data-test=goods-loading]').waitFor()
+    expect(await screen(page).getByText('暂无产品').count()).toBe(0)
+    await screen(page).locator('[data-test=line-card]').first().waitFor()
+    expect(await screen(page).locator('[data-test=goods-loading]').count()).toBe(0)
     expect(app.demo.log.byKey(ORDER_GET)).toHaveLength(1)
     // the lines' goods and stock are asked for beside the order, once, and show what they showed
     expect(app.demo.log.byKey(GOODS_FACTS)).toHaveLength(1)
@@ -119,16 +100,16 @@ describe('a reload', () => {
   ])('of a sale order whose %s load fails says so and loads it on retry', async (_what, key) => {
     const { page } = await signedIn()
     await openScreen(page, ORDER_URL, 'sale/pages/order/edit')
-    await topScreen(page).locator('[data-test=line-card]').first().waitFor()
+    await screen(page).locator('[data-test=line-card]').first().waitFor()
 
     app.control({ key, code: 500, msg: '演示：订单读取失败', times: 1 })
     await reload(page, 'sale/pages/order/edit')
-    await page.locator('.van-toast__text', { hasText: '演示：订单读取失败' }).waitFor()
-    await topScreen(page).locator('[data-test=load-failed]').waitFor()
-    expect(await topScreen(page).getByText('暂无产品').count()).toBe(0)
+    await toast(page, '演示：订单读取失败').waitFor()
+    await screen(page).locator('[data-test=load-failed]').waitFor()
+    expect(await screen(page).getByText('暂无产品').count()).toBe(0)
 
-    await topScreen(page).locator('[data-test=load-retry]').click()
-    await topScreen(page).locator('[data-test=line-card]').first().waitFor()
-    expect(await topScreen(page).locator('[data-test=load-failed]').count()).toBe(0)
+    await screen(page).locator('[data-test=load-retry]').click()
+    await screen(page).locator('[data-test=line-card]').first().waitFor()
+    expect(await screen(page).locator('[data-test=load-failed]').count()).toBe(0)
   })
 })

@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_TENANT } from '../demo-backend/seed/demo-tenant'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
-import { openWithToken, stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, openAs, screen, stackRoutes, toast, waitForRoute } from './fixture'
 
 const KEY = 'tarvik-core.loginget'
 const LOGIN_ROUTE = 'pages/account/login'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
 beforeEach(() => {
   app.demo.control.clear()
 })
@@ -23,50 +15,20 @@ type PersistedLogin = { token: string | null; userInfo: unknown }
 const persistedLogin = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('login') ?? '{}') as PersistedLogin)
 
-/**
- * A signed-in user two screens deep: a session the demo backend issued for the
- * demo account, its user and app record in the store, and the request harness
- * on top of another screen.
- */
+/** The demo account signed in, with the request harness on top of the home screen. */
 async function openSignedIn(): Promise<{ page: Page; token: string }> {
-  const { token } = app.demo.sessions.issue(DEMO_ACCOUNT.userId, DEMO_TENANT.tenantId, DEMO_TENANT.businessId)
-  const user = (await (
-    await fetch(`${app.url}demo/api/base/app-mgr/TarvikCoreShiroLogin/loginget?data=user`, {
-      headers: { Authorization: token },
-    })
-  ).json()) as { data: unknown }
-  const page = await app.newPage()
-  await openWithToken(page, app.url, token)
-  // a stored session without a user starts on the login screen; the user is filled in from there
-  await waitForRoute(page, LOGIN_ROUTE)
-  await page.evaluate(
-    ([userInfo, tenant]) => {
-      const qv = (window as unknown as { __qv: { loginStore: Record<string, (value: unknown) => void> } })
-        .__qv
-      qv.loginStore.setUserInfo(userInfo)
-      qv.loginStore.setAppinfo({
-        oid: tenant.appOid,
-        businessId: tenant.businessId,
-        tenantId: tenant.tenantId,
-      })
-    },
-    [user.data, DEMO_TENANT] as const,
+  const page = await openAs(
+    DEMO_ACCOUNT,
+    `harness/request?key=${KEY}&data=${encodeURIComponent('{"data":"user"}')}`,
   )
-  await page.evaluate(`window.__qv.host.reLaunch('/harness/stack?n=0')`)
-  await waitForRoute(page, 'harness/stack')
-  await page.evaluate(
-    `window.__qv.host.navigateTo('/harness/request?key=${KEY}&data=${encodeURIComponent('{"data":"user"}')}')`,
-  )
-  await waitForRoute(page, 'harness/request')
-  return { page, token }
+  const { token } = await persistedLogin(page)
+  return { page, token: token! }
 }
 
 async function callAndSee(page: Page, result: string): Promise<void> {
-  await topScreen(page).locator('[data-test=call]').click()
-  await expect.poll(() => topScreen(page).locator('[data-test=result]').textContent()).toBe(result)
+  await screen(page).locator('[data-test=call]').click()
+  await expect.poll(() => screen(page).locator('[data-test=result]').textContent()).toBe(result)
 }
-
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 
 describe('session and transport failures in the browser', () => {
   it('answers a call with the real backend while signed in', async () => {
@@ -78,9 +40,9 @@ describe('session and transport failures in the browser', () => {
 
   it('on a 401 mid-session shows the toast and leaves the login screen alone on the stack', async () => {
     const { page } = await openSignedIn()
-    expect(await stackRoutes(page)).toEqual(['harness/stack', 'harness/request'])
+    expect(await stackRoutes(page)).toEqual(['pages/index/index', 'harness/request'])
     app.control({ key: KEY, code: 401, msg: 'token expired', times: 1 })
-    await topScreen(page).locator('[data-test=call]').click()
+    await screen(page).locator('[data-test=call]').click()
     await toast(page, '登录信息已失效，请重新登录！').waitFor()
     await waitForRoute(page, LOGIN_ROUTE)
     expect(await stackRoutes(page)).toEqual([LOGIN_ROUTE])
@@ -95,7 +57,7 @@ describe('session and transport failures in the browser', () => {
     await toast(page, '网络连接失败，请检查网络设置').waitFor()
     // longer than the delayed clear that follows a failure without a user
     await page.waitForTimeout(2500)
-    expect(await stackRoutes(page)).toEqual(['harness/stack', 'harness/request'])
+    expect(await stackRoutes(page)).toEqual(['pages/index/index', 'harness/request'])
     expect((await persistedLogin(page)).token).toBe(token)
     app.demo.control.clear()
     await callAndSee(page, 'ok:1')

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
 import { HOSTILE_NOTE } from '../demo-backend/seed/user-centre'
-import { openSignedInScreen } from './harness'
-import { startApp, type RunningApp } from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { openAs } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 const KEPT =
   '<p>一<br>二</p><p><strong>粗</strong><em>斜</em><b>b</b><i>i</i><u>u</u></p>' +
@@ -32,7 +23,7 @@ const CASES: Array<[what: string, note: string, safe: string]> = [
 
 describe('release-note sanitiser in the browser', () => {
   it('keeps the harmless markup and drops everything else', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/rich-text')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/rich-text')
     await page.waitForFunction(
       () => typeof (window as unknown as { __sanitize?: unknown }).__sanitize === 'function',
     )

@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { FHD_BILL_TABLE, SALE_ORDER_TABLE } from '../demo-backend/modules/nimbrax-bi-home'
 import { DEMO_STAFF, DEMO_TENANT } from '../demo-backend/seed/demo-tenant'
 import { dayText } from '../demo-backend/seed/random'
-import { ROLELESS_ACCOUNT } from '../demo-backend/seed/tarvik-core-accounts'
 import { REDACTED } from '../src/utils/request/redact'
-import { stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const FULL = { name: '13800000000', password: '123456' }
-const CLERK = { name: '13800000001', password: '123456' }
-const ROLELESS = { name: '13800000002', password: '123456' }
+import { DEMO_ACCOUNT, LIMITED_ACCOUNT, ROLELESS_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, screen, stackRoutes, waitForRoute, type SignIn } from './fixture'
 
 type Qv = { host: { navigateTo(url: string): Promise<void> } }
 const qv = (page: Page, script: (qv: Qv) => unknown) => page.evaluate(`(${script.toString()})(window.__qv)`)
@@ -58,17 +45,17 @@ async function openLogin(page: Page): Promise<void> {
   await waitForRoute(page, 'pages/account/login')
 }
 
-async function typeAccount(page: Page, account: { name: string; password: string }): Promise<void> {
-  const screen = topScreen(page)
-  await screen.locator('[data-test=user-name]').fill(account.name)
-  await screen.locator('[data-test=password]').fill(account.password)
+async function typeAccount(page: Page, account: SignIn): Promise<void> {
+  const view = screen(page)
+  await view.locator('[data-test=user-name]').fill(account.loginName)
+  await view.locator('[data-test=password]').fill(account.password)
 }
 
-async function signIn(page: Page, account: { name: string; password: string }): Promise<void> {
+async function signIn(page: Page, account: SignIn): Promise<void> {
   await openLogin(page)
   await typeAccount(page, account)
-  await topScreen(page).locator('[data-test=agreement]').click()
-  await topScreen(page).getByRole('button', { name: '登录' }).click()
+  await screen(page).locator('[data-test=agreement]').click()
+  await screen(page).getByRole('button', { name: '登录' }).click()
 }
 
 /** Signed in and the home screen's tenant load stored the app record: a restart counts as signed in. */
@@ -84,15 +71,15 @@ async function signedInForRestart(page: Page): Promise<void> {
 }
 
 async function figures(page: Page): Promise<string[]> {
-  const screen = topScreen(page)
+  const view = screen(page)
   return [
-    (await screen.locator('[data-test=order_num] .home__figure-value').textContent()) ?? '',
-    (await screen.locator('[data-test=order_total] .home__figure-value').textContent()) ?? '',
+    (await view.locator('[data-test=order_num] .home__figure-value').textContent()) ?? '',
+    (await view.locator('[data-test=order_total] .home__figure-value').textContent()) ?? '',
   ]
 }
 
 async function tiles(page: Page): Promise<string[][]> {
-  return topScreen(page)
+  return screen(page)
     .locator('.home__group')
     .evaluateAll((groups) =>
       groups.map((group) => [
@@ -106,17 +93,17 @@ describe('first start to the home screen', () => {
   it('signs the full account in and shows this month’s figures and every tile', async () => {
     const page = await app.newPage()
     await openLogin(page)
-    const button = topScreen(page).getByRole('button', { name: '登录' })
+    const button = screen(page).getByRole('button', { name: '登录' })
     expect(await button.isDisabled()).toBe(true)
-    await typeAccount(page, FULL)
+    await typeAccount(page, DEMO_ACCOUNT)
     // the user-name box takes eleven characters and no more
-    await topScreen(page).locator('[data-test=user-name]').fill('138000000009')
-    expect(await topScreen(page).locator('[data-test=user-name]').inputValue()).toBe('13800000000')
-    await topScreen(page).locator('[data-test=agreement]').click()
+    await screen(page).locator('[data-test=user-name]').fill('138000000009')
+    expect(await screen(page).locator('[data-test=user-name]').inputValue()).toBe('13800000000')
+    await screen(page).locator('[data-test=agreement]').click()
     // the ticked box takes the form's colour, like the text beside it (once its fade has run)
     await expect
       .poll(() =>
-        topScreen(page)
+        screen(page)
           .locator('[data-test=agreement] .van-checkbox__icon--checked .van-icon')
           .evaluate((icon) => getComputedStyle(icon).backgroundColor),
       )
@@ -124,7 +111,7 @@ describe('first start to the home screen', () => {
     await button.click()
     await waitForRoute(page, 'pages/index/index')
     expect(await stackRoutes(page)).toEqual(['pages/index/index'])
-    await topScreen(page).getByText(DEMO_STAFF.main.staffName, { exact: true }).waitFor()
+    await screen(page).getByText(DEMO_STAFF.main.staffName, { exact: true }).waitFor()
     const expected = expectedFigures(firstOfMonth(), dayText(new Date()))
     await expect.poll(() => figures(page)).toEqual(expected)
     expect(await tiles(page)).toEqual([
@@ -136,7 +123,7 @@ describe('first start to the home screen', () => {
       ['功能菜单', '全部功能'],
     ])
     await expect
-      .poll(() => topScreen(page).locator('[data-test=tile-发货动态] .van-badge').textContent())
+      .poll(() => screen(page).locator('[data-test=tile-发货动态] .van-badge').textContent())
       .toBe(String(packingToday()))
     // the clinic platform settings and the salesman's customers reach the store
     await expect
@@ -162,7 +149,7 @@ describe('first start to the home screen', () => {
 
   it('shows the clerk only the permitted tiles and the clinic-ordering pair, with figures of 0', async () => {
     const page = await app.newPage()
-    await signIn(page, CLERK)
+    await signIn(page, LIMITED_ACCOUNT)
     await waitForRoute(page, 'pages/index/index')
     await expect
       .poll(() => tiles(page))
@@ -173,18 +160,18 @@ describe('first start to the home screen', () => {
         ['功能菜单', '全部功能'],
       ])
     await expect.poll(() => figures(page)).toEqual(['0', '¥0'])
-    expect(await topScreen(page).locator('[data-test=tile-发货动态] .van-badge').count()).toBe(0)
+    expect(await screen(page).locator('[data-test=tile-发货动态] .van-badge').count()).toBe(0)
   })
 
   it('after a restart opens home through the init screen, in the tenant’s theme', async () => {
     const page = await app.newPage()
-    await signIn(page, FULL)
+    await signIn(page, DEMO_ACCOUNT)
     await signedInForRestart(page)
     await page.goto(`${app.url}?restart=1`)
     await waitForRoute(page, 'pages/index/index')
     await expect
       .poll(() =>
-        topScreen(page)
+        screen(page)
           .locator('.home__band')
           .evaluate((band) => getComputedStyle(band).backgroundColor),
       )
@@ -194,7 +181,7 @@ describe('first start to the home screen', () => {
 
   it('opens the login screen, not home, when the theme request finds the session expired', async () => {
     const page = await app.newPage()
-    await signIn(page, FULL)
+    await signIn(page, DEMO_ACCOUNT)
     await signedInForRestart(page)
     app.control({ key: 'nimbrax-pellan.pellanDecThemeGet', code: 401, times: 1 })
     await page.goto(`${app.url}?restart=2`)
@@ -210,7 +197,7 @@ describe('first start to the home screen', () => {
 
 describe('the period chooser', () => {
   async function choosePeriod(page: Page, name: string): Promise<void> {
-    await topScreen(page).locator('.cu-time-choose').click()
+    await screen(page).locator('.cu-time-choose').click()
     const picker = page.locator('.van-popup:visible .van-picker')
     // an entry scrolled out of the wheel's window takes the tap all the same
     await picker.locator('.van-picker-column__item', { hasText: name }).dispatchEvent('click')
@@ -222,15 +209,15 @@ describe('the period chooser', () => {
       ),
     )
     await picker.locator('.van-picker__confirm').click()
-    await topScreen(page).locator('.cu-time-choose__name', { hasText: name }).waitFor()
+    await screen(page).locator('.cu-time-choose__name', { hasText: name }).waitFor()
   }
 
   it('changes the figures with the period while the badge keeps counting today', async () => {
     const page = await app.newPage()
-    await signIn(page, FULL)
+    await signIn(page, DEMO_ACCOUNT)
     await waitForRoute(page, 'pages/index/index')
     const today = dayText(new Date())
-    expect(await topScreen(page).locator('.home__period').textContent()).toContain('本月数据')
+    expect(await screen(page).locator('.home__period').textContent()).toContain('本月数据')
     await expect.poll(() => figures(page)).toEqual(expectedFigures(firstOfMonth(), today))
 
     await choosePeriod(page, '今日')
@@ -240,7 +227,7 @@ describe('the period chooser', () => {
     await expect.poll(() => figures(page)).toEqual(expectedFigures(yesterday, yesterday))
     await choosePeriod(page, '近一年')
     await expect.poll(() => figures(page)).toEqual(expectedFigures(dayText(new Date(), -365), today))
-    expect(await topScreen(page).locator('[data-test=tile-发货动态] .van-badge').textContent()).toBe(
+    expect(await screen(page).locator('[data-test=tile-发货动态] .van-badge').textContent()).toBe(
       String(packingToday()),
     )
   })
@@ -249,17 +236,17 @@ describe('the period chooser', () => {
 describe('login failures', () => {
   it('shows the backend’s message for a wrong password and keeps what was typed', async () => {
     const page = await app.newPage()
-    await signIn(page, { name: FULL.name, password: 'wrong-pw' })
+    await signIn(page, { loginName: DEMO_ACCOUNT.loginName, password: 'wrong-pw' })
     await page.getByText('用户名或密码错误').first().waitFor()
-    const screen = topScreen(page)
-    expect(await screen.locator('[data-test=user-name]').inputValue()).toBe(FULL.name)
-    expect(await screen.locator('[data-test=password]').inputValue()).toBe('wrong-pw')
+    const view = screen(page)
+    expect(await view.locator('[data-test=user-name]').inputValue()).toBe(DEMO_ACCOUNT.loginName)
+    expect(await view.locator('[data-test=password]').inputValue()).toBe('wrong-pw')
     expect(await stackRoutes(page)).toEqual(['pages/account/login'])
   })
 
   it('refuses an account without roles, ends its token, and a reload shows the login screen', async () => {
     const page = await app.newPage()
-    await signIn(page, ROLELESS)
+    await signIn(page, ROLELESS_ACCOUNT)
     await page.getByText('暂无权限，请联系管理员！').waitFor()
     await expect
       .poll(() => app.demo.log.entries.filter((entry) => entry.key === 'tarvik-core.loginout').length)
@@ -288,15 +275,15 @@ describe('network check', () => {
       return route.abort('internetdisconnected')
     })
     await page.goto(app.url)
-    const screen = topScreen(page)
-    await screen.getByText('网络连接失败', { exact: true }).waitFor()
-    await screen.getByText('请检查网络设置后重试').waitFor()
+    const view = screen(page)
+    await view.getByText('网络连接失败', { exact: true }).waitFor()
+    await view.getByText('请检查网络设置后重试').waitFor()
     for (let n = 1; n <= 3; n++) {
-      await screen.getByRole('button', { name: '重试' }).click()
+      await view.getByRole('button', { name: '重试' }).click()
       await expect.poll(() => probes).toBe(n + 1)
-      await screen.getByRole('button', { name: '重试' }).waitFor()
+      await view.getByRole('button', { name: '重试' }).waitFor()
     }
-    await screen.getByRole('button', { name: '重试' }).click()
+    await view.getByRole('button', { name: '重试' }).click()
     await page.getByText('网络连接失败，请检查网络设置').waitFor()
     expect(await stackRoutes(page)).toEqual(['pages/init/init'])
     await waitForRoute(page, 'pages/account/login')
@@ -310,10 +297,10 @@ describe('the user tab', () => {
     await openLogin(page)
     await qv(page, (q) => q.host.navigateTo('/pages/index/user'))
     await waitForRoute(page, 'pages/index/user')
-    const screen = topScreen(page)
-    expect(await screen.locator('[data-test=company]').textContent()).toBe('')
-    expect(await screen.locator('[data-test=welcome]').textContent()).toBe('欢迎，')
-    expect(await screen.locator('.user-tab__row').allTextContents()).toEqual([
+    const view = screen(page)
+    expect(await view.locator('[data-test=company]').textContent()).toBe('')
+    expect(await view.locator('[data-test=welcome]').textContent()).toBe('欢迎，')
+    expect(await view.locator('.user-tab__row').allTextContents()).toEqual([
       '账号与安全',
       '常用功能设置',
       '更新日志',
@@ -324,15 +311,13 @@ describe('the user tab', () => {
 
   it('with a session shows the company and the user, reached from the tab bar', async () => {
     const page = await app.newPage()
-    await signIn(page, FULL)
+    await signIn(page, DEMO_ACCOUNT)
     await waitForRoute(page, 'pages/index/index')
-    await topScreen(page).getByText('我的', { exact: true }).click()
+    await screen(page).getByText('我的', { exact: true }).click()
     await waitForRoute(page, 'pages/index/user')
-    const screen = topScreen(page)
-    expect(await screen.locator('[data-test=company]').textContent()).toBe(DEMO_TENANT.appName)
-    expect(await screen.locator('[data-test=welcome]').textContent()).toBe(
-      `欢迎，${DEMO_STAFF.main.staffName}`,
-    )
+    const view = screen(page)
+    expect(await view.locator('[data-test=company]').textContent()).toBe(DEMO_TENANT.appName)
+    expect(await view.locator('[data-test=welcome]').textContent()).toBe(`欢迎，${DEMO_STAFF.main.staffName}`)
   })
 
   it('on Android offers the update check, which finds the running version the latest', async () => {
@@ -345,11 +330,11 @@ describe('the user tab', () => {
     })
     try {
       const page = await context.newPage()
-      await signIn(page, FULL)
+      await signIn(page, DEMO_ACCOUNT)
       await waitForRoute(page, 'pages/index/index')
-      await topScreen(page).getByText('我的', { exact: true }).click()
+      await screen(page).getByText('我的', { exact: true }).click()
       await waitForRoute(page, 'pages/index/user')
-      const row = topScreen(page).locator('[data-test=row-检测更新]')
+      const row = screen(page).locator('[data-test=row-检测更新]')
       expect(await row.textContent()).toContain('2.3.4')
       expect(await row.locator('[data-test=update-dot]').count()).toBe(0)
       await row.click()
@@ -363,15 +348,15 @@ describe('the user tab', () => {
 describe('the guide screen', () => {
   it('shows the opening pictures with a countdown and then the login screen', async () => {
     const page = await app.newPage()
-    await signIn(page, FULL)
+    await signIn(page, DEMO_ACCOUNT)
     await waitForRoute(page, 'pages/index/index')
     await qv(page, (q) => q.host.navigateTo('/pages/init/guide'))
     await waitForRoute(page, 'pages/init/guide')
-    const screen = topScreen(page)
-    await screen.getByText('3s后进入').waitFor()
-    await expect.poll(() => screen.locator('.guide__picture').count()).toBe(2)
+    const view = screen(page)
+    await view.getByText('3s后进入').waitFor()
+    await expect.poll(() => view.locator('.guide__picture').count()).toBe(2)
     expect(
-      await screen
+      await view
         .locator('.guide__picture')
         .first()
         .evaluate((img) => (img as HTMLImageElement).naturalWidth),

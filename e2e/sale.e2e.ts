@@ -1,41 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
-import { NO_AUDIT_ACCOUNT } from '../demo-backend/seed/nimbrax-erp-stock'
-import {
-  FULL_ACCOUNT,
-  openScreen,
-  signInAs,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { DEMO_ACCOUNT, NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, mark, openAs, screen, sheetMark, toast, waitForRoute, type SignIn } from './fixture'
 
 const SAVE_ORDER = 'nimbrax-erp.erpSaleOrderSave'
 const SAVE_BILL = 'nimbrax-erp.erpSaleBillSave'
 
-const screen = (page: Page) => topScreen(page)
-const mark = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
-const sheetMark = (page: Page, test: string) => page.locator(`[data-test=${test}]:visible`)
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const status = (page: Page) => mark(page, 'bill-status').textContent()
 const saves = (key: string) => app.demo.log.byKey(key).map((entry) => entry.body as Record<string, unknown>)
 
 /** Signs in through the login screen (so the session holds the user and the settings) and opens `route`. */
-async function open(route: string, account = FULL_ACCOUNT): Promise<{ page: Page; token: string }> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, account)
-  await openScreen(page, `/${route}`, route.split('?')[0])
+async function open(route: string, account: SignIn = DEMO_ACCOUNT): Promise<{ page: Page; token: string }> {
+  const page = await openAs(account, route)
   const token = await page.evaluate(
     () => (JSON.parse(localStorage.getItem('login') ?? '{}') as { token: string }).token,
   )
@@ -193,10 +170,7 @@ describe('a sale order', () => {
   })
 
   it('shows no 审核 to a user without the audit permission, and the backend refuses a forged effective save', async () => {
-    const { page, token } = await open('sale/pages/order/edit', {
-      name: NO_AUDIT_ACCOUNT.loginName,
-      password: NO_AUDIT_ACCOUNT.password,
-    })
+    const { page, token } = await open('sale/pages/order/edit', NO_AUDIT_ACCOUNT)
     await saveNewOrder(page)
     expect(await mark(page, 'footer-save').count()).toBe(1)
     expect(await mark(page, 'footer-audit').count()).toBe(0)

@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 import { DEMO_STAFF } from '../demo-backend/seed/demo-tenant'
-import { policyViolations, startApp, topScreen, waitForRoute, type RunningApp } from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { app, policyViolations, screen, waitForRoute } from './fixture'
 
 describe('the served app in the browser', () => {
   it('passes its content security policy from the first start to home, the user tab and the guide', async () => {
@@ -18,18 +10,18 @@ describe('the served app in the browser', () => {
     expect(answer?.headers()['content-security-policy']).toContain("frame-ancestors 'none'")
     expect(answer?.headers()['cache-control']).toBe('no-store')
     await waitForRoute(page, 'pages/account/login')
-    const screen = topScreen(page)
-    await screen.locator('[data-test=user-name]').fill('13800000000')
-    await screen.locator('[data-test=password]').fill('123456')
-    await screen.locator('[data-test=agreement]').click()
-    await screen.getByRole('button', { name: '登录' }).click()
+    const view = screen(page)
+    await view.locator('[data-test=user-name]').fill(DEMO_ACCOUNT.loginName)
+    await view.locator('[data-test=password]').fill(DEMO_ACCOUNT.password)
+    await view.locator('[data-test=agreement]').click()
+    await view.getByRole('button', { name: '登录' }).click()
     await waitForRoute(page, 'pages/index/index')
-    await topScreen(page).getByText(DEMO_STAFF.main.staffName, { exact: true }).waitFor()
-    await topScreen(page).getByText('我的', { exact: true }).click()
+    await screen(page).getByText(DEMO_STAFF.main.staffName, { exact: true }).waitFor()
+    await screen(page).getByText('我的', { exact: true }).click()
     await waitForRoute(page, 'pages/index/user')
     await page.evaluate(`window.__qv.host.navigateTo('/pages/init/guide')`)
     await waitForRoute(page, 'pages/init/guide')
-    await expect.poll(() => topScreen(page).locator('.guide__picture').count()).toBe(2)
+    await expect.poll(() => screen(page).locator('.guide__picture').count()).toBe(2)
     expect(await policyViolations(page)).toEqual([])
   })
 

@@ -1,32 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
-import { COLLEAGUE_ACCOUNT } from '../demo-backend/seed/tarvik-core-accounts'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
-import { startApp, stackRoutes, topScreen, waitForRoute, type RunningApp } from './support'
+import { COLLEAGUE_ACCOUNT, DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, screen, stackRoutes, waitForRoute, type SignIn } from './fixture'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const FULL = { name: DEMO_ACCOUNT.loginName, password: DEMO_ACCOUNT.password }
-const COLLEAGUE = { name: COLLEAGUE_ACCOUNT.loginName, password: COLLEAGUE_ACCOUNT.password }
 const LOGIN_PATH = '**/demo/login/TarvikLoginServer/login'
 
-async function typeAndTick(page: Page, account: { name: string; password: string }): Promise<void> {
+async function typeAndTick(page: Page, account: SignIn): Promise<void> {
   await waitForRoute(page, 'pages/account/login')
-  const screen = topScreen(page)
-  await screen.locator('[data-test=user-name]').fill(account.name)
-  await screen.locator('[data-test=password]').fill(account.password)
-  await screen.locator('[data-test=agreement]').click()
+  const view = screen(page)
+  await view.locator('[data-test=user-name]').fill(account.loginName)
+  await view.locator('[data-test=password]').fill(account.password)
+  await view.locator('[data-test=agreement]').click()
 }
 
-const loginButton = (page: Page) => topScreen(page).getByRole('button', { name: '登录' })
+const loginButton = (page: Page) => screen(page).getByRole('button', { name: '登录' })
 
 /** The token the product login hands out to the next sign-in of this page. */
 function issuedToken(page: Page): Promise<string> {
@@ -66,7 +54,7 @@ describe('the end of a session', () => {
   it('after a session loss, the next user’s sign-in shows that user’s chat account only', async () => {
     const page = await app.newPage()
     await page.goto(app.url)
-    await typeAndTick(page, FULL)
+    await typeAndTick(page, DEMO_ACCOUNT)
     await loginButton(page).click()
     await waitForRoute(page, 'pages/index/index')
     const first = { user: 'qv_st_demo_0001', profile: '陈明', account: 'qv_st_demo_0001' }
@@ -76,7 +64,7 @@ describe('the end of a session', () => {
     // still out on a busy machine, or else the one that switching back to the home tab starts
     app.demo.sessions.drop((await storedToken(page))!)
     for (const tab of ['我的', '首页']) {
-      await topScreen(page)
+      await screen(page)
         .getByText(tab, { exact: true })
         .click({ timeout: 5000 })
         .catch(() => undefined) // the tab bar went with the session already
@@ -93,7 +81,7 @@ describe('the end of a session', () => {
       }),
     ).toEqual([{}, '', 0])
 
-    await typeAndTick(page, COLLEAGUE)
+    await typeAndTick(page, COLLEAGUE_ACCOUNT)
     await loginButton(page).click()
     await waitForRoute(page, 'pages/index/index')
     const second = { user: 'qv_st_demo_0002', profile: '周婷', account: 'qv_st_demo_0002' }
@@ -106,7 +94,7 @@ describe('the end of a session', () => {
   it('sends one login for a double tap', async () => {
     const page = await app.newPage()
     await page.goto(app.url)
-    await typeAndTick(page, FULL)
+    await typeAndTick(page, DEMO_ACCOUNT)
     app.control({ key: 'tarvik-crm.login', delayMs: 600, times: 1 })
     const before = app.demo.log.byKey('tarvik-crm.login').length
     // on a busy phone both taps arrive before the loading veil is drawn
@@ -124,7 +112,7 @@ describe('the end of a session', () => {
   it('ends the token at the backend when a later step of the sign-in fails', async () => {
     const page = await app.newPage()
     await page.goto(app.url)
-    await typeAndTick(page, FULL)
+    await typeAndTick(page, DEMO_ACCOUNT)
     app.control({ key: 'tarvik-core.loginget', code: 500, msg: '用户信息加载失败', times: 1 })
     const token = issuedToken(page)
     await loginButton(page).click()
@@ -135,7 +123,7 @@ describe('the end of a session', () => {
     expect(app.demo.sessions.ofUser(DEMO_ACCOUNT.userId)).toEqual([])
     await expect.poll(() => storedToken(page)).toBeNull()
     expect(await stackRoutes(page)).toEqual(['pages/account/login'])
-    expect(await topScreen(page).locator('[data-test=password]').inputValue()).toBe(FULL.password)
+    expect(await screen(page).locator('[data-test=password]').inputValue()).toBe(DEMO_ACCOUNT.password)
   })
 
   it('refuses a login reply that names a foreign API domain, and ends its token', async () => {
@@ -152,7 +140,7 @@ describe('the end of a session', () => {
       await route.fulfill({ response, json: body })
     })
     await page.goto(app.url)
-    await typeAndTick(page, FULL)
+    await typeAndTick(page, DEMO_ACCOUNT)
     const token = issuedToken(page)
     await loginButton(page).click()
     await page.getByText('服务器地址不安全，已拒绝登录！').waitFor()
@@ -170,16 +158,16 @@ describe('the home figures', () => {
   it('say that their load failed, stay failed on a retry offline, and load when the network returns', async () => {
     const page = await app.newPage()
     await page.goto(app.url)
-    await typeAndTick(page, FULL)
+    await typeAndTick(page, DEMO_ACCOUNT)
     // the home screen asks the report service twice at once (figures, packing badge) in either
     // order: both fail, so that the figures' request is among them
     app.control({ key: 'nimbrax-bi.biDqlMainGetData', code: 500, msg: '报表服务暂不可用', times: 2 })
     await loginButton(page).click()
     await waitForRoute(page, 'pages/index/index')
-    const screen = topScreen(page)
-    const failed = screen.locator('[data-test=figures-failed]')
+    const view = screen(page)
+    const failed = view.locator('[data-test=figures-failed]')
     await failed.getByText('数据加载失败').waitFor()
-    const values = () => screen.locator('.home__figure-value').allTextContents()
+    const values = () => view.locator('.home__figure-value').allTextContents()
     expect(await values()).toEqual(['--', '--'])
 
     await page.context().setOffline(true)

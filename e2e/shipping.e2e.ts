@@ -1,31 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { FHD_BILL_TABLE } from '../demo-backend/modules/nimbrax-bi-home'
 import { FHD_DETAIL_TABLE } from '../demo-backend/modules/nimbrax-erp-fhd'
 import { DEMO_STAFF } from '../demo-backend/seed/demo-tenant'
 import { dayText } from '../demo-backend/seed/random'
-import {
-  FULL_ACCOUNT,
-  openScreen,
-  signInAs,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
+import { app, openAs, openScreen, screen, toast, waitForRoute } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
-const groups = (page: Page) => topScreen(page).locator('[data-test=shipping-group]')
+const groups = (page: Page) => screen(page).locator('[data-test=shipping-group]')
 const bills = () => app.demo.db.table(FHD_BILL_TABLE).all()
 const detailsOf = (billId: unknown) =>
   app.demo.db.table(FHD_DETAIL_TABLE).filter((row) => row.billId === billId)
@@ -41,27 +24,27 @@ function todaysBills(status: number) {
 async function signedIn(): Promise<Page> {
   const page = await app.newPage()
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url })
-  await signInAs(page, app.url, FULL_ACCOUNT)
+  await openAs(DEMO_ACCOUNT, undefined, page)
   return page
 }
 
 describe('the shipping list', () => {
   it("shows today's boxes and shipments with counters that agree, and copies a courier shipment", async () => {
     const page = await signedIn()
-    await topScreen(page).getByText('发货动态').click()
+    await screen(page).getByText('发货动态').click()
     await waitForRoute(page, 'shipping/pages/list')
     const packing = todaysBills(10)
     const sent = todaysBills(99)
-    const tabs = topScreen(page).locator('[data-test=shipping-tabs] span')
+    const tabs = screen(page).locator('[data-test=shipping-tabs] span')
     await expect
       .poll(() => tabs.allTextContents())
       .toEqual([`正在装箱(${packing.length})`, `已发货(${sent.length})`])
     await expect.poll(() => groups(page).count()).toBe(packing.length)
     const orders = packing.reduce((sum, bill) => sum + detailsOf(bill.oid).length, 0)
-    expect(await topScreen(page).locator('[data-test=shipping-footer]').textContent()).toContain(
+    expect(await screen(page).locator('[data-test=shipping-footer]').textContent()).toContain(
       `共:${packing.length}箱，${orders}单`,
     )
-    expect(await topScreen(page).locator('[data-test=copy]').count()).toBe(0)
+    expect(await screen(page).locator('[data-test=copy]').count()).toBe(0)
     expect(await groups(page).first().locator('.shipping__heading').textContent()).toContain('1)发货单 (共')
 
     await tabs.nth(1).click()
@@ -87,7 +70,7 @@ describe('the shipping list', () => {
     app.control({ key: 'nimbrax-erp.erpFhdBillDetail', code: 500, msg: '演示：动态失败' })
     await openScreen(page, '/shipping/pages/list', 'shipping/pages/list')
     await toast(page, '演示：动态失败').waitFor()
-    const retry = topScreen(page).getByRole('button', { name: '重试' })
+    const retry = screen(page).getByRole('button', { name: '重试' })
     await retry.waitFor()
     app.demo.control.clear()
     await retry.click()
@@ -101,7 +84,7 @@ describe('the shipping list', () => {
     const before = await groups(page).count()
     app.control({ key: 'nimbrax-erp.erpFhdBillDetail', code: 500, msg: '演示：动态失败', times: 1 })
     app.control({ key: 'nimbrax-bi.biDqlMainGetData', code: 500, msg: '演示：动态失败', times: 1 })
-    await topScreen(page).locator('[data-test=shipping-tabs] span').nth(1).click()
+    await screen(page).locator('[data-test=shipping-tabs] span').nth(1).click()
     await toast(page, '演示：动态失败').waitFor()
     expect(await groups(page).count()).toBe(before)
   })
@@ -116,42 +99,42 @@ describe('the delivery detail and the courier trace', () => {
     app.control({ key: 'nimbrax-erp.erpFhdBillGetInfo', delayMs: 900, times: 1 })
     app.control({ key: 'nimbrax-erp.erpFhdBillGetInfo', delayMs: 400, times: 1 })
     await openScreen(page, `/erp/pages/fhd/detail?flag=${a.oid},${b.oid},${c.oid}`, 'erp/pages/fhd/detail')
-    const codes = topScreen(page).locator('[data-test=track-code]')
+    const codes = screen(page).locator('[data-test=track-code]')
     await expect
       .poll(() => codes.allTextContents(), { timeout: 5000 })
       .toEqual([c, b, a].map((bill) => bill.wayTrackCode))
-    expect(await topScreen(page).locator('[data-test=notice-date]').textContent()).toBe(
+    expect(await screen(page).locator('[data-test=notice-date]').textContent()).toBe(
       `${String(c.bill_date)}发货通知`,
     )
-    const firstCard = topScreen(page).locator('[data-test=fhd-card]').first()
+    const firstCard = screen(page).locator('[data-test=fhd-card]').first()
     expect(await firstCard.locator('[data-test=fhd-order]').count()).toBe(detailsOf(c.oid).length)
 
     await firstCard.locator('[data-test=track-row]').click()
     await waitForRoute(page, 'user/pages/express')
-    await topScreen(page).locator('[data-test=express-steps]').waitFor()
+    await screen(page).locator('[data-test=express-steps]').waitFor()
     expect(
-      await topScreen(page)
+      await screen(page)
         .getByText(`运输单号：${String(c.wayTrackCode)}`)
         .count(),
     ).toBe(1)
-    expect(await topScreen(page).locator('[data-test=express-state]').textContent()).not.toBe('')
-    expect(await topScreen(page).locator('.van-step').count()).toBeGreaterThan(0)
+    expect(await screen(page).locator('[data-test=express-state]').textContent()).not.toBe('')
+    expect(await screen(page).locator('.van-step').count()).toBeGreaterThan(0)
   })
 
   it('opens from a shipping notice of the message centre by taps, and shows its bills again after a reload', async () => {
     const page = await signedIn()
-    await topScreen(page).locator('.cu-page-tabbar').getByText('消息').click()
+    await screen(page).locator('.cu-page-tabbar').getByText('消息').click()
     await waitForRoute(page, 'user/pages/msg')
     // the newest notice names two shipping bills
-    await topScreen(page).locator('[data-test=notice]').first().click()
+    await screen(page).locator('[data-test=notice]').first().click()
     await waitForRoute(page, 'erp/pages/fhd/detail')
-    const cards = topScreen(page).locator('[data-test=fhd-card]')
+    const cards = screen(page).locator('[data-test=fhd-card]')
     await expect.poll(() => cards.count()).toBe(2)
-    const codes = await topScreen(page).locator('[data-test=track-code]').allTextContents()
+    const codes = await screen(page).locator('[data-test=track-code]').allTextContents()
     await page.reload()
     await waitForRoute(page, 'erp/pages/fhd/detail')
     await expect.poll(() => cards.count()).toBe(2)
-    expect((await topScreen(page).locator('[data-test=track-code]').allTextContents()).sort()).toEqual(
+    expect((await screen(page).locator('[data-test=track-code]').allTextContents()).sort()).toEqual(
       codes.sort(),
     )
   })
@@ -159,8 +142,8 @@ describe('the delivery detail and the courier trace', () => {
   it('shows "暂无物流数据" for an unknown tracking number', async () => {
     const page = await signedIn()
     await openScreen(page, '/user/pages/express?code=SF404404&com=SF&comName=顺丰速运', 'user/pages/express')
-    await topScreen(page).locator('.nx-empty').getByText('暂无物流数据').waitFor()
-    expect(await topScreen(page).getByText('运输单号：SF404404').count()).toBe(1)
+    await screen(page).locator('.nx-empty').getByText('暂无物流数据').waitFor()
+    expect(await screen(page).getByText('运输单号：SF404404').count()).toBe(1)
   })
 
   it('shows the failure of each screen and keeps the cards that did come', async () => {
@@ -169,7 +152,7 @@ describe('the delivery detail and the courier trace', () => {
     app.control({ key: 'nimbrax-erp.erpFhdBillGetInfo', code: 500, msg: '演示：发货单失败', times: 1 })
     await openScreen(page, `/erp/pages/fhd/detail?flag=${a.oid},${b.oid}`, 'erp/pages/fhd/detail')
     await toast(page, '演示：发货单失败').waitFor()
-    await expect.poll(() => topScreen(page).locator('[data-test=fhd-card]').count()).toBe(1)
+    await expect.poll(() => screen(page).locator('[data-test=fhd-card]').count()).toBe(1)
 
     app.control({ key: 'nimbrax-spm.expressGetVo', code: 500, msg: '演示：物流失败', times: 1 })
     await openScreen(
@@ -178,6 +161,6 @@ describe('the delivery detail and the courier trace', () => {
       'user/pages/express',
     )
     await toast(page, '物流单号错误').waitFor()
-    await topScreen(page).locator('.nx-empty').getByText('暂无物流数据').waitFor()
+    await screen(page).locator('.nx-empty').getByText('暂无物流数据').waitFor()
   })
 })

@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { afterAll, beforeAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openSignedInScreen } from './harness'
-import { stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
+import { app, openAs, screen, stackRoutes, toast, waitForRoute } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 const STAFF_LIST = 'tarvik-core.orgzStaffList'
 const TEAM_LIST = 'nimbrax-mes.mesBaseTeamStaffList'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
 const names = (page: Page, row: string, part: string) =>
   screen(page).locator(`[data-test=${row}] ${part}`).allTextContents()
 const conditionsOf = (key: string) =>
@@ -31,7 +20,7 @@ async function search(page: Page, text: string): Promise<void> {
 
 describe('staff picker', () => {
   it('lists staff by department, asks only the shown columns and hands the tapped member back', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/staff')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/staff')
     await screen(page).locator('[data-test=pick-staff]').click()
     await waitForRoute(page, 'account/pages/staff-list')
     await expect.poll(() => screen(page).locator('[data-test=staff-row]').count()).toBe(15)
@@ -92,7 +81,7 @@ describe('staff picker', () => {
   })
 
   it('opened to list (no "choose"), ignores taps; with a fixed department it has no department column', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/staff')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/staff')
     await page.evaluate(`window.__qv.host.navigateTo('/account/pages/staff-list?deptId=dp-demo-admin')`)
     await waitForRoute(page, 'account/pages/staff-list')
     await expect.poll(() => names(page, 'staff-row', '.staff-list__name')).toEqual(['潘婷', '杜鹏', '戴雯'])
@@ -100,15 +89,19 @@ describe('staff picker', () => {
     expect(conditionsOf(STAFF_LIST)[0]).toContainEqual({ column: 'deptId', exp: '=', value: 'dp-demo-admin' })
     await screen(page).locator('[data-test=staff-row]').first().click()
     await page.waitForTimeout(300)
-    expect(await stackRoutes(page)).toEqual(['harness/staff', 'account/pages/staff-list'])
+    expect(await stackRoutes(page)).toEqual([
+      'pages/index/index',
+      'harness/staff',
+      'account/pages/staff-list',
+    ])
   })
 
   it('says a failed page failed and loads it on a retry', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/staff')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/staff')
     app.control({ key: STAFF_LIST, code: 500, msg: '员工服务暂不可用', times: 1 })
     await screen(page).locator('[data-test=pick-staff]').click()
     await waitForRoute(page, 'account/pages/staff-list')
-    await expect.poll(() => page.locator('.van-toast__text', { hasText: '员工服务暂不可用' }).count()).toBe(1)
+    await expect.poll(() => toast(page, '员工服务暂不可用').count()).toBe(1)
     await screen(page).getByText('重试').click()
     await expect.poll(() => screen(page).locator('[data-test=staff-row]').count()).toBe(15)
   })
@@ -116,7 +109,7 @@ describe('staff picker', () => {
 
 describe('team staff picker', () => {
   it('keeps its ticks across a search and hands back every ticked member', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/staff')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/staff')
     await screen(page).locator('[data-test=pick-team]').click()
     await waitForRoute(page, 'account/pages/team-staff-list')
     await expect.poll(() => screen(page).locator('[data-test=team-row]').count()).toBe(10)
@@ -138,7 +131,7 @@ describe('team staff picker', () => {
   })
 
   it('restricts the list to one team by its whole id', async () => {
-    const { page } = await openSignedInScreen(app, 'account/pages/team-staff-list?teamId=tm-ceramic-1')
+    const page = await openAs(DEMO_ACCOUNT, 'account/pages/team-staff-list?teamId=tm-ceramic-1')
     await expect.poll(() => screen(page).locator('[data-test=team-row]').count()).toBeGreaterThan(0)
     const teams = await screen(page).locator('[data-test=team-row] .team-staff-list__sub').allTextContents()
     expect(teams.every((text) => text.includes('班组：车瓷一组'))).toBe(true)
@@ -148,7 +141,7 @@ describe('team staff picker', () => {
 
 describe('warehouse picker and bottom sheet', () => {
   it('picks a warehouse of the demo backend and frames a sheet that reports each open and close', async () => {
-    const { page } = await openSignedInScreen(app, 'harness/choosers')
+    const page = await openAs(DEMO_ACCOUNT, 'harness/choosers')
     const wh = screen(page).locator('[data-test=wh]')
     await expect.poll(() => wh.textContent()).toContain('请选择仓库')
     await wh.click()

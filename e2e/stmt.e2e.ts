@@ -1,26 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
 import type { Row } from '../demo-backend/core/db'
 import { STMT_DETAIL_TABLE, STMT_TABLE } from '../demo-backend/modules/nimbrax-fins-stmt'
 import { DEMO_STAFF } from '../demo-backend/seed/demo-tenant'
-import {
-  openSignedIn,
-  toastWith,
-  openScreen,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { app, openAs, openScreen, screen, toast, waitForRoute } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 const statements = () => app.demo.db.table(STMT_TABLE).all()
 const linesOf = (stmt: Row) =>
@@ -32,14 +16,14 @@ const thisMonth = () => {
 const mine = () =>
   statements().filter((stmt) => stmt.staff_id === DEMO_STAFF.main.staffId && stmt.month === thisMonth())
 
-const openList = () => openSignedIn(app, '/fins/pages/stmt/list', 'fins/pages/stmt/list')
+const openList = () => openAs(DEMO_ACCOUNT, 'fins/pages/stmt/list')
 
 describe('customer statements', () => {
   it('marks a statement line by line and as a whole, and the list follows on return', async () => {
     const page = await openList()
-    const rows = topScreen(page).locator('[data-test=stmt-row]')
+    const rows = screen(page).locator('[data-test=stmt-row]')
     await expect.poll(() => rows.count()).toBe(mine().length)
-    const tabs = topScreen(page).locator('[data-test=stmt-tabs]')
+    const tabs = screen(page).locator('[data-test=stmt-tabs]')
     // the counts come by a request of their own, which may answer after the rows
     await expect.poll(() => tabs.textContent()).toContain(`全部${mine().length}`)
 
@@ -47,7 +31,7 @@ describe('customer statements', () => {
     const stmt = mine().find((row) => Number(row.stmt_status) !== 99 && Number(row.mark_status) === 0)!
     await rows.filter({ hasText: String(stmt.cser_name) }).click()
     await waitForRoute(page, 'fins/pages/stmt/detail')
-    const lines = topScreen(page).locator('[data-test=stmt-line]')
+    const lines = screen(page).locator('[data-test=stmt-line]')
     await expect.poll(() => lines.count()).toBe(linesOf(stmt).length)
 
     await lines.first().locator('[data-test=stmt-line-check]').click()
@@ -60,7 +44,7 @@ describe('customer statements', () => {
     await expect.poll(() => page.locator('[data-test=stmt-goods-row]:visible').count()).toBeGreaterThan(0)
     await page.locator('[data-test=shadow-close]:visible').click()
 
-    await topScreen(page).locator('[data-test=stmt-pass-all]').click()
+    await screen(page).locator('[data-test=stmt-pass-all]').click()
     await expect
       .poll(() => lines.evaluateAll((els) => els.map((el) => el.getAttribute('data-mark'))))
       .toEqual(linesOf(stmt).map(() => '1'))
@@ -82,14 +66,14 @@ describe('customer statements', () => {
     const page = await openList()
     const stmt = mine().find((row) => Number(row.stmt_status) !== 99 && Number(row.mark_status) === 0)!
     await openScreen(page, `/fins/pages/stmt/detail?billId=${String(stmt.oid)}`, 'fins/pages/stmt/detail')
-    const lines = topScreen(page).locator('[data-test=stmt-line]')
+    const lines = screen(page).locator('[data-test=stmt-line]')
     await expect.poll(() => lines.count()).toBe(linesOf(stmt).length)
 
     await lines.nth(1).locator('[data-test=stmt-line-refuse]').dispatchEvent('click')
     const popup = page.locator('[data-test=stmt-refuse]')
     await popup.waitFor()
     await popup.locator('[data-test=stmt-refuse-confirm]').click()
-    await toastWith(page, '请录入拒绝原因').waitFor()
+    await toast(page, '请录入拒绝原因').waitFor()
     expect(await popup.isVisible()).toBe(true)
     expect(linesOf(stmt)[1].mark_status).toBe(0)
 

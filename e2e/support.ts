@@ -54,18 +54,11 @@ export interface RunningApp {
   control(rule: ControlRule): void
   /**
    * Closes every page opened so far and starts the demo backend over (seeded
-   * lab, no sessions, rules or log). Runs before each test on its own (see
-   * e2e/setup.ts), so no page of one test can reach the next test's backend.
+   * lab, no sessions, rules or log), so no page of one test can reach the
+   * next test's backend.
    */
   reset(): Promise<void>
   stop(): Promise<void>
-}
-
-const running = new Set<RunningApp>()
-
-/** Starts every running app's test over; the browser tests' setup calls it before each test. */
-export async function resetRunningApps(): Promise<void> {
-  for (const app of running) await app.reset()
 }
 
 export async function startApp(): Promise<RunningApp> {
@@ -107,13 +100,11 @@ export async function startApp(): Promise<RunningApp> {
       server.resetDemo()
     },
     async stop() {
-      running.delete(app)
       await closeContexts()
       await browser.close()
       await server.close()
     },
   }
-  running.add(app)
   return app
 }
 
@@ -169,9 +160,6 @@ export function topScreen(page: Page) {
   return page.locator('.page-frame:visible')
 }
 
-/** The full demo account: every page and button permission, linked to the salesman 陈明. */
-export const FULL_ACCOUNT = { name: '13800000000', password: '123456' }
-
 /**
  * Counts the page's requests to the demo backend that are still out; the chat's push channel,
  * which stays open, does not count.
@@ -215,13 +203,13 @@ function watchRequests(page: Page): { settled(quietMs?: number): Promise<void>; 
 export async function signInAs(
   page: Page,
   url: string,
-  account: { name: string; password: string },
+  account: { loginName: string; password: string },
 ): Promise<void> {
   await page.goto(url)
   await waitForRoute(page, 'pages/account/login')
   const requests = watchRequests(page)
   const screen = topScreen(page)
-  await screen.locator('[data-test=user-name]').fill(account.name)
+  await screen.locator('[data-test=user-name]').fill(account.loginName)
   await screen.locator('[data-test=password]').fill(account.password)
   await screen.locator('[data-test=agreement]').click()
   await screen.getByRole('button', { name: '登录' }).click()
@@ -272,17 +260,4 @@ export async function pullDown(page: Page): Promise<void> {
   for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', dy)
   await touch('touchEnd', 240)
   await cdp.detach()
-}
-
-/** The toast that shows `text`. */
-export function toastWith(page: Page, text: string) {
-  return page.locator('.van-toast__text', { hasText: text })
-}
-
-/** A page signed in as the full demo account (the salesman 陈明), with `url` opened above the home screen. */
-export async function openSignedIn(app: RunningApp, url: string, route: string): Promise<Page> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, FULL_ACCOUNT)
-  await openScreen(page, url, route)
-  return page
 }

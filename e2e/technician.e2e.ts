@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import {
@@ -13,33 +13,15 @@ import { SERVICE_RECORD_TABLE, type ServiceRecord } from '../demo-backend/module
 import { MEDIA_TABLE, mediaBytes, type MediaFile } from '../demo-backend/media'
 import { RESO_FILE_TABLE, type StoredResoFile } from '../demo-backend/modules/tarvik-core-reso'
 import { dayText } from '../demo-backend/seed/random'
-import { TECHNICIAN_ACCOUNT } from '../demo-backend/seed/reservation'
-import { LIMITED_ACCOUNT } from '../demo-backend/seed/tarvik-core-accounts'
 import { weekPeriod } from '../src/contract/periods'
-import { signInAs, stackRoutes, startApp, topScreen, waitForRoute, type RunningApp } from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { LIMITED_ACCOUNT, TECHNICIAN_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, openAs, screen, stackRoutes, toast, waitForRoute } from './fixture'
 
 const T1 = TECHNICIAN_ACCOUNT.staffId
-const screen = (page: Page) => topScreen(page)
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 const bookings = () => app.demo.db.table<Booking>(BOOKING_TABLE)
 const staffOf = (booking: Booking) => booking.staffId.split(',')
 const agreed = () => bookings().filter((row) => row.status === 10 && staffOf(row).includes(T1))
 const REPORT = 'nimbrax-bi.biDqlMainGetData'
-
-async function signIn(account: { loginName: string; password: string } = TECHNICIAN_ACCOUNT): Promise<Page> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, { name: account.loginName, password: account.password })
-  return page
-}
 
 async function open(page: Page, url: string): Promise<void> {
   await page.evaluate(`window.__qv.host.navigateTo(${JSON.stringify(url)})`)
@@ -73,7 +55,7 @@ const row = (page: Page, oid: string) => screen(page).locator(`[data-test=bookin
 
 describe('technician home', () => {
   it('shows the figures, opens the week of the arrangement and reloads the figures on show', async () => {
-    const page = await signIn()
+    const page = await openAs(TECHNICIAN_ACCOUNT)
     await screen(page).locator('[data-test="tile-椅旁服务"]').click()
     await waitForRoute(page, 'technician/pages/order/order')
     const today = dayText(new Date())
@@ -99,8 +81,7 @@ describe('technician home', () => {
   })
 
   it('tells a user without a staff link so and asks for nobody’s figures', async () => {
-    const page = await signIn(LIMITED_ACCOUNT)
-    await open(page, '/technician/pages/order/order')
+    const page = await openAs(LIMITED_ACCOUNT, 'technician/pages/order/order')
     await expect.poll(() => toast(page, '当前账号未关联职员').count()).toBe(1)
     expect(app.demo.log.byKey('nimbrax-clinic-server.erpSaleGetStaffTotle')).toHaveLength(0)
   })
@@ -108,8 +89,7 @@ describe('technician home', () => {
 
 describe('equipment', () => {
   it('starts from the stored devices, saves the new ticks, and keeps them when the save fails', async () => {
-    const page = await signIn()
-    await open(page, '/technician/pages/equipment')
+    const page = await openAs(TECHNICIAN_ACCOUNT, 'technician/pages/equipment')
     const box = (value: number) => screen(page).locator(`[data-test=choice-${value}]`)
     const stored = () => app.demo.db.table<Equipment>(EQUIPMENT_TABLE).find((row) => row.staffId === T1)!
     expect([stored().isIntraoral, stored().isExtraoral]).toEqual(['1', '0'])
@@ -132,8 +112,7 @@ describe('equipment', () => {
 
 describe('service arrangement', () => {
   it('lists the agreed visits and shows the plan on the calendar and the map, whose marker opens the form', async () => {
-    const page = await signIn()
-    await open(page, '/technician/pages/arrange')
+    const page = await openAs(TECHNICIAN_ACCOUNT, 'technician/pages/arrange')
     await expect.poll(() => screen(page).locator('[data-test=booking-row]').count()).toBe(agreed().length)
     const left = agreed().find((b) => b.outTime !== '')!
     expect(await row(page, left.oid).locator('[data-test=check-in]').textContent()).toContain('抵达打卡')
@@ -168,8 +147,7 @@ describe('service arrangement', () => {
 
 describe('clinical service form', () => {
   it('is refused without a signature, then confirmed with a drawn one stored as a PNG, back on the arrangement', async () => {
-    const page = await signIn()
-    await open(page, '/technician/pages/arrange')
+    const page = await openAs(TECHNICIAN_ACCOUNT, 'technician/pages/arrange')
     const target = agreed().find((b) => staffOf(b)[0] === T1 && b.outTime === '')!
     await row(page, target.oid).click()
     await waitForRoute(page, 'technician/pages/arrangeDetails')
@@ -211,7 +189,7 @@ describe('clinical service form', () => {
   })
 
   it('adds a project on its own screen and replaces the lines by a picked rework', async () => {
-    const page = await signIn()
+    const page = await openAs(TECHNICIAN_ACCOUNT)
     const target = agreed().find((b) => b.outTime !== '')!
     const sources = bookings().filter((b) => b.cuserId === target.cuserId && b.status === 99)
     expect(sources.length).toBeGreaterThan(0)
@@ -263,7 +241,7 @@ describe('check-in', () => {
     const target = agreed().find((b) => staffOf(b)[0] === T1 && b.outTime === '')!
     // a clinic name holding "&" and "#" reaches the check-in intact
     target.cuserName = '齿界&美#2口腔'
-    const page = await signIn()
+    const page = await openAs(TECHNICIAN_ACCOUNT)
     await page.context().grantPermissions(['geolocation'], { origin: app.url })
     await page.context().setGeolocation({ latitude: 22.5452, longitude: 113.9391 })
     await page.route('**/demo/map/v3/geocode/regeo?**', (route) =>
@@ -324,8 +302,7 @@ describe('work-slot scheduling', () => {
     const days = Array.from({ length: monthEnd - now.getDate() + 1 }, (_, i) => dayText(now, i))
     // the month shown on opening: a day of it with slots and no booking, or else the next month's
     const inMonth = days.find((day) => slotsOn(day).length > 0 && !held(day))
-    const page = await signIn()
-    await open(page, '/technician/pages/scheduling')
+    const page = await openAs(TECHNICIAN_ACCOUNT, 'technician/pages/scheduling')
     let day = inMonth
     if (!day) {
       day = Array.from({ length: 40 }, (_, i) => dayText(now, i)).find(
@@ -404,7 +381,7 @@ describe('scheduling across months', () => {
     const [thisMonth, nextMonth, afterNext] = [daysOfMonth(0), daysOfMonth(1), daysOfMonth(2)]
     const freeIn = (days: string[]) => days.find((day) => slotsOf(day).length === 0)!
     const [first, second] = [freeIn(nextMonth), freeIn(afterNext)]
-    const page = await signIn()
+    const page = await openAs(TECHNICIAN_ACCOUNT)
     await screen(page).locator('[data-test="tile-椅旁服务"]').click()
     await waitForRoute(page, 'technician/pages/order/order')
     await screen(page).locator('[data-test="tile-设备排班-我的排班"]').click()
@@ -469,10 +446,7 @@ describe('service history', () => {
     )!
     const page = await app.newPage()
     await page.clock.setFixedTime(sunday)
-    await signInAs(page, app.url, {
-      name: TECHNICIAN_ACCOUNT.loginName,
-      password: TECHNICIAN_ACCOUNT.password,
-    })
+    await openAs(TECHNICIAN_ACCOUNT, undefined, page)
     app.control({ key: REPORT, code: 500, msg: '报表服务繁忙', times: 1 })
     await open(page, '/technician/pages/sales?activeTab=2')
     await expect.poll(() => toast(page, '报表服务繁忙').count()).toBe(1)

@@ -1,28 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { SALE_ORDER_TABLE } from '../demo-backend/modules/nimbrax-bi-home'
 import { SIGN_CLINIC } from '../demo-backend/seed/nimbrax-erp-tracking'
 import { dayText } from '../demo-backend/seed/random'
-import {
-  FULL_ACCOUNT,
-  openScreen,
-  signInAs,
-  stackRoutes,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
-
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
+import { app, openAs, openScreen, screen, scrollToEnd, stackRoutes, toast, waitForRoute } from './fixture'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 
 const REPORT = 'nimbrax-bi.biDqlMainGetData'
 const REPORT_PATH = '/demo/api/bi/appmgr/biDqlMain/getData'
@@ -39,40 +22,32 @@ const asked = (key: string) => app.demo.log.byKey(REPORT).filter((entry) => entr
 const lastParameter = (key: string) =>
   JSON.parse(String(asked(key).at(-1)?.body.parameter)) as Record<string, unknown>
 
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
-const clinicRows = (page: Page) => topScreen(page).locator('[data-test=clinic-row]')
-const orderRows = (page: Page) => topScreen(page).locator('[data-test=order-row]')
+const clinicRows = (page: Page) => screen(page).locator('[data-test=clinic-row]')
+const orderRows = (page: Page) => screen(page).locator('[data-test=order-row]')
 
 async function openTracking(): Promise<Page> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, FULL_ACCOUNT)
-  await topScreen(page).getByText('订单跟踪').click()
+  const page = await openAs(DEMO_ACCOUNT)
+  await screen(page).getByText('订单跟踪').click()
   await waitForRoute(page, LIST)
   await clinicRows(page).first().waitFor()
   return page
 }
 
 const mainTab = (page: Page, name: string) =>
-  topScreen(page).locator('[data-test=main-tabs] .nx-tab__item', { hasText: name }).click()
+  screen(page).locator('[data-test=main-tabs] .nx-tab__item', { hasText: name }).click()
 const tabTexts = (page: Page, which: string) =>
-  topScreen(page).locator(`[data-test=${which}] .nx-tab__item`).allTextContents()
+  screen(page).locator(`[data-test=${which}] .nx-tab__item`).allTextContents()
 
 async function ordersNumSum(page: Page): Promise<number> {
-  const nums = await topScreen(page).locator('[data-test=orders-num]').allTextContents()
+  const nums = await screen(page).locator('[data-test=orders-num]').allTextContents()
   return nums.reduce((sum, text) => sum + Number(text), 0)
-}
-
-async function scrollToEnd(page: Page): Promise<void> {
-  await topScreen(page)
-    .locator('.page-scroll')
-    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
 /** Scrolls to the end until the list says it has no more rows. */
 async function pageToEnd(page: Page): Promise<void> {
-  const end = topScreen(page).locator('.cu-list-shell__end', { hasText: '没有更多了' })
+  const end = screen(page).locator('.cu-list-shell__end', { hasText: '没有更多了' })
   for (let turn = 0; turn < 40 && !(await end.isVisible()); turn++) {
-    await topScreen(page)
+    await screen(page)
       .locator('.page-scroll')
       .evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
     await page.waitForTimeout(30)
@@ -83,7 +58,7 @@ async function pageToEnd(page: Page): Promise<void> {
 }
 
 async function pullDown(page: Page): Promise<void> {
-  const scroller = topScreen(page).locator('.page-scroll')
+  const scroller = screen(page).locator('.page-scroll')
   await scroller.evaluate((el) => el.scrollTo(0, 0))
   const box = (await scroller.boundingBox())!
   const x = box.x + box.width / 2
@@ -130,10 +105,10 @@ describe('the order tracking list', () => {
     expect(onDay(today)).toBeGreaterThan(0)
     await expect.poll(() => ordersNumSum(page)).toBe(onDay(today))
 
-    await topScreen(page).locator('[data-test=period-tabs] .nx-tab__item', { hasText: '近30天' }).click()
+    await screen(page).locator('[data-test=period-tabs] .nx-tab__item', { hasText: '近30天' }).click()
     await expect.poll(() => ordersNumSum(page)).toBe(within(dayText(new Date(), -30)))
-    await topScreen(page).locator('[data-test=period-tabs] .nx-tab__item', { hasText: '自定义' }).click()
-    await topScreen(page).locator('[data-test=custom-start]').waitFor()
+    await screen(page).locator('[data-test=period-tabs] .nx-tab__item', { hasText: '自定义' }).click()
+    await screen(page).locator('[data-test=custom-start]').waitFor()
 
     // leaving the shipped tab removes "自定义"; coming back starts on "今日"
     await mainTab(page, '未发订单')
@@ -158,7 +133,7 @@ describe('the order tracking list', () => {
     expect(inRange.length).toBeGreaterThan(26)
     await pageToEnd(page)
     expect(await orderRows(page).count()).toBe(inRange.length)
-    const titles = await topScreen(page).locator('[data-test=day-title]').allTextContents()
+    const titles = await screen(page).locator('[data-test=day-title]').allTextContents()
     const days = [...new Set(inRange.map((row) => String(row.create_date_fmt)))]
     expect(titles).toHaveLength(days.length)
     const [, month, day] = days.sort().reverse()[0].split('-').map(Number)
@@ -173,7 +148,7 @@ describe('the order tracking list', () => {
     const page = await openTracking()
     await mainTab(page, '全部订单')
     await orderRows(page).first().waitFor()
-    await topScreen(page).locator('[data-test=ship-choice] span', { hasText: '已发货' }).click()
+    await screen(page).locator('[data-test=ship-choice] span', { hasText: '已发货' }).click()
     await expect
       .poll(() => lastParameter('tooth_app_sale_order_grouping_suer_list_213'))
       .toMatchObject({ status: 'yfh', startDate: '', field: ['yfh'] })
@@ -181,7 +156,7 @@ describe('the order tracking list', () => {
     expect(parameter.startDates).not.toBe('')
     await expect.poll(() => orderRows(page).locator('.track-card__ship').first().textContent()).toBe('已发货')
 
-    await topScreen(page).locator('[data-test=type-choice] span', { hasText: '返工' }).click()
+    await screen(page).locator('[data-test=type-choice] span', { hasText: '返工' }).click()
     await expect.poll(() => lastParameter('tooth_app_sale_order_grouping_suer_list_213').type).toBe('redo')
     await expect
       .poll(async () => (await orderRows(page).allTextContents()).every((text) => text.includes('返工件')))
@@ -196,9 +171,9 @@ describe('the order tracking list', () => {
 
   it('suggests clinics after a pause, filters by the picked one and hands a name with "&" to its screen', async () => {
     const page = await openTracking()
-    const box = topScreen(page).locator('[data-test=clinic-box]')
+    const box = screen(page).locator('[data-test=clinic-box]')
     await box.pressSequentially('齿界', { delay: 30 })
-    const candidate = topScreen(page).locator('[data-test=clinic-candidates] li', {
+    const candidate = screen(page).locator('[data-test=clinic-candidates] li', {
       hasText: SIGN_CLINIC.name,
     })
     await candidate.waitFor()
@@ -213,9 +188,7 @@ describe('the order tracking list', () => {
 
     await clinicRows(page).first().click()
     await waitForRoute(page, 'sale/pages/order/listson')
-    await expect
-      .poll(() => topScreen(page).locator('.nx-page-head').textContent())
-      .toContain(SIGN_CLINIC.name)
+    await expect.poll(() => screen(page).locator('.nx-page-head').textContent()).toContain(SIGN_CLINIC.name)
     await expect.poll(() => orderRows(page).count()).toBe(own)
     expect(
       JSON.parse(String(asked('tooth_app_sale_order_grouping_suer_list_213').at(-1)?.body.parameter)),
@@ -241,14 +214,14 @@ describe('the order tracking list', () => {
     await toast(page, '删除成功！').waitFor()
     await expect.poll(() => asked('tooth_app_sale_order_grouping_suer_list_213').length).toBe(before + 1)
     await expect.poll(() => orderRows(page).locator(`[data-code="${code}"]`).count()).toBe(0)
-    await expect.poll(() => topScreen(page).locator(`[data-code="${code}"]`).count()).toBe(0)
+    await expect.poll(() => screen(page).locator(`[data-code="${code}"]`).count()).toBe(0)
     expect(app.demo.db.table(SALE_ORDER_TABLE).find((row) => row.code === code)?.status).toBe(-1)
     await page.waitForTimeout(700)
     expect(asked('tooth_app_sale_order_grouping_suer_list_213').length).toBe(before + 1)
 
     const target = liveOrders().find((row) => Number(row.type) === 0)!
-    await topScreen(page).locator('[data-test=code-box] input').fill(String(target.code))
-    await topScreen(page).locator('[data-test=code-box] [data-test=filter-search]').click()
+    await screen(page).locator('[data-test=code-box] input').fill(String(target.code))
+    await screen(page).locator('[data-test=code-box] [data-test=filter-search]').click()
     await expect.poll(() => orderRows(page).count()).toBe(1)
     await orderRows(page).first().click()
     await waitForRoute(page, 'sale/pages/order/produce-detail')
@@ -261,9 +234,9 @@ describe('the order tracking list', () => {
     const rowsBefore = await clinicRows(page).count()
     const counts = await tabTexts(page, 'sub-tabs')
     app.control({ path: REPORT_PATH, code: 500, msg: '演示：报表失败' })
-    await topScreen(page).locator('[data-test=sub-tabs] .nx-tab__item').first().click()
+    await screen(page).locator('[data-test=sub-tabs] .nx-tab__item').first().click()
     await toast(page, '演示：报表失败').waitFor()
-    await expect.poll(() => topScreen(page).locator('.cu-list-shell__retry').count()).toBe(1)
+    await expect.poll(() => screen(page).locator('.cu-list-shell__retry').count()).toBe(1)
     expect(await clinicRows(page).count()).toBe(rowsBefore)
     expect(await tabTexts(page, 'sub-tabs')).toEqual(counts)
   })
@@ -276,7 +249,7 @@ describe('a newly chosen tab whose first page fails', () => {
     app.control({ key: REPORT, code: 500, msg: '演示：报表失败', times: 1 })
     await mainTab(page, '全部订单')
     await toast(page, '演示：报表失败').waitFor()
-    const retry = topScreen(page).locator('.cu-list-shell__retry', { hasText: '重试' })
+    const retry = screen(page).locator('.cu-list-shell__retry', { hasText: '重试' })
     await retry.waitFor()
     await retry.click()
     await expect.poll(() => orderRows(page).count()).toBe(13)
@@ -284,7 +257,7 @@ describe('a newly chosen tab whose first page fails', () => {
     // the failed page never reached the backend's log: the retry is the first page served
     expect(asked(ALL_ORDERS).map((entry) => entry.body.current)).toEqual(['1'])
     // and the list goes on from there (the short list before sat at its end already: away and back)
-    await topScreen(page)
+    await screen(page)
       .locator('.page-scroll')
       .evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
@@ -300,13 +273,12 @@ describe('a newly chosen tab whose first page fails', () => {
 
 describe('opening a screen against a failing backend', () => {
   it('the tracking list says so and offers a retry', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL_ACCOUNT)
+    const page = await openAs(DEMO_ACCOUNT)
     // every report fails until the retry (the home screen's figures too, whenever they are asked)
     app.control({ path: REPORT_PATH, code: 500, msg: '演示：报表失败' })
     await openScreen(page, '/sale/pages/order/list', LIST)
     await toast(page, '演示：报表失败').waitFor()
-    const retry = topScreen(page).getByRole('button', { name: '重试' })
+    const retry = screen(page).getByRole('button', { name: '重试' })
     await retry.waitFor()
     app.demo.control.clear()
     await retry.click()
@@ -314,8 +286,7 @@ describe('opening a screen against a failing backend', () => {
   })
 
   it("one clinic's orders says so and offers a retry", async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL_ACCOUNT)
+    const page = await openAs(DEMO_ACCOUNT)
     app.control({ path: REPORT_PATH, code: 500, msg: '演示：报表失败' })
     await openScreen(
       page,
@@ -323,7 +294,7 @@ describe('opening a screen against a failing backend', () => {
       'sale/pages/order/listson',
     )
     await toast(page, '演示：报表失败').waitFor()
-    const retry = topScreen(page).getByRole('button', { name: '重试' })
+    const retry = screen(page).getByRole('button', { name: '重试' })
     await retry.waitFor()
     app.demo.control.clear()
     await retry.click()
@@ -331,11 +302,10 @@ describe('opening a screen against a failing backend', () => {
   })
 
   it("one clinic's orders refuses to open without its clinic", async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, FULL_ACCOUNT)
+    const page = await openAs(DEMO_ACCOUNT)
     app.demo.log.clear()
     await openScreen(page, '/sale/pages/order/listson', 'sale/pages/order/listson')
-    await topScreen(page).getByText('未指定诊所，无法查看订单').first().waitFor()
+    await screen(page).getByText('未指定诊所，无法查看订单').first().waitFor()
     await page.waitForTimeout(300)
     expect(app.demo.log.byKey(REPORT)).toHaveLength(0)
   })

@@ -1,34 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
 import { ROLE_TABLE, PERMISSION_TABLE, type DemoRole } from '../demo-backend/modules/tarvik-core'
-import { BILL_CLERK_ROLE_ID, NO_AUDIT_ACCOUNT } from '../demo-backend/seed/nimbrax-erp-stock'
 import { dayText } from '../demo-backend/seed/random'
 import type { BillFamily } from '../src/contract/billTypes'
-import {
-  FULL_ACCOUNT,
-  openScreen,
-  signInAs,
-  startApp,
-  topScreen,
-  waitForRoute,
-  type RunningApp,
-} from './support'
+import { BILL_CLERK_ROLE_ID, DEMO_ACCOUNT, NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
+import { app, openAs, screen, scrollToEnd, toast, waitForRoute } from './fixture'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
 const rows = (page: Page) => screen(page).locator('[data-test=bill-row]')
 const tab = (page: Page, n: number) => screen(page).locator('[data-test=bill-tabs] .nx-tab__item').nth(n)
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const confirmDialog = (page: Page, words: string) =>
   page.locator('.van-dialog', { hasText: words }).locator('.van-dialog__confirm')
 const topQuery = (page: Page) =>
@@ -42,19 +23,6 @@ const topQuery = (page: Page) =>
         .getCurrentPages()
         .at(-1)?.options,
   )
-
-async function scrollToEnd(page: Page): Promise<void> {
-  await screen(page)
-    .locator('.page-scroll')
-    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
-}
-
-async function openList(route: string, account = FULL_ACCOUNT): Promise<Page> {
-  const page = await app.newPage()
-  await signInAs(page, app.url, account)
-  await openScreen(page, `/${route}`, route)
-  return page
-}
 
 interface ListCase {
   route: string
@@ -142,7 +110,7 @@ describe('the sale and purchase bill lists', () => {
     '$route pages ten at a time, filters by tab and bill number, and opens the bill it lists',
     async (list) => {
       addBills(list)
-      const page = await openList(list.route)
+      const page = await openAs(DEMO_ACCOUNT, list.route)
       const all = held(list, [0, 10, 99])
       await expect.poll(() => rows(page).count()).toBe(10)
       await scrollToEnd(page)
@@ -167,7 +135,7 @@ describe('the sale and purchase bill lists', () => {
   )
 
   it('deletes a draft after asking, and shows "暂无历史" when nothing is left', async () => {
-    const page = await openList('purc/pages/bill/out')
+    const page = await openAs(DEMO_ACCOUNT, 'purc/pages/bill/out')
     await expect.poll(() => rows(page).count()).toBe(1)
     await rows(page).first().locator('[data-test=bill-delete] button').click()
     await confirmDialog(page, '确定删除吗？').click()
@@ -187,10 +155,7 @@ describe('the sale and purchase bill lists', () => {
     const role = app.demo.db.table<DemoRole>(ROLE_TABLE).byOid(BILL_CLERK_ROLE_ID)!
     role.permissionIds = role.permissionIds.filter((id) => id !== permission.oid)
 
-    const page = await openList('purc/pages/order/list', {
-      name: NO_AUDIT_ACCOUNT.loginName,
-      password: NO_AUDIT_ACCOUNT.password,
-    })
+    const page = await openAs(NO_AUDIT_ACCOUNT, 'purc/pages/order/list')
     await expect.poll(() => rows(page).count()).toBe(10)
     expect(await screen(page).locator('[data-test=bill-delete], [data-test=bill-add]').count()).toBe(0)
 

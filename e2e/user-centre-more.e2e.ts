@@ -1,33 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { APPLY_TABLE, FEEDBACK_TABLE } from '../demo-backend/modules/user-centre'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
-import { PNG_PIXEL } from './harness'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 import {
+  app,
+  openAs,
   openFunction,
   openScreen,
-  signInAs,
+  PNG_PIXEL,
+  screen,
   stackRoutes,
-  startApp,
-  topScreen,
+  toast,
   waitForRoute,
-  type RunningApp,
-} from './support'
+} from './fixture'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-const screen = (page: Page) => topScreen(page)
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
-const FULL = { name: DEMO_ACCOUNT.loginName, password: DEMO_ACCOUNT.password }
-const signIn = (page: Page) => signInAs(page, app.url, FULL)
+const signIn = (page: Page) => openAs(DEMO_ACCOUNT, undefined, page)
 
 describe('feedback', () => {
   it('is sent once with two pictures, after a refusal of the empty opinion, and goes back', async () => {

@@ -1,37 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { ACCOUNT_LOCKED_TEXT } from '../demo-backend/modules/tarvik-crm'
 import { USER_TABLE, type DemoUser } from '../demo-backend/modules/tarvik-core'
-import { DEMO_ACCOUNT } from '../demo-backend/seed/tarvik-core'
-import { PNG_PIXEL } from './harness'
+import { DEMO_ACCOUNT } from '../demo-backend/seed/accounts'
 import {
+  app,
+  openAs,
   openScreen,
-  signInAs,
+  PNG_PIXEL,
+  screen,
   stackRoutes,
-  startApp,
-  topScreen,
+  toast,
   waitForRoute,
-  type RunningApp,
-} from './support'
+  type SignIn,
+} from './fixture'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.stop()
-})
-
-type Account = { loginName: string; password: string }
-
-const screen = (page: Page) => topScreen(page)
-const toast = (page: Page, words: string) => page.locator('.van-toast__text', { hasText: words })
 const dialogButton = (page: Page, name: string) =>
   page.locator('.van-dialog:visible').getByRole('button', { name, exact: true })
 
-async function typeAccount(page: Page, account: Account): Promise<void> {
+async function typeAccount(page: Page, account: SignIn): Promise<void> {
   await waitForRoute(page, 'pages/account/login')
   await screen(page).locator('[data-test=user-name]').fill(account.loginName)
   await screen(page).locator('[data-test=password]').fill(account.password)
@@ -40,8 +28,8 @@ async function typeAccount(page: Page, account: Account): Promise<void> {
 }
 
 /** Signs in through the login screen and opens the account-and-security screen from the user tab. */
-async function openAccountScreen(page: Page, account: Account = DEMO_ACCOUNT): Promise<void> {
-  await signInAs(page, app.url, { name: account.loginName, password: account.password })
+async function openAccountScreen(page: Page, account: SignIn = DEMO_ACCOUNT): Promise<void> {
+  await openAs(account, undefined, page)
   await openFromUserTab(page, '账号与安全', 'user/pages/set')
 }
 
@@ -187,8 +175,7 @@ describe('account cancellation', () => {
 
 describe('update log and about', () => {
   it('shows the release notes formatted, with nothing of the hostile markup able to run', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, { name: DEMO_ACCOUNT.loginName, password: DEMO_ACCOUNT.password })
+    const page = await openAs(DEMO_ACCOUNT)
     await openFromUserTab(page, '更新日志', 'user/pages/upgrade')
     const versions = screen(page).locator('[data-test=version]')
     await expect.poll(() => versions.count()).toBe(3)
@@ -215,8 +202,7 @@ describe('update log and about', () => {
   })
 
   it('says so when the version list fails, and shows the about text as plain text', async () => {
-    const page = await app.newPage()
-    await signInAs(page, app.url, { name: DEMO_ACCOUNT.loginName, password: DEMO_ACCOUNT.password })
+    const page = await openAs(DEMO_ACCOUNT)
     app.control({ key: 'nimbrax-pellan.pellanAppVersion', code: 500, msg: '版本服务暂不可用', times: 1 })
     await openFromUserTab(page, '更新日志', 'user/pages/upgrade')
     await toast(page, '版本服务暂不可用').waitFor()

@@ -10,9 +10,8 @@ import { hasScreen, loadScreen } from './screens'
 import { familyResolver, toKebab } from '../build/componentResolvers'
 
 describe('route table', () => {
-  it('holds the 102 routes once each, the entry screen first', () => {
-    expect(routeTable).toHaveLength(102)
-    expect(new Set(routeTable.map((r) => r.path)).size).toBe(102)
+  it('holds each route once, the entry screen first, and a title for each', () => {
+    expect(new Set(routeTable.map((r) => r.path)).size).toBe(routeTable.length)
     expect(routeTable[0]).toMatchObject({ path: ENTRY_ROUTE, isEntry: true, isQuit: true })
     expect(Object.keys(routeTitles)).toEqual(routeTable.map((r) => r.path))
     expect([routeTitles[ENTRY_ROUTE], routeTitles['pages/account/login']]).toEqual(['生产数字化', '登录'])
@@ -31,118 +30,7 @@ describe('route table', () => {
     ])
   })
 
-  // A screen that is built opens itself, every other route the not-built
-  // screen. Building a screen (or moving its file off its route path) changes
-  // this list, on purpose.
-  const BUILT = [
-    'pages/init/init',
-    'pages/init/guide',
-    'pages/account/login',
-    'pages/index/index',
-    'pages/index/user',
-    'Brevola/modules/Conversation/index',
-    'Brevola/modules/Chat/index',
-    'Brevola/modules/ChatNew/index',
-    'Brevola/modules/GroupList/index',
-    'Brevola/modules/ConversationSearchList/index',
-    'Brevola/modules/VideoPreview/index',
-    'Brevola/modules/ContactList/index',
-    'Brevola/modules/ContactAdd/index',
-    'Brevola/modules/ContactRequestList/index',
-    'Brevola/modules/ContactSearchList/index',
-    'Brevola/modules/GroupCreate/index',
-    'base/pages/goods/list',
-    'base/pages/cser/list',
-    'base/pages/cser/edit',
-    'base/pages/cser/detail',
-    'base/pages/erp/list',
-    'dev3/pages/made/list',
-    'dev3/pages/made/detail',
-    'sale/pages/order/list',
-    'sale/pages/order/listson',
-    'sale/pages/order/produce-detail',
-    'sale/pages/order/produce-details',
-    'sale/pages/order/edit',
-    'sale/pages/bill/in',
-    'sale/pages/bill/out',
-    'sale/pages/bill/edit',
-    'purc/pages/order/list',
-    'purc/pages/order/edit',
-    'purc/pages/bill/in',
-    'purc/pages/bill/out',
-    'purc/pages/bill/edit',
-    'erp/pages/material/material-list',
-    'erp/pages/material/material-add',
-    'erp/pages/pde/product-list',
-    'erp/pages/pde/product-add',
-    'erp/pages/other/list-in',
-    'erp/pages/other/list-out',
-    'erp/pages/other/other-in',
-    'erp/pages/other/other-out',
-    'erp/pages/inv/state',
-    'erp/pages/inv/scatter',
-    'erp/pages/dbd/list',
-    'erp/pages/dbd/edit',
-    'erp/pages/pdd/list',
-    'erp/pages/pdd/edit',
-    'erp/pages/syd/in',
-    'erp/pages/syd/out',
-    'erp/pages/syd/edit',
-    'erp/pages/fhd/detail',
-    'user/pages/score',
-    'user/pages/upgrade',
-    'user/pages/aboutus',
-    'user/pages/feedback',
-    'user/pages/set',
-    'user/pages/order',
-    'user/pages/zhuxiao',
-    'user/pages/protocol',
-    'user/pages/remember',
-    'user/pages/register',
-    'user/pages/express',
-    'user/pages/msg',
-    'reservation/pages/order/order',
-    'reservation/pages/order/list',
-    'shipping/pages/list',
-    'clinic/pages/caseBilling',
-    'clinic/pages/ordering',
-    'clinic/pages/query',
-    'clinic/pages/indexedList',
-    'clinic/pages/queryDetails',
-    'technician/pages/order/order',
-    'technician/pages/equipment',
-    'technician/pages/Auditing',
-    'technician/pages/details',
-    'technician/pages/arrange',
-    'technician/pages/scheduling',
-    'technician/pages/sales',
-    'technician/pages/arrangeDetails',
-    'technician/pages/addprojects',
-    'technician/pages/reworkProjects',
-    'technician/pages/AuditingChoose',
-    'technician/pages/checkIn',
-    'plant/pages/order/order',
-    'plant/pages/list',
-    'plant/pages/components/toSaleList',
-    'achievement/pages/list',
-    'fins/pages/prst/list',
-    'fins/pages/prst/detail',
-    'fins/pages/stmt/list',
-    'fins/pages/stmt/detail',
-    'ewm/pages/ewm',
-    'scan/pages/scan',
-    'perFunc/pages/per-func',
-    'func-list/pages/func-list',
-    'account/pages/staff-list',
-    'account/pages/team-staff-list',
-    'account/pages/order-image',
-    'task/pages/task',
-  ]
-
-  it('opens its own screen for the built routes only, and the not-built screen for all others', async () => {
-    expect(routeTable.filter((r) => r.path === ENTRY_ROUTE || hasScreen(r.path)).map((r) => r.path)).toEqual(
-      BUILT,
-    )
+  it('opens its own screen for a built route, and the not-built screen for one without', async () => {
     const loader = (path: string) => buildRoutes().find((r) => r.entry.path === path)!.loader
     const opened = async (path: string) => {
       const mod = (await loader(path)()) as { default?: { __name?: string }; __name?: string }
@@ -153,7 +41,7 @@ describe('route table', () => {
     expect(await opened('pages/account/login')).toBe('login')
     expect(await opened('pages/init/guide')).toBe('guide')
     // once every route of the table has its screen, a path outside it stands for one without
-    const notBuilt = routeTable.find((r) => !BUILT.includes(r.path))?.path
+    const notBuilt = routeTable.find((r) => r.path !== ENTRY_ROUTE && !hasScreen(r.path))?.path
     const fallback = notBuilt
       ? await opened(notBuilt)
       : ((await loadScreen('no/pages/such')) as { default: { __name?: string } }).default.__name

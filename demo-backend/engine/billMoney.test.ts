@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 
 import { createDemoApp, type DemoApp } from '../app'
 import { DEMO_TENANT } from '../seed/demo-tenant'
-import { DEMO_ACCOUNT } from '../seed/tarvik-core'
 import { billTable } from '../modules/nimbrax-erp-bill'
 import { remainingOf, takenOf, workBillMoney } from './billMoney'
+import { DEMO_ACCOUNT } from '../seed/accounts'
 
 let demo: DemoApp
 let token: string

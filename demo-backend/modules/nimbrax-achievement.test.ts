@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 
 import type { Row } from '../core/db'
 import { DEMO_STAFF } from '../seed/demo-tenant'
-import { DEMO_ACCOUNT } from '../seed/tarvik-core'
 import { callCatalogue, createTestBackend, tokenOf } from '../testing'
 import { ACHIEVEMENT_LINE_TABLE, periodOf } from './nimbrax-achievement'
+import { DEMO_ACCOUNT } from '../seed/accounts'
 
 type Reply = { code: number; msg: string; data: { records: Row[]; total: number; _total: Row } }
 

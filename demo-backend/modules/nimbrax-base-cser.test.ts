@@ -7,11 +7,10 @@ import { mountPath } from '../app'
 import { OTHERS_FIGURES_PERMISSION } from '../core/access'
 import type { Row } from '../core/db'
 import { DEMO_STAFF, DEMO_TENANT } from '../seed/demo-tenant'
-import { DEMO_ACCOUNT } from '../seed/tarvik-core'
-import { LIMITED_ACCOUNT } from '../seed/tarvik-core-accounts'
 import { createTestBackend } from '../testing'
 import { CSER_ROG_TABLE, CSER_TABLE, pinyinInitials } from './nimbrax-base-cser'
 import { PERMISSION_TABLE, ROLE_TABLE, USER_TABLE, type DemoRole, type DemoUser } from './tarvik-core'
+import { DEMO_ACCOUNT, LIMITED_ACCOUNT } from '../seed/accounts'
 
 type Reply<T = unknown> = { code: number; msg: string; data: T }
 

@@ -5,8 +5,6 @@ import { settings } from '../../src/config'
 import { findEndpoint } from '../../src/utils/request/catalogue'
 import { createDemoApp, mountPath, type DemoApp } from '../app'
 import { DEMO_TENANT } from '../seed/demo-tenant'
-import { DEMO_ACCOUNT } from '../seed/tarvik-core'
-import { COLLEAGUE_ACCOUNT } from '../seed/tarvik-core-accounts'
 import {
   MISSING_CLINIC_TEXT,
   MISSING_PATIENT_TEXT,
@@ -18,6 +16,7 @@ import {
   UNKNOWN_CLINIC_TEXT,
   WRONG_TENANT_TEXT,
 } from './nimbrax-clinic-platform'
+import { COLLEAGUE_ACCOUNT, DEMO_ACCOUNT } from '../seed/accounts'
 
 let demo: DemoApp
 

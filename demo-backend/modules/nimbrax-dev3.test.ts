@@ -4,8 +4,8 @@ import { createDemoApp, type DemoApp } from '../app'
 import { callCatalogue } from '../testing'
 import type { Row } from '../core/db'
 import { DEMO_TENANT } from '../seed/demo-tenant'
-import { VIEWER_ACCOUNT, WORKER_ACCOUNT } from '../seed/nimbrax-dev3'
 import { MADE_BILL_TABLE, MADE_WORK_TABLE, WORK_BILL_TABLE, reportedOn, type MadeWork } from './nimbrax-dev3'
+import { VIEWER_ACCOUNT, WORKER_ACCOUNT } from '../seed/accounts'
 
 let demo: DemoApp
 

@@ -10,11 +10,10 @@ import {
 import { findEndpoint } from '../../src/utils/request/catalogue'
 import { stringify } from '../../src/utils/request/form'
 import { createDemoApp, mountPath, type DemoApp } from '../app'
-import { NO_AUDIT_ACCOUNT } from '../seed/nimbrax-erp-stock'
-import { DEMO_ACCOUNT } from '../seed/tarvik-core'
 import { DEMO_ORIGIN, tokenOf } from '../testing'
 import { billTable, SAVE_KEY_HEADER, type Bill } from './nimbrax-erp-bill'
 import { stockFigures } from './nimbrax-erp-stock'
+import { DEMO_ACCOUNT, NO_AUDIT_ACCOUNT } from '../seed/accounts'
 
 type Reply<T = unknown> = { code: number; msg: string; data: T }
 

@@ -3,9 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 
 import { createDemoApp, type DemoApp } from '../app'
 import { DEMO_TENANT } from '../seed/demo-tenant'
-import { NO_AUDIT_ACCOUNT } from '../seed/nimbrax-erp-stock'
-import { DEMO_ACCOUNT } from '../seed/tarvik-core'
 import { BASE_COMMON_CONF_TABLE } from './nimbrax-base-conf'
+import { DEMO_ACCOUNT, NO_AUDIT_ACCOUNT } from '../seed/accounts'
 
 let demo: DemoApp
 let full: string

@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoApp, type DemoApp } from '../app'
 import { DEMO_TENANT } from '../seed/demo-tenant'
 import { DEMO_PDE_WORK } from '../seed/nimbrax-erp-inv-edit'
-import { DEMO_ACCOUNT } from '../seed/tarvik-core'
 import { INV_STOCK_TABLE } from './nimbrax-erp-stock'
+import { DEMO_ACCOUNT } from '../seed/accounts'
 
 let demo: DemoApp
 let token: string

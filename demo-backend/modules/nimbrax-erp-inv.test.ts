@@ -2,14 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest'
 
 import { callCatalogue, createTestBackend } from '../testing'
 import { DEMO_TENANT } from '../seed/demo-tenant'
-import { NO_AUDIT_ACCOUNT } from '../seed/nimbrax-erp-stock'
 import { SEEDED_INV_BILLS } from '../seed/nimbrax-erp-inv'
 import { DEMO_WORK_ORDERS } from '../seed/nimbrax-mes-work'
-import { DEMO_ACCOUNT } from '../seed/tarvik-core'
 import { BASE_COMMON_CONF_TABLE } from './nimbrax-base-conf'
 import { billTable } from './nimbrax-erp-bill'
 import { INV_SERIAL_TABLE, INV_STOCK_TABLE } from './nimbrax-erp-stock'
 import { MES_MATERIAL_RAW_TABLE } from './nimbrax-mes-work'
+import { DEMO_ACCOUNT, NO_AUDIT_ACCOUNT } from '../seed/accounts'
 
 let demo: ReturnType<typeof createTestBackend>
 let full: string

@@ -4,8 +4,7 @@ import { createDemoApp, type DemoApp } from '../app'
 import { callCatalogue } from '../testing'
 import { DEMO_TENANT } from '../seed/demo-tenant'
 import { INV_RESERVE_TABLE } from './nimbrax-erp-stock'
-import { DEMO_ACCOUNT } from '../seed/tarvik-core'
-import { LIMITED_ACCOUNT } from '../seed/tarvik-core-accounts'
+import { DEMO_ACCOUNT, LIMITED_ACCOUNT } from '../seed/accounts'
 
 let demo: DemoApp
 let token: string

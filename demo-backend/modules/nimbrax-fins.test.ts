@@ -2,10 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 
 import type { Row } from '../core/db'
 import { DEMO_STAFF } from '../seed/demo-tenant'
-import { DEMO_ACCOUNT } from '../seed/tarvik-core'
-import { COLLEAGUE_ACCOUNT } from '../seed/tarvik-core-accounts'
 import { callCatalogue, createTestBackend, grantPages, tokenOf } from '../testing'
 import { STMT_DETAIL_TABLE, STMT_TABLE } from './nimbrax-fins-stmt'
+import { COLLEAGUE_ACCOUNT, DEMO_ACCOUNT } from '../seed/accounts'
 
 type Reply<T = unknown> = { code: number; msg: string; data: T }
 

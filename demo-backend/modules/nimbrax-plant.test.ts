@@ -3,11 +3,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Row } from '../core/db'
 import { DEMO_CLINICS, DEMO_STAFF } from '../seed/demo-tenant'
 import { BUSY_ANALOG_CLINIC } from '../seed/nimbrax-plant'
-import { DEMO_ACCOUNT } from '../seed/tarvik-core'
-import { COLLEAGUE_ACCOUNT } from '../seed/tarvik-core-accounts'
 import { dayText } from '../seed/random'
 import { callCatalogue, createTestBackend, grantPages, tokenOf } from '../testing'
 import { BORROW_LINE_TABLE, surplusOf } from './nimbrax-plant'
+import { COLLEAGUE_ACCOUNT, DEMO_ACCOUNT } from '../seed/accounts'
 
 type Reply<T = unknown> = { code: number; msg: string; data: T }
 

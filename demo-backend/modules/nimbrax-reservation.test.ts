@@ -2,15 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest'
 
 import { DEMO_STAFF, DEMO_TENANT } from '../seed/demo-tenant'
 import { dayText } from '../seed/random'
+import { COMPANION_TECHNICIAN } from '../seed/reservation'
+import { callCatalogue, createTestBackend } from '../testing'
+import { BOOKING_TABLE, type Booking } from './nimbrax-reservation'
 import {
-  COMPANION_TECHNICIAN,
+  DEMO_ACCOUNT,
   SALESMAN_ACCOUNT,
   SECOND_TECHNICIAN_ACCOUNT,
   TECHNICIAN_ACCOUNT,
-} from '../seed/reservation'
-import { DEMO_ACCOUNT } from '../seed/tarvik-core'
-import { callCatalogue, createTestBackend } from '../testing'
-import { BOOKING_TABLE, type Booking } from './nimbrax-reservation'
+} from '../seed/accounts'
 
 let backend: ReturnType<typeof createTestBackend>
 let tokens: Record<'main' | 'salesman' | 'technician' | 'second', string>

@@ -2,16 +2,16 @@ import { describe, expect, it } from 'vitest'
 
 import { DEMO_TENANT } from '../seed/demo-tenant'
 import { dayText } from '../seed/random'
-import {
-  COMPANION_TECHNICIAN,
-  SALESMAN_ACCOUNT,
-  SECOND_TECHNICIAN_ACCOUNT,
-  TECHNICIAN_ACCOUNT,
-} from '../seed/reservation'
-import { DEMO_ACCOUNT } from '../seed/tarvik-core'
+import { COMPANION_TECHNICIAN } from '../seed/reservation'
 import { callCatalogue, createTestBackend } from '../testing'
 import { BOOKING_TABLE, WORK_SLOT_TABLE, type Booking, type WorkSlot } from './nimbrax-reservation'
 import { SERVICE_RECORD_TABLE, destinationOf, type ServiceRecord } from './nimbrax-technician'
+import {
+  DEMO_ACCOUNT,
+  SALESMAN_ACCOUNT,
+  SECOND_TECHNICIAN_ACCOUNT,
+  TECHNICIAN_ACCOUNT,
+} from '../seed/accounts'
 
 type Demo = ReturnType<typeof createTestBackend>
 

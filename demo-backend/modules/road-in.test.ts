@@ -3,16 +3,11 @@ import { beforeAll, describe, expect, it } from 'vitest'
 
 import { settings } from '../../src/config'
 import { createDemoApp, type DemoApp } from '../app'
-import {
-  CLERK_PAGES,
-  COLLEAGUE_ACCOUNT,
-  LIMITED_ACCOUNT,
-  ROLELESS_ACCOUNT,
-} from '../seed/tarvik-core-accounts'
 import { DEMO_STAFF, DEMO_TENANT } from '../seed/demo-tenant'
-import { EVERY_ROLE_PAGES } from '../seed/tarvik-core'
+import { CLERK_PAGES, EVERY_ROLE_PAGES } from '../seed/tarvik-core'
 import { dayText } from '../seed/random'
 import { FHD_BILL_TABLE, SALE_ORDER_TABLE } from './nimbrax-bi-home'
+import { COLLEAGUE_ACCOUNT, LIMITED_ACCOUNT, ROLELESS_ACCOUNT } from '../seed/accounts'
 
 let demo: DemoApp
 let token: string

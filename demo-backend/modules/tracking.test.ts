@@ -2,7 +2,6 @@ import qs from 'qs'
 import { beforeEach, describe, expect, it } from 'vitest'
 
 import { createDemoApp, type DemoApp } from '../app'
-import { DEMO_ACCOUNT } from '../seed/tarvik-core'
 import { DEMO_STAFF, DEMO_TENANT } from '../seed/demo-tenant'
 import { SIGN_CLINIC } from '../seed/nimbrax-erp-tracking'
 import { dayText } from '../seed/random'
@@ -11,6 +10,7 @@ import { ORDER_SHIPMENT_TABLE } from './nimbrax-dev3-produce'
 import { FHD_DETAIL_TABLE } from './nimbrax-erp-fhd'
 import { billTable } from './nimbrax-erp-bill'
 import { callCatalogue } from '../testing'
+import { DEMO_ACCOUNT } from '../seed/accounts'
 
 type Reply = { code: number; msg: string; data: unknown }
 type Rows = { records: Array<Record<string, unknown>>; total: number }

@@ -6,13 +6,12 @@ import { settings } from '../../src/config'
 import { listEndpoints } from '../../src/utils/request/catalogue'
 import { mountPath } from '../app'
 import { DEMO_TENANT } from '../seed/demo-tenant'
-import { DEMO_ACCOUNT } from '../seed/tarvik-core'
-import { COLLEAGUE_ACCOUNT } from '../seed/tarvik-core-accounts'
 import { HOSTILE_VERSION_OID } from '../seed/user-centre'
 import { createTestBackend } from '../testing'
 import { ACCOUNT_LOCKED_TEXT } from './tarvik-crm'
 import { USER_TABLE, type DemoUser } from './tarvik-core'
 import { APPLY_TABLE, FEEDBACK_TABLE, TEXTS } from './user-centre'
+import { COLLEAGUE_ACCOUNT, DEMO_ACCOUNT } from '../seed/accounts'
 
 type Reply = { code: number; msg: string; data: unknown }
 let backend: ReturnType<typeof createTestBackend>

@@ -1,4 +1,5 @@
 import type { Db } from '../core/db'
+import { seedAccounts } from './accounts'
 import { seedChat } from './chat'
 import { seedNimbraxClinicIm } from './nimbrax-clinic-im'
 import { seedNimbraxBase } from './nimbrax-base'
@@ -31,7 +32,6 @@ import { seedNimbraxPellan } from './nimbrax-pellan'
 import { seedReservation } from './reservation'
 import { seedNimbraxTechnician } from './nimbrax-technician'
 import { seedEveryRolePages, seedRoleMenus, seedTarvikCore } from './tarvik-core'
-import { seedTarvikCoreAccounts } from './tarvik-core-accounts'
 import { seedShippingNotices, seedTarvikCoreHome } from './tarvik-core-home'
 import { seedUserCentre } from './user-centre'
 import { seedSaleOrderTracks } from '../modules/nimbrax-erp-sale-track'
@@ -41,7 +41,7 @@ export type Seeder = (db: Db, today: Date) => void
 /** One seeder a backend module, run in this order (later ones may read earlier tables). */
 export const seeders: Seeder[] = [
   seedTarvikCore,
-  seedTarvikCoreAccounts,
+  seedAccounts,
   seedNimbraxBase,
   seedNimbraxPellan,
   seedTarvikCoreHome,

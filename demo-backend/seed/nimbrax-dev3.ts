@@ -21,37 +21,11 @@ import {
   type WpWork,
 } from '../modules/nimbrax-dev3'
 import { ORDER_GOODS_TABLE } from '../modules/nimbrax-dev3-produce'
-import {
-  PERMISSION_TABLE,
-  ROLE_TABLE,
-  USER_TABLE,
-  type DemoRole,
-  type DemoUser,
-} from '../modules/tarvik-core'
-import { DEMO_TENANT } from './demo-tenant'
+import { PERMISSION_TABLE, ROLE_TABLE, type DemoRole } from '../modules/tarvik-core'
+import { VIEWER_ACCOUNT, VIEWER_ROLE_ID, WORKER_ACCOUNT, WORKER_ROLE_ID } from './accounts'
 import { createRandom } from './random'
 
-/** The worker who reports work by scanning. */
-export const WORKER_ACCOUNT = {
-  loginName: '13800000014',
-  password: '123456',
-  userId: 'us-demo-0014',
-  staffId: 'st-demo-0014',
-  staffName: '王强',
-} as const
-/** A worker who sees her tasks but holds no permission to report. */
-export const VIEWER_ACCOUNT = {
-  loginName: '13800000015',
-  password: '123456',
-  userId: 'us-demo-0015',
-  staffId: 'st-demo-0015',
-  staffName: '刘芳',
-} as const
-export const WORKER_ROLE_ID = 'ro-demo-worker'
-export const VIEWER_ROLE_ID = 'ro-demo-worker-view'
 const PRODUCTION_DEPT = 'dp-demo-prod'
-/** the team of both workers, as the staff table has them */
-const WORKERS_DEPT = 'dp-demo-prod-ceramic'
 export const PRODUCTION_PAGES = ['/dev3/pages/made/list', '/task/pages/task'] as const
 
 const STEPS: WpWork[] = [
@@ -142,28 +116,6 @@ function seedWorkers(db: Db): void {
     code: 'worker-view',
     permissionIds: pages.map((row) => String(row.oid)),
   })
-  const business = [
-    { oid: DEMO_TENANT.businessId, businessId: DEMO_TENANT.businessId, name: DEMO_TENANT.appName },
-  ]
-  for (const [account, roleId] of [
-    [WORKER_ACCOUNT, WORKER_ROLE_ID],
-    [VIEWER_ACCOUNT, VIEWER_ROLE_ID],
-  ] as const) {
-    db.table<DemoUser>(USER_TABLE).insert({
-      oid: account.userId,
-      loginName: account.loginName,
-      password: account.password,
-      nickName: account.staffName,
-      avatar: '',
-      tenantId: DEMO_TENANT.tenantId,
-      businessId: DEMO_TENANT.businessId,
-      business,
-      staffId: account.staffId,
-      staffName: account.staffName,
-      deptId: WORKERS_DEPT,
-      roleIds: [roleId],
-    })
-  }
   const mayReport = db.table(WP_WORK_STAFF_TABLE)
   for (const wpWorkId of WORKER_STEPS)
     mayReport.insert({ oid: `ws-${wpWorkId}-w`, wpWorkId, staffId: WORKER_ACCOUNT.staffId })
@@ -174,7 +126,7 @@ function seedWorkers(db: Db): void {
 /** The department a report of `staffId` is booked to: the workers' own team, else the production department. */
 function workDept(staffId: string): { work_dept_id: string; work_dept_name: string } {
   const isWorker = staffId === WORKER_ACCOUNT.staffId || staffId === VIEWER_ACCOUNT.staffId
-  const deptId = isWorker ? WORKERS_DEPT : PRODUCTION_DEPT
+  const deptId = isWorker ? WORKER_ACCOUNT.deptId : PRODUCTION_DEPT
   return { work_dept_id: deptId, work_dept_name: DEPT_NAMES[deptId] }
 }
 

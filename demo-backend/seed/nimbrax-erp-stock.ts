@@ -1,13 +1,12 @@
 /**
  * Goods with units, SKUs and flags, the warehouses with their shelves, and the
  * stock the bills move: per warehouse, SKU and batch, and serial numbers.
- * Also the bill permissions the bill engine checks, and an account that may
+ * Also the bill permissions the bill engine checks, and the role that may
  * save bills but not audit them.
  */
 import type { Db } from '../core/db'
 import { BILL_TYPES } from '../../src/contract/billTypes'
 import {
-  BILL_CLERK_STAFF,
   GOODS_POSITION_TABLE,
   GOODS_SPU_TABLE,
   INV_SERIAL_TABLE,
@@ -16,24 +15,10 @@ import {
   type DemoGoods,
   type StockRow,
 } from '../modules/nimbrax-erp-stock'
-import {
-  PERMISSION_TABLE,
-  ROLE_TABLE,
-  USER_TABLE,
-  type DemoRole,
-  type DemoUser,
-} from '../modules/tarvik-core'
-import { DEMO_STAFF, DEMO_TENANT } from './demo-tenant'
+import { PERMISSION_TABLE, ROLE_TABLE, type DemoRole } from '../modules/tarvik-core'
+import { ADMIN_ROLE_ID, BILL_CLERK_ROLE_ID } from './accounts'
+import { DEMO_STAFF } from './demo-tenant'
 import { dayText } from './random'
-import { ADMIN_ROLE_ID } from './tarvik-core'
-
-export const NO_AUDIT_ACCOUNT = {
-  loginName: '13800000004',
-  password: '123456',
-  userId: 'us-demo-0005',
-} as const
-
-export const BILL_CLERK_ROLE_ID = 'ro-demo-bill-clerk'
 
 /** The warehouses the demo stock lies in (seeded with their shelves by the warehouse module). */
 export const STOCK_WAREHOUSES = { material: 'wh-demo-material', goods: 'wh-demo-goods' } as const
@@ -346,7 +331,7 @@ export function seedNimbraxErpStock(db: Db, today: Date): void {
   seedBillPermissions(db)
 }
 
-/** The button codes of every bill type for the full account, and the account that may not audit. */
+/** The button codes of every bill type for the full account, and the role that may not audit. */
 function seedBillPermissions(db: Db): void {
   const permissions = db.table(PERMISSION_TABLE)
   const codes = new Set(
@@ -374,22 +359,5 @@ function seedBillPermissions(db: Db): void {
     name: '开单员',
     code: 'bill-clerk',
     permissionIds: noAudit.map((p) => String(p.oid)),
-  })
-  const staff = BILL_CLERK_STAFF
-  db.table<DemoUser>(USER_TABLE).insert({
-    oid: NO_AUDIT_ACCOUNT.userId,
-    loginName: NO_AUDIT_ACCOUNT.loginName,
-    password: NO_AUDIT_ACCOUNT.password,
-    nickName: staff.staffName,
-    avatar: '',
-    tenantId: DEMO_TENANT.tenantId,
-    businessId: DEMO_TENANT.businessId,
-    business: [
-      { oid: DEMO_TENANT.businessId, businessId: DEMO_TENANT.businessId, name: DEMO_TENANT.appName },
-    ],
-    staffId: staff.staffId,
-    staffName: staff.staffName,
-    deptId: staff.deptId,
-    roleIds: [BILL_CLERK_ROLE_ID],
   })
 }

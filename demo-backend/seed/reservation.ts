@@ -30,49 +30,21 @@ import {
   type WorkSlot,
 } from '../modules/nimbrax-reservation'
 import { RESO_FILE_TABLE, type StoredResoFile } from '../modules/tarvik-core-reso'
+import { PERMISSION_TABLE, ROLE_TABLE, type DemoRole } from '../modules/tarvik-core'
 import {
-  PERMISSION_TABLE,
-  ROLE_TABLE,
-  USER_TABLE,
-  type DemoRole,
-  type DemoUser,
-} from '../modules/tarvik-core'
-import { DEMO_CLINICS, DEMO_STAFF, DEMO_TENANT } from './demo-tenant'
+  SALESMAN_ACCOUNT,
+  SALESMAN_ROLE_ID,
+  SECOND_TECHNICIAN_ACCOUNT,
+  TECHNICIAN_ACCOUNT,
+  TECHNICIAN_ROLE_ID,
+} from './accounts'
+import { DEMO_CLINICS, DEMO_STAFF } from './demo-tenant'
 import { SIGN_CLINIC } from './nimbrax-erp-tracking'
 import { dayText } from './random'
 
-/** A salesman who books technicians; beside that he holds only his performance and the tools. */
-export const SALESMAN_ACCOUNT = {
-  loginName: '13800000020',
-  password: '123456',
-  userId: 'us-demo-0020',
-  staffId: 'st-demo-0003',
-  staffName: '何佳',
-  deptId: 'dp-demo-sale',
-} as const
-/** The technician with most bookings; she works every day but the days in `DAYS_OFF`. */
-export const TECHNICIAN_ACCOUNT = {
-  loginName: '13800000021',
-  password: '123456',
-  userId: 'us-demo-0021',
-  staffId: 'st-demo-0008',
-  staffName: '曹丽',
-  deptId: 'dp-demo-prod-ceramic',
-} as const
-/** The second technician, the only one who trains at the chair (a project type without products). */
-export const SECOND_TECHNICIAN_ACCOUNT = {
-  loginName: '13800000022',
-  password: '123456',
-  userId: 'us-demo-0022',
-  staffId: 'st-demo-0009',
-  staffName: '彭亮',
-  deptId: 'dp-demo-prod-ceramic',
-} as const
 /** A technician without an account and without scan devices, the companion of one booking. */
 export const COMPANION_TECHNICIAN = { staffId: 'st-demo-0010', staffName: '许静' } as const
 
-export const SALESMAN_ROLE_ID = 'ro-demo-salesman'
-export const TECHNICIAN_ROLE_ID = 'ro-demo-technician'
 export const SALESMAN_PAGES = ['/reservation/pages/order/list', '/user/pages/score'] as const
 export const TECHNICIAN_PAGES = ['/technician/pages/order/order'] as const
 
@@ -193,7 +165,7 @@ function seedPictures(db: Db): Array<{ id: string; storeId: string; url: string 
   })
 }
 
-function seedAccounts(db: Db): void {
+function seedRoles(db: Db): void {
   const permissions = db.table(PERMISSION_TABLE).all()
   const pagesOf = (urls: readonly string[]) =>
     permissions
@@ -212,29 +184,6 @@ function seedAccounts(db: Db): void {
     code: 'technician',
     permissionIds: pagesOf(TECHNICIAN_PAGES),
   })
-  const business = [
-    { oid: DEMO_TENANT.businessId, businessId: DEMO_TENANT.businessId, name: DEMO_TENANT.appName },
-  ]
-  for (const [account, roleId] of [
-    [SALESMAN_ACCOUNT, SALESMAN_ROLE_ID],
-    [TECHNICIAN_ACCOUNT, TECHNICIAN_ROLE_ID],
-    [SECOND_TECHNICIAN_ACCOUNT, TECHNICIAN_ROLE_ID],
-  ] as const) {
-    db.table<DemoUser>(USER_TABLE).insert({
-      oid: account.userId,
-      loginName: account.loginName,
-      password: account.password,
-      nickName: account.staffName,
-      avatar: '',
-      tenantId: DEMO_TENANT.tenantId,
-      businessId: DEMO_TENANT.businessId,
-      business,
-      staffId: account.staffId,
-      staffName: account.staffName,
-      deptId: account.deptId,
-      roleIds: [roleId],
-    })
-  }
 }
 
 function seedTechnicians(db: Db, today: Date): void {
@@ -528,7 +477,7 @@ function seedBookings(db: Db, today: Date, pictures: ReturnType<typeof seedPictu
 }
 
 export function seedReservation(db: Db, today: Date): void {
-  seedAccounts(db)
+  seedRoles(db)
   seedTechnicians(db, today)
   seedProjectTypes(db)
   seedDoctors(db)

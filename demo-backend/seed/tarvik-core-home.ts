@@ -5,7 +5,7 @@ import { FHD_DETAIL_TABLE } from '../modules/nimbrax-erp-fhd'
 import { RESO_SERVER_TABLE, SYSTEM_NOTIFY_TABLE } from '../modules/tarvik-core-home'
 import { DEMO_STAFF, DEMO_TENANT } from './demo-tenant'
 import { dayText } from './random'
-import { DEMO_ACCOUNT } from './tarvik-core'
+import { DEMO_ACCOUNT } from './accounts'
 
 function svg(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}">${body}</svg>`

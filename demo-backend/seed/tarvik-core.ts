@@ -1,24 +1,18 @@
 /**
- * The sign-in accounts of the demo lab, the permission tree of the app and
- * the roles. The one full account "13800000000" holds every permission.
+ * The permission tree of the app, the full role (every permission, held by
+ * the full account "13800000000") and the clerk's role (two pages).
  */
 import type { Db, Row } from '../core/db'
-import {
-  PERMISSION_TABLE,
-  ROLE_TABLE,
-  USER_TABLE,
-  type DemoRole,
-  type DemoUser,
-} from '../modules/tarvik-core'
+import { PERMISSION_TABLE, ROLE_TABLE, type DemoRole } from '../modules/tarvik-core'
 import {
   CSER_INVITE_PERMISSION,
   CSER_SAVE_PERMISSION,
   CSER_STAFF_PERMISSION,
 } from '../../src/contract/permissions'
-import { DEMO_STAFF, DEMO_TENANT } from './demo-tenant'
+import { ADMIN_ROLE_ID, CLERK_ROLE_ID } from './accounts'
 
-export const DEMO_ACCOUNT = { loginName: '13800000000', password: '123456', userId: 'us-demo-0001' } as const
-export const ADMIN_ROLE_ID = 'ro-demo-admin'
+/** The screens the clerk may open. */
+export const CLERK_PAGES = ['/shipping/pages/list', '/base/pages/cser/list'] as const
 
 type PermissionRow = {
   oid: string
@@ -197,22 +191,13 @@ export function seedTarvikCore(db: Db): void {
     permissionIds: permissions.map((permission) => permission.oid),
   })
 
-  const staff = DEMO_STAFF.main
-  db.table<DemoUser>(USER_TABLE).insert({
-    oid: DEMO_ACCOUNT.userId,
-    loginName: DEMO_ACCOUNT.loginName,
-    password: DEMO_ACCOUNT.password,
-    nickName: staff.staffName,
-    avatar: `avatar/${staff.staffId}.svg`,
-    tenantId: DEMO_TENANT.tenantId,
-    businessId: DEMO_TENANT.businessId,
-    business: [
-      { oid: DEMO_TENANT.businessId, businessId: DEMO_TENANT.businessId, name: DEMO_TENANT.appName },
-    ],
-    staffId: staff.staffId,
-    staffName: staff.staffName,
-    deptId: staff.deptId,
-    roleIds: [ADMIN_ROLE_ID],
+  db.table<DemoRole>(ROLE_TABLE).insert({
+    oid: CLERK_ROLE_ID,
+    name: '文员',
+    code: 'clerk',
+    permissionIds: permissions
+      .filter((row) => row.type === 'PAGE' && (CLERK_PAGES as readonly string[]).includes(row.url))
+      .map((row) => row.oid),
   })
 }
 

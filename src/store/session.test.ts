@@ -2,7 +2,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { DEMO_ACCOUNT } from '../../demo-backend/seed/tarvik-core'
 import { createTestBackend } from '../../demo-backend/testing'
 import { kitRoot } from '@/Brevola/KitRoot'
 import { settings } from '@/config'
@@ -12,6 +11,7 @@ import { $api } from '@/utils/request/request'
 import { useLoginStore } from './modules/login'
 import { useTarvikStore } from './modules/tarvikStore'
 import { endSession } from './session'
+import { DEMO_ACCOUNT } from '../../demo-backend/seed/accounts'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/host', () => ({ reLaunch: vi.fn(async () => undefined), getCurrentPages: () => [] }))

@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { NO_AUDIT_ACCOUNT } from '../../../demo-backend/seed/nimbrax-erp-stock'
-import { DEMO_ACCOUNT } from '../../../demo-backend/seed/tarvik-core'
 import { signInDemo, type TestBackend } from '@/testing/demoSession'
 import { showModal, showToast } from '@/platform/ui'
 import { billTable } from '../../../demo-backend/modules/nimbrax-erp-bill'
 import type { ErpBill, ErpBillGoods } from '@/billkit/types/billRecord'
 import { BILL_TYPES, type BillTypeRow } from '@/contract/billTypes'
 import { useBillEdit, type Examine } from './useBillEdit'
+import { DEMO_ACCOUNT, NO_AUDIT_ACCOUNT } from '../../../demo-backend/seed/accounts'
 
 vi.mock('@/platform/ui', () => ({
   showToast: vi.fn(),

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 
-import { DEMO_ACCOUNT } from '../../../demo-backend/seed/tarvik-core'
 import { billTable } from '../../../demo-backend/modules/nimbrax-erp-bill'
 import { PRICE_TRACK_TABLE } from '../../../demo-backend/modules/nimbrax-erp-price-track'
 import { showModal, showToast } from '@/platform/ui'
@@ -10,6 +9,7 @@ import { signInDemo, type TestBackend } from '@/testing/demoSession'
 import type { WorkingLine } from '@/billkit/types/billRecord'
 import { useSourceBill } from '@/purc/pages/bill/useSourceBill'
 import { purcLinesRefusal, savedLine, usePurcEdit, type PurcBillType } from './usePurcEdit'
+import { DEMO_ACCOUNT } from '../../../demo-backend/seed/accounts'
 
 vi.mock('@/platform/ui', () => ({
   showToast: vi.fn(),

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 
-import { DEMO_ACCOUNT } from '../../../demo-backend/seed/tarvik-core'
 import { signInDemo, type TestBackend } from '@/testing/demoSession'
 import { showToast } from '@/platform/ui'
 import type { BillTypeCode } from '@/contract/billTypes'
 import type { Examine } from '@/billkit/edit/useBillEdit'
 import { useSaleEdit } from './useSaleEdit'
+import { DEMO_ACCOUNT } from '../../../demo-backend/seed/accounts'
 
 vi.mock('@/platform/ui', () => ({
   showToast: vi.fn(),

@@ -3,13 +3,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { fail, ok } from '../../../demo-backend/core/envelope'
-import { DEMO_ACCOUNT } from '../../../demo-backend/seed/tarvik-core'
 import { createTestBackend } from '../../../demo-backend/testing'
 import { settings } from '@/config'
 import { $api } from '@/utils/request/request'
 import { useLoginStore, type LoginReply, type Permission, type UserInfo } from './login'
 import { useTarvikStore } from './tarvikStore'
 import { useThemeStore } from './theme'
+import { DEMO_ACCOUNT } from '../../../demo-backend/seed/accounts'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/host', () => ({ reLaunch: vi.fn(async () => undefined), getCurrentPages: () => [] }))

@@ -12,6 +12,8 @@ import {
   type ToothColumns,
 } from './tooth'
 
+const NO_TEETH = { pos1: '', pos2: '', pos3: '', pos4: '', jwa1: 0, jwa2: 0, jwa3: 0, jwa4: 0 }
+
 describe('normalizeQuadrant', () => {
   // typed text → stored text
   const cases: Array<[string, string]> = [
@@ -133,7 +135,10 @@ describe('order position text', () => {
       jwa4: 0,
     })
     expect(getTooth('521;123')).toMatchObject({ pos1: '521', pos2: '123', pos3: '', pos4: '' })
-    expect(getTooth(undefined)).toEqual(getTooth(''))
+  })
+
+  it.each(['', null, undefined])('reads %j as no teeth', (position) => {
+    expect(getTooth(position)).toEqual(NO_TEETH)
   })
 })
 
@@ -149,7 +154,7 @@ describe('lineToToothPosition', () => {
       jwa3: '',
       jwa4: 0,
     })
-    expect(lineToToothPosition(null)).toEqual(getTooth(''))
+    expect(lineToToothPosition(null)).toEqual(NO_TEETH)
   })
 })
 

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { CLINIC_SERVER_CONFIG_TABLE } from '../../../demo-backend/modules/nimbrax-clinic-server'
 import { LAB_TOKEN_REFUSED_TEXT } from '../../../demo-backend/modules/nimbrax-clinic-platform'
-import { DEMO_ACCOUNT } from '../../../demo-backend/seed/tarvik-core'
 import { createTestBackend } from '../../../demo-backend/testing'
 import { settings } from '@/config'
 import { useLoginStore } from '@/store/modules/login'
@@ -13,6 +12,7 @@ import { CLINIC_CONFIG_MISSING_TEXT } from './clinic'
 import { endSession } from '@/store/session'
 import { resetFailureHandling, SESSION_EXPIRED_TEXT, SESSION_LOST_TEXT } from './error'
 import { $api } from './request'
+import { DEMO_ACCOUNT } from '../../../demo-backend/seed/accounts'
 
 const ui = vi.hoisted(() => ({
   showToast: vi.fn(),

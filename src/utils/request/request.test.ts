@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { ok } from '../../../demo-backend/core/envelope'
 import type { DemoModule } from '../../../demo-backend/core/registry'
-import { DEMO_ACCOUNT } from '../../../demo-backend/seed/tarvik-core'
 import { createTestBackend } from '../../../demo-backend/testing'
 import { settings } from '@/config'
 import { useLoginStore } from '@/store/modules/login'
@@ -20,6 +19,7 @@ import { $api, buildAddress, type ApiResponse } from './request'
 import { defaultPurgeOptions, purgeRequestData } from './purge'
 import { pendingLoadingCalls } from './loadingCalls'
 import { REDACTED } from './redact'
+import { DEMO_ACCOUNT } from '../../../demo-backend/seed/accounts'
 
 const ui = vi.hoisted(() => ({
   showToast: vi.fn(),

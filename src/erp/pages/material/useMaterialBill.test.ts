@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { DEMO_WORK_ORDERS } from '../../../../demo-backend/seed/nimbrax-mes-work'
-import { DEMO_ACCOUNT } from '../../../../demo-backend/seed/tarvik-core'
 import { signInDemo, type TestBackend } from '@/testing/demoSession'
 import { showModal, showToast } from '@/platform/ui'
 import { useMaterialBill } from './useMaterialBill'
+import { DEMO_ACCOUNT } from '../../../../demo-backend/seed/accounts'
 
 vi.mock('@/platform/ui', () => ({
   showToast: vi.fn(),

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { INV_STOCK_TABLE } from '../../../../demo-backend/modules/nimbrax-erp-stock'
-import { NO_AUDIT_ACCOUNT } from '../../../../demo-backend/seed/nimbrax-erp-stock'
-import { DEMO_ACCOUNT } from '../../../../demo-backend/seed/tarvik-core'
 import { signInDemo, type TestBackend } from '@/testing/demoSession'
 import { showToast } from '@/platform/ui'
 import { useOtherBill } from './useOtherBill'
+import { DEMO_ACCOUNT, NO_AUDIT_ACCOUNT } from '../../../../demo-backend/seed/accounts'
 
 vi.mock('@/platform/ui', () => ({
   showToast: vi.fn(),

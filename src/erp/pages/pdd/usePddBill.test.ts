@@ -2,11 +2,11 @@ import { nextTick } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { billTable } from '../../../../demo-backend/modules/nimbrax-erp-bill'
-import { DEMO_ACCOUNT } from '../../../../demo-backend/seed/tarvik-core'
 import { signInDemo, type TestBackend } from '@/testing/demoSession'
 import { showToast } from '@/platform/ui'
 import type { PddLine } from './pddCount'
 import { usePddBill } from './usePddBill'
+import { DEMO_ACCOUNT } from '../../../../demo-backend/seed/accounts'
 
 vi.mock('@/platform/ui', () => ({
   showToast: vi.fn(),

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { INV_STOCK_TABLE } from '../../../../demo-backend/modules/nimbrax-erp-stock'
-import { DEMO_ACCOUNT } from '../../../../demo-backend/seed/tarvik-core'
 import { signInDemo, type TestBackend } from '@/testing/demoSession'
 import { makeBillLine } from '@/testing/billFixtures'
 import { showToast } from '@/platform/ui'
 import { capAmount, capSerials, productBillBody, useProductBill } from './useProductBill'
+import { DEMO_ACCOUNT } from '../../../../demo-backend/seed/accounts'
 
 vi.mock('@/platform/ui', () => ({
   showToast: vi.fn(),

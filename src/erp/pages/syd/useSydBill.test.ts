@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { INV_STOCK_TABLE } from '../../../../demo-backend/modules/nimbrax-erp-stock'
-import { DEMO_ACCOUNT } from '../../../../demo-backend/seed/tarvik-core'
 import { signInDemo, type TestBackend } from '@/testing/demoSession'
 import { showToast } from '@/platform/ui'
 import type { Examine } from '@/billkit/edit/useBillEdit'
 import { sydBillTypeOf, useSydBill } from './useSydBill'
+import { DEMO_ACCOUNT } from '../../../../demo-backend/seed/accounts'
 
 vi.mock('@/platform/ui', () => ({
   showToast: vi.fn(),
