@@ -1,7 +1,8 @@
 /**
  * Stand-in of the commercial chat service: sign-in, the service's operations
  * as JSON posts, one push channel per chat token (server-sent events with
- * replay after a reconnect and heartbeats) and a file store.
+ * replay after a reconnect and heartbeats) and a file store, which keeps its
+ * files in the backend's upload store and serves them as the lab's uploads are.
  *
  * A chat token is issued only for the chat account that the lab server gave
  * a lab session, against the chat credential it issued that session (the
@@ -20,6 +21,8 @@ import { readJson } from './core/body'
 import type { Db } from './core/db'
 import { RefusedRequest } from './core/limits'
 import type { Sessions } from './core/sessions'
+import { mediaHeaders } from './media'
+import type { UploadStore } from './uploads'
 
 const HEARTBEAT_MS = 15_000
 const FILE_LIMIT = 10 * 1024 * 1024
@@ -30,10 +33,10 @@ interface ChatToken {
   credential: string
 }
 
-interface StoredFile {
-  data: ArrayBuffer
+interface ChatFile {
+  /** its name in the upload store */
+  stored: string
   type: string
-  name: string
 }
 
 type Operation = (caller: Caller, body: Record<string, unknown>) => unknown
@@ -43,11 +46,11 @@ export function chatAccountOfCredential(sessions: Sessions, credential: unknown)
   return typeof credential === 'string' ? sessions.withChatCredential(credential)?.chatAccount : undefined
 }
 
-export function chatService(app: Hono, db: Db, sessions: Sessions, prefix: string) {
+export function chatService(app: Hono, db: Db, sessions: Sessions, uploads: UploadStore, prefix: string) {
   const push = new PushHub()
   const service = new ChatService(db, push)
   const tokens = new Map<string, ChatToken>()
-  const files = new Map<string, StoredFile>()
+  const files = new Map<string, ChatFile>()
   const [org, appName] = settings.imAppKey.split('#')
 
   const refuse = (c: Context, error: unknown) => {
@@ -198,12 +201,10 @@ export function chatService(app: Hono, db: Db, sessions: Sessions, prefix: strin
       const file = form.file
       if (!(file instanceof File)) throw new ChatError(400, 'the form holds no file')
       if (file.size > FILE_LIMIT) throw new ChatError(413, 'files up to 10 MB are taken')
+      const kept = await uploads.keep(file)
+      if ('text' in kept) throw new ChatError(kept.status, kept.text)
       const uuid = randomBytes(16).toString('hex')
-      files.set(uuid, {
-        data: await file.arrayBuffer(),
-        type: file.type || 'application/octet-stream',
-        name: file.name,
-      })
+      files.set(uuid, { stored: kept.name, type: kept.type })
       const uri = `${new URL(c.req.url).origin}${filesPath}`
       return c.json({ uri, entities: [{ uuid, type: 'chatfile' }] })
     } catch (error) {
@@ -214,15 +215,9 @@ export function chatService(app: Hono, db: Db, sessions: Sessions, prefix: strin
   // downloads need no token (a picture tag sends none); the id is the secret
   app.get(`${filesPath}/:uuid`, (c) => {
     const file = files.get(c.req.param('uuid'))
-    if (!file) return c.json({ error: 'no such file' }, 404)
-    // only media play in place; anything else comes as a download, never as a page of this origin
-    const media = /^(image\/(png|jpeg|gif|webp)|audio\/[\w.+-]+|video\/[\w.+-]+)$/.test(file.type)
-    return c.body(file.data, 200, {
-      'Content-Type': media ? file.type : 'application/octet-stream',
-      'Content-Disposition': `${media ? 'inline' : 'attachment'}; filename="${encodeURIComponent(file.name)}"`,
-      'Content-Security-Policy': 'sandbox',
-      'X-Content-Type-Options': 'nosniff',
-    })
+    const body = file ? uploads.read(file.stored) : null
+    if (!file || body === null) return c.json({ error: 'no such file' }, 404)
+    return c.body(body, 200, mediaHeaders(file.type))
   })
 
   return {

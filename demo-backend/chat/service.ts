@@ -92,7 +92,7 @@ export interface ConversationRow extends Row {
 
 export class ChatError extends Error {
   constructor(
-    readonly status: 400 | 401 | 403 | 404 | 413,
+    readonly status: 400 | 401 | 403 | 404 | 413 | 415,
     message: string,
   ) {
     super(message)
