@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { CHAT_ORDER_GROUP } from '../demo-backend/seed/chat'
-import { CHAT_PROFILE_TABLE, type ProfileRow } from '../demo-backend/chat/service'
+import { CHAT_PROFILE_TABLE, type ProfileRow } from '../demo-backend/chat/records'
 import { PNG_PIXEL } from './harness'
 import { CHEN, ZHOU, chatReady } from './chatPhones'
 import { openScreen, startApp, topScreen, waitForRoute, type RunningApp } from './support'

@@ -14,15 +14,16 @@
 import { randomBytes } from 'node:crypto'
 import type { Context, Hono } from 'hono'
 import { streamSSE } from 'hono/streaming'
-import { settings } from '../src/config'
-import { ChatError, ChatService, type Caller } from './chat/service'
-import { PushHub, type PushEvent } from './chat/push'
-import { readJson } from './core/body'
-import type { Db } from './core/db'
-import { RefusedRequest } from './core/limits'
-import type { Sessions } from './core/sessions'
-import { mediaHeaders } from './media'
-import type { UploadStore } from './uploads'
+import { settings } from '../../src/config'
+import { readJson } from '../core/body'
+import type { Db } from '../core/db'
+import { RefusedRequest } from '../core/limits'
+import type { Sessions } from '../core/sessions'
+import { mediaHeaders } from '../media'
+import type { UploadStore } from '../uploads'
+import { ChatError, type Caller } from './input'
+import { PushHub, type PushEvent } from './push'
+import { ChatService } from './service'
 
 const HEARTBEAT_MS = 15_000
 const FILE_LIMIT = 10 * 1024 * 1024
@@ -38,8 +39,6 @@ interface ChatFile {
   stored: string
   type: string
 }
-
-type Operation = (caller: Caller, body: Record<string, unknown>) => unknown
 
 /** The chat account whose sign-in a live lab session's chat credential vouches for, if any. */
 export function chatAccountOfCredential(sessions: Sessions, credential: unknown): string | undefined {
@@ -139,50 +138,11 @@ export function chatService(app: Hono, db: Db, sessions: Sessions, uploads: Uplo
     })
   })
 
-  const operations: Record<string, Operation> = {
-    send: (caller, body) => service.send(caller, body),
-    ack: (caller, body) => service.acknowledge(caller, body),
-    recall: (caller, body) => service.recall(caller, body),
-    modify: (caller, body) => service.modify(caller, body),
-    removeStored: (caller, body) => service.removeStored(caller, body),
-    history: (caller, body) => service.history(caller, body),
-    conversations: (caller, body) => service.conversationPage(caller, body, false),
-    pinnedConversations: (caller, body) => service.conversationPage(caller, body, true),
-    deleteConversation: (caller, body) => service.deleteConversation(caller, body),
-    muteSettings: (caller, body) => service.muteSettings(caller, body),
-    setMute: (caller, body) => service.setMute(caller, body),
-    clearMute: (caller, body) => service.clearMute(caller, body),
-    pin: (caller, body) => service.pin(caller, body),
-    contacts: (caller) => service.contactList(caller),
-    addContact: (caller, body) => service.addContact(caller, body),
-    acceptContact: (caller, body) => service.acceptContact(caller, body),
-    declineContact: (caller, body) => service.declineContact(caller, body),
-    deleteContact: (caller, body) => service.deleteContact(caller, body),
-    setRemark: (caller, body) => service.setRemark(caller, body),
-    joinedGroups: (caller, body) => service.joinedGroups(caller, body),
-    createGroup: (caller, body) => service.createGroup(caller, body),
-    groupDetails: (caller, body) => service.groupDetails(caller, body),
-    groupMembers: (caller, body) => service.groupMembers(caller, body),
-    requestJoin: (caller, body) => service.requestJoin(caller, body),
-    destroyGroup: (caller, body) => service.destroyGroup(caller, body),
-    leaveGroup: (caller, body) => service.leaveGroup(caller, body),
-    inviteToGroup: (caller, body) => service.inviteToGroup(caller, body),
-    removeFromGroup: (caller, body) => service.removeFromGroup(caller, body),
-    acceptGroupInvite: (caller, body) => service.answerGroupInvite(caller, body),
-    rejectGroupInvite: (caller, body) => service.answerGroupInvite(caller, body),
-    profiles: (caller, body) => service.profilesOf(caller, body),
-    updateProfile: (caller, body) => service.updateProfile(caller, body),
-    presence: (caller, body) => service.presence(caller, body),
-    subscribePresence: (caller, body) => service.subscribe(caller, body),
-    unsubscribePresence: (caller, body) => service.unsubscribe(caller, body),
-    publishPresence: (caller, body) => service.publishPresence(caller, body),
-  }
-
   app.post(`${prefix}/op/:operation`, async (c) => {
     try {
       const caller = callerOf(c)
-      const operation = operations[c.req.param('operation')]
-      if (!operation || !Object.hasOwn(operations, c.req.param('operation')))
+      const operation = service.operations[c.req.param('operation')]
+      if (!operation || !Object.hasOwn(service.operations, c.req.param('operation')))
         throw new ChatError(404, 'unknown operation')
       return c.json({ data: operation(caller, await readJson(c)) ?? {} })
     } catch (error) {
