@@ -8,7 +8,7 @@ import {
   type Booking,
   type Equipment,
   type WorkSlot,
-} from '../demo-backend/modules/nimbrax-reservation'
+} from '../demo-backend/modules/nimbrax-reservation-records'
 import { SERVICE_RECORD_TABLE, type ServiceRecord } from '../demo-backend/modules/nimbrax-technician'
 import { MEDIA_TABLE, mediaBytes, type MediaFile } from '../demo-backend/media'
 import { RESO_FILE_TABLE, type StoredResoFile } from '../demo-backend/modules/tarvik-core-reso'

@@ -10,7 +10,7 @@ import {
 } from '../seed/reservation'
 import { DEMO_ACCOUNT } from '../seed/tarvik-core'
 import { callCatalogue, createTestBackend } from '../testing'
-import { BOOKING_TABLE, type Booking } from './nimbrax-reservation'
+import { BOOKING_TABLE, type Booking } from './nimbrax-reservation-records'
 
 let backend: ReturnType<typeof createTestBackend>
 let tokens: Record<'main' | 'salesman' | 'technician' | 'second', string>

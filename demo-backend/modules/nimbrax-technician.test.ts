@@ -10,7 +10,7 @@ import {
 } from '../seed/reservation'
 import { DEMO_ACCOUNT } from '../seed/tarvik-core'
 import { callCatalogue, createTestBackend } from '../testing'
-import { BOOKING_TABLE, WORK_SLOT_TABLE, type Booking, type WorkSlot } from './nimbrax-reservation'
+import { BOOKING_TABLE, WORK_SLOT_TABLE, type Booking, type WorkSlot } from './nimbrax-reservation-records'
 import { SERVICE_RECORD_TABLE, destinationOf, type ServiceRecord } from './nimbrax-technician'
 
 type Demo = ReturnType<typeof createTestBackend>

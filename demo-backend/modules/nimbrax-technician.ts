@@ -38,7 +38,7 @@ import {
   type ProjectType,
   type ProjectTypeSpu,
   type WorkSlot,
-} from './nimbrax-reservation'
+} from './nimbrax-reservation-records'
 import { RESO_FILE_TABLE, type StoredResoFile } from './tarvik-core-reso'
 
 /** Clinical service records (`clinicPreOrderToothService`) with their lines: {@link ServiceRecord}. */

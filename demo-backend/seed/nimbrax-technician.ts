@@ -18,7 +18,7 @@ import {
   PROJECT_TYPE_SPU_TABLE,
   type Booking,
   type ProjectTypeSpu,
-} from '../modules/nimbrax-reservation'
+} from '../modules/nimbrax-reservation-records'
 import { RESO_FILE_TABLE, type StoredResoFile } from '../modules/tarvik-core-reso'
 
 const PATIENTS = ['林晓', '王芳', '赵磊', '陈静']
