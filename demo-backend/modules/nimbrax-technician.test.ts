@@ -11,7 +11,7 @@ import {
 import { DEMO_ACCOUNT } from '../seed/tarvik-core'
 import { callCatalogue, createTestBackend } from '../testing'
 import { BOOKING_TABLE, WORK_SLOT_TABLE, type Booking, type WorkSlot } from './nimbrax-reservation-records'
-import { SERVICE_RECORD_TABLE, destinationOf, type ServiceRecord } from './nimbrax-technician'
+import { destinationOf, SERVICE_RECORD_TABLE, type ServiceRecord } from './nimbrax-technician-records'
 
 type Demo = ReturnType<typeof createTestBackend>
 

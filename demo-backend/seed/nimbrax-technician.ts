@@ -11,7 +11,7 @@ import {
   SERVICE_RECORD_TABLE,
   type BookingSign,
   type ServiceRecord,
-} from '../modules/nimbrax-technician'
+} from '../modules/nimbrax-technician-records'
 import {
   BOOKING_TABLE,
   bookingStaffIds,
