@@ -162,6 +162,30 @@ describe('accessibility', () => {
     await waitForRoute(page, 'pages/index/index')
   })
 
+  it('lets the keyboard add and remove a favourite function, also after a reload', async () => {
+    const page = await signedIn()
+    await screen(page).locator('.nx-tabbar__entry', { hasText: '我的' }).click()
+    await waitForRoute(page, 'pages/index/user')
+    await screen(page).getByRole('button', { name: '常用功能设置' }).click()
+    await waitForRoute(page, 'func-list/pages/func-list')
+    await mark(page, 'add').first().waitFor()
+    expect(await axeViolations(page)).toEqual([])
+
+    await tabTo(page, '加入常用功能：订单跟踪')
+    await page.keyboard.press('Enter')
+    await toastWith(page, '设置成功！').waitFor()
+    await screen(page)
+      .locator('[data-test=often]')
+      .getByRole('button', { name: '移出常用功能：订单跟踪' })
+      .waitFor()
+
+    await page.reload()
+    await waitForRoute(page, 'func-list/pages/func-list')
+    await tabTo(page, '移出常用功能：订单跟踪')
+    await page.keyboard.press('Space')
+    await expect.poll(() => screen(page).locator('[data-test=often]').count()).toBe(0)
+  })
+
   it('holds on a bill edit screen with lines, and while a refusal shows its toast', async () => {
     const page = await signedIn()
     await page.evaluate(`window.__qv.host.navigateTo('/purc/pages/order/list')`)
