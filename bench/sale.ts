@@ -17,7 +17,7 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { saleCalcu, type SaleCalcuHost, type SaleLine } from '../src/sale/pages/calcu'
+import { saleCalcu, type SaleCalcuHost, type SaleLine } from '../src/billkit/price/saleCalcu'
 import { buildTestApp, launchBrowser, median as midOf } from './_browser'
 
 const LINES = 200

@@ -12,7 +12,7 @@ const ON_DEMAND =
 
 /** Where the modules that many screens share live: the kit, the common components, helpers, stores. */
 const SHARED_HOME =
-  /\/node_modules\/(vant|@vant|dayjs|decimal\.js)\/|\/src\/(components\/(common|tarvik)|nimbrax-package-ui|utils|platform|store|config)\//
+  /\/node_modules\/(vant|@vant|dayjs|decimal\.js)\/|\/src\/(components\/(common|tarvik)|billkit\/(types|edit|lines|price|lists)|contract|nimbrax-package-ui|utils|platform|store|config)\//
 
 /**
  * The `name` of the group of what screens share: "shared" for a module of

@@ -5,13 +5,15 @@ import type { ComponentResolver } from 'unplugin-vue-components'
 /**
  * Tags used in templates find their component by family prefix:
  * nx- in the maker's UI package, cu- among the common components,
- * bus- among the business components and tarvik- among the framework's;
+ * bus- in the bill kit's components or else among the business components,
+ * and tarvik- among the framework's;
  * any other component is found in its own folder of src/components.
  * A tag a screen imports itself never reaches these rules.
  */
 const families: Array<{ prefix: string; dir: string }> = [
   { prefix: 'nx-', dir: 'src/nimbrax-package-ui/lib' },
   { prefix: 'cu-', dir: 'src/components/common' },
+  { prefix: 'bus-', dir: 'src/billkit/components' },
   { prefix: 'bus-', dir: 'src/components/business' },
   { prefix: 'tarvik-', dir: 'src/components/tarvik' },
 ]

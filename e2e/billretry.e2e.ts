@@ -101,11 +101,12 @@ describe('a new bill whose save answer was lost', () => {
     expect(new Set(saves.map((entry) => entry.headers['idempotency-key'])).size).toBe(1)
     expect(saves.every((entry) => entry.body.oid === undefined)).toBe(true)
 
-    // a reload brings the screen back as the host restores it; the receipt is still stored once
+    // a reload opens the saved receipt again, and it is still stored once
     await page.reload()
     await waitForRoute(page, ROUTE)
     await mark(page, 'bill-fold').click()
-    await expect.poll(() => mark(page, 'bill-code').locator('input').inputValue()).toMatch(/^QTRK\d{12}$/)
+    await expect.poll(() => mark(page, 'bill-code').locator('input').inputValue()).toBe(code)
+    await expect.poll(() => mark(page, 'goods-line').count()).toBe(1)
     expect(receipts().filter((bill) => bill.code === code)).toHaveLength(1)
   })
 

@@ -172,6 +172,14 @@ describe('loss bill', () => {
     await expect.poll(() => mark(page, 'footer-unaudit').count()).toBe(1)
     await expect.poll(() => mark(page, 'footer-sum').textContent()).toContain('37.5')
     expect(stockOf('gs-007-s', 'wh-demo-material')).toBe(57)
+    const code = await mark(page, 'bill-code').locator('input').inputValue()
+
+    // the saved bill, not a new one, comes back after a reload
+    await page.reload()
+    await waitForRoute(page, ROUTE)
+    await expect.poll(() => mark(page, 'bill-code').locator('input').inputValue()).toBe(code)
+    await expect.poll(() => mark(page, 'line-amount').textContent()).toBe('×3 个')
+    expect(await mark(page, 'footer-unaudit').count()).toBe(1)
   })
 
   it('shows the shortage and saves nothing when more is lost than the warehouse holds', async () => {
@@ -238,6 +246,14 @@ describe('transfer bill', () => {
     expect([stockOf('gs-001-a1', 'wh-demo-material'), stockOf('gs-001-a1', 'wh-demo-goods')]).toEqual([
       116, 34,
     ])
+    const code = await mark(page, 'bill-code').locator('input').inputValue()
+
+    await page.reload()
+    await waitForRoute(page, ROUTE)
+    await mark(page, 'bill-fold').click()
+    await expect.poll(() => mark(page, 'bill-code').locator('input').inputValue()).toBe(code)
+    await expect.poll(() => mark(page, 'line-card').count()).toBe(1)
+    expect(await mark(page, 'footer-unaudit').count()).toBe(1)
   })
 
   it('refuses the out warehouse as in warehouse under the field', async () => {

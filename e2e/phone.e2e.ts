@@ -151,7 +151,8 @@ describe('a purchase order on a phone', () => {
 
     await page.reload()
     await waitForRoute(page, EDIT)
-    await expect.poll(() => mark(page, 'footer-draft').count()).toBe(1)
+    // the saved order opens again, with its footer: not a new one, whose draft button shows only while it loads
+    await expect.poll(() => mark(page, 'footer-audit').count()).toBe(1)
     await expectAtFoot(page, screen(page).locator('.bus-bill-footer-plus'))
   })
 })

@@ -22,6 +22,8 @@ afterAll(async () => {
 
 const REPORT = 'nimbrax-bi.biDqlMainGetData'
 const ORDER_GET = 'nimbrax-erp.erpSaleOrderGetStore'
+const GOODS_FACTS = 'nimbrax-base.baseGoodsSpuGetStores'
+const WH_STOCK = 'nimbrax-erp.erpInvMainSkuList'
 // an order of status 10 with one product line (demo seed)
 const ORDER_URL = '/sale/pages/order/edit?flag=ErpSaleOrder-seed-3'
 
@@ -93,7 +95,9 @@ describe('a reload', () => {
   it('of a sale order shows its lines, loading and not "暂无产品" until the order is in, and loads it once', async () => {
     const { page, errors } = await signedIn()
     await openScreen(page, ORDER_URL, 'sale/pages/order/edit')
-    await topScreen(page).locator('[data-test=line-card]').first().waitFor()
+    const card = topScreen(page).locator('[data-test=line-card]').first()
+    await card.waitFor()
+    const before = await card.innerText()
 
     app.control({ key: ORDER_GET, delayMs: 1500, times: 1 })
     await reload(page, 'sale/pages/order/edit')
@@ -102,15 +106,22 @@ describe('a reload', () => {
     await topScreen(page).locator('[data-test=line-card]').first().waitFor()
     expect(await topScreen(page).locator('[data-test=goods-loading]').count()).toBe(0)
     expect(app.demo.log.byKey(ORDER_GET)).toHaveLength(1)
+    // the lines' goods and stock are asked for beside the order, once, and show what they showed
+    expect(app.demo.log.byKey(GOODS_FACTS)).toHaveLength(1)
+    expect(app.demo.log.byKey(WH_STOCK)).toHaveLength(1)
+    expect(await card.innerText()).toBe(before)
     expect(errors).toEqual([])
   })
 
-  it('of a sale order whose load fails says so and loads it on retry', async () => {
+  it.each([
+    ['order', ORDER_GET],
+    ["lines' goods", GOODS_FACTS],
+  ])('of a sale order whose %s load fails says so and loads it on retry', async (_what, key) => {
     const { page } = await signedIn()
     await openScreen(page, ORDER_URL, 'sale/pages/order/edit')
     await topScreen(page).locator('[data-test=line-card]').first().waitFor()
 
-    app.control({ key: ORDER_GET, code: 500, msg: '演示：订单读取失败', times: 1 })
+    app.control({ key, code: 500, msg: '演示：订单读取失败', times: 1 })
     await reload(page, 'sale/pages/order/edit')
     await page.locator('.van-toast__text', { hasText: '演示：订单读取失败' }).waitFor()
     await topScreen(page).locator('[data-test=load-failed]').waitFor()

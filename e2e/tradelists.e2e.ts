@@ -5,7 +5,7 @@ import { billTable } from '../demo-backend/modules/nimbrax-erp-bill'
 import { ROLE_TABLE, PERMISSION_TABLE, type DemoRole } from '../demo-backend/modules/tarvik-core'
 import { BILL_CLERK_ROLE_ID, NO_AUDIT_ACCOUNT } from '../demo-backend/seed/nimbrax-erp-stock'
 import { dayText } from '../demo-backend/seed/random'
-import type { BillFamily } from '../src/utils/business/billTypes'
+import type { BillFamily } from '../src/contract/billTypes'
 import {
   FULL_ACCOUNT,
   openScreen,

@@ -14,7 +14,7 @@ declare module 'vue' {
     BusToothPosition: typeof import('./components/business/bus-tooth-position/bus-tooth-position.vue')['default']
     BusToothPositionImg: typeof import('./components/business/bus-tooth-position-img/bus-tooth-position-img.vue')['default']
     BusToothSingleSelect: typeof import('./components/business/bus-tooth-single-select/bus-tooth-single-select.vue')['default']
-    BusWhSelect: typeof import('./components/business/bus-wh-select/bus-wh-select.vue')['default']
+    BusWhSelect: typeof import('./billkit/components/bus-wh-select/bus-wh-select.vue')['default']
     CuAddressChoose: typeof import('./components/common/cu-address-choose/cu-address-choose.vue')['default']
     CuBadge: typeof import('./components/common/cu-badge/cu-badge.vue')['default']
     CuBillStatus: typeof import('./components/common/cu-bill-status/cu-bill-status.vue')['default']

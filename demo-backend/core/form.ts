@@ -1,5 +1,5 @@
 import qs from 'qs'
-import { BILL_LINE_LIMIT } from '../../src/utils/business/billRecord'
+import { BILL_LINE_LIMIT } from '../../src/contract/billTypes'
 import { RefusedRequest } from './limits'
 
 /**

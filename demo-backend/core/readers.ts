@@ -13,7 +13,7 @@
  * endpoint of the backend is classified once; core/access.ts applies the table.
  */
 import { CSER_SAVE_PERMISSION, CSER_STAFF_PERMISSION } from '../../src/base/pages/cser/permissions'
-import { BILL_TYPES, type BillFamily, type BillTypeCode } from '../../src/utils/business/billTypes'
+import { BILL_TYPES, type BillFamily, type BillTypeCode } from '../../src/contract/billTypes'
 import type { Db } from './db'
 
 /** Every user who holds a role. */

@@ -8,7 +8,7 @@
  * of its own besides (the bills a stock-taking generates).
  */
 import type { Db, Row } from '../core/db'
-import { findBillTypeRow, type BillFamily, type BillTypeRow } from '../../src/utils/business/billTypes'
+import { findBillTypeRow, type BillFamily, type BillTypeRow } from '../../src/contract/billTypes'
 import { BASE_COMMON_CONF_TABLE } from '../modules/nimbrax-base-conf'
 import {
   goodsOf,

@@ -5,7 +5,7 @@
 import type { Db, Row } from '../core/db'
 import type { DemoModule } from '../core/registry'
 import { answerList } from '../engine/list'
-import { BILL_TYPES } from '../../src/utils/business/billTypes'
+import { BILL_TYPES } from '../../src/contract/billTypes'
 import { billTable } from './nimbrax-erp-bill'
 
 export const BILL_CENTER_COLUMNS = [

@@ -8,8 +8,7 @@
  */
 import type { Row } from '../core/db'
 import { hasControlCharacter, hasHiddenCharacter } from '../core/text'
-import type { BillTypeRow } from '../../src/utils/business/billTypes'
-import { BILL_LINE_LIMIT, BILL_LINE_LIMIT_TEXT } from '../../src/utils/business/billRecord'
+import { BILL_LINE_LIMIT, BILL_LINE_LIMIT_TEXT, type BillTypeRow } from '../../src/contract/billTypes'
 
 export const MAX_SERIALS = 1000
 /** the largest amount of money or goods a field may hold */

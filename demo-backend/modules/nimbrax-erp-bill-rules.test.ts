@@ -1,8 +1,12 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 
-import { BILL_LINE_LIMIT, BILL_LINE_LIMIT_TEXT } from '../../src/utils/business/billRecord'
-import { BILL_TYPES, type BillTypeRow } from '../../src/utils/business/billTypes'
+import {
+  BILL_LINE_LIMIT,
+  BILL_LINE_LIMIT_TEXT,
+  BILL_TYPES,
+  type BillTypeRow,
+} from '../../src/contract/billTypes'
 import { findEndpoint } from '../../src/utils/request/catalogue'
 import { stringify } from '../../src/utils/request/form'
 import { createDemoApp, mountPath, type DemoApp } from '../app'

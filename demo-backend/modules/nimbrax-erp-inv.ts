@@ -7,7 +7,7 @@ import type { Db, Row } from '../core/db'
 import { fail, ok } from '../core/envelope'
 import type { DemoModule, HandlerContext, Registry } from '../core/registry'
 import { registerReport } from '../engine/report'
-import type { BillFamily } from '../../src/utils/business/billTypes'
+import type { BillFamily } from '../../src/contract/billTypes'
 import { billTable, registerBillList, type Bill } from './nimbrax-erp-bill'
 import {
   GOODS_SPU_TABLE,

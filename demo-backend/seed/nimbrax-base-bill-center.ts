@@ -6,7 +6,7 @@
  * effective sale order keeps its goods reserved.
  */
 import type { Db, Row } from '../core/db'
-import { findBillTypeRow, type BillTypeCode } from '../../src/utils/business/billTypes'
+import { findBillTypeRow, type BillTypeCode } from '../../src/contract/billTypes'
 import { releaseDelivered } from '../engine/stock'
 import { billTable, nextCode, type Bill } from '../modules/nimbrax-erp-bill'
 import { INV_RESERVE_TABLE } from '../modules/nimbrax-erp-stock'

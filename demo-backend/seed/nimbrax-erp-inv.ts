@@ -7,7 +7,7 @@
  */
 import type { Db, Row } from '../core/db'
 import { billTable } from '../modules/nimbrax-erp-bill'
-import type { BillFamily } from '../../src/utils/business/billTypes'
+import type { BillFamily } from '../../src/contract/billTypes'
 import { DEMO_STAFF } from './demo-tenant'
 import { dayText } from './random'
 

@@ -5,7 +5,7 @@
  * save bills but not audit them.
  */
 import type { Db } from '../core/db'
-import { BILL_TYPES } from '../../src/utils/business/billTypes'
+import { BILL_TYPES } from '../../src/contract/billTypes'
 import {
   BILL_CLERK_STAFF,
   GOODS_POSITION_TABLE,

@@ -2,8 +2,8 @@
  * Small bill fixtures for unit and component tests: goods records with the
  * units 个/盒/箱 (1/10/100) and working lines built from them.
  */
-import { goodsFactsOf } from '@/utils/business/goods'
-import type { GoodsSpuRecord, UnitOption, WorkingLine } from '@/utils/business/billRecord'
+import { goodsFactsOf } from '@/billkit/lines/goods'
+import type { GoodsSpuRecord, UnitOption, WorkingLine } from '@/billkit/types/billRecord'
 
 export const BOX_UNITS: UnitOption[] = [
   { label: '个', value: 'u-ge', amount: 1 },

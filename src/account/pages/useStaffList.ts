@@ -7,7 +7,7 @@ import { computed, nextTick, ref } from 'vue'
 import { onLoad, usePageWriter } from '@/platform/host'
 import { usePagin } from '@/utils/common/pagin'
 import { $api } from '@/utils/request/request'
-import type { OrgzStaff } from './staffPick'
+import type { OrgzStaff } from '@/account/staffPick'
 
 /** A department of the tree as the backend answers it. */
 export interface DeptNode {

@@ -8,7 +8,7 @@ import { ref } from 'vue'
 import { onLoad, usePageWriter } from '@/platform/host'
 import { usePagin } from '@/utils/common/pagin'
 import { useRowTicks } from '@/utils/common/rowTicks'
-import type { TeamStaff } from './staffPick'
+import type { TeamStaff } from '@/account/staffPick'
 
 export const TEAM_STAFF_COLUMNS = [
   'oid',

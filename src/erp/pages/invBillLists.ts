@@ -3,8 +3,9 @@
  * endpoints and fixed conditions, its columns, what a row shows and which
  * edit screen it opens.
  */
-import type { ErpBill } from '@/utils/business/billRecord'
-import { statusButtons, type BillListKind } from '@/utils/business/billList'
+import type { ErpBill } from '@/billkit/types/billRecord'
+import { statusButtons, type BillListKind } from '@/billkit/lists/billList'
+import { billTypeRow } from '@/contract/billTypes'
 
 const COMMON_TAIL = ['remark', 'createUserName', 'createDate']
 
@@ -143,7 +144,7 @@ const dbd: BillListKind = {
   ],
   buttons: statusButtons(['delete']),
   editRoute: '/erp/pages/dbd/edit',
-  addPermission: 'APPMGR#ErpDbdBill:saveOrUpdateVo',
+  addPermission: billTypeRow(313).permissions.save,
   lines: (row) => [
     { label: '单据日期：', value: row.billDate },
     { label: '经手人：', value: row.bmStaffName },
@@ -178,7 +179,7 @@ const pdd: BillListKind = {
   ],
   buttons: statusButtons(['delete']),
   editRoute: '/erp/pages/pdd/edit',
-  addPermission: 'APPMGR#ErpPddBill:saveOrUpdateVo',
+  addPermission: billTypeRow(310).permissions.save,
   lines: (row) => [
     { label: '单据日期：', value: row.billDate },
     { label: '经手人：', value: row.bmStaffName },
@@ -219,7 +220,7 @@ function sydBillList(type: 'in' | 'out'): BillListKind {
     buttons: statusButtons(['delete']),
     editRoute: '/erp/pages/syd/edit',
     editQuery: { billType: String(billType) },
-    addPermission: `APPMGR#ErpSydBill:saveOrUpdateVo@${type}`,
+    addPermission: billTypeRow(billType).permissions.save,
     lines: (row: ErpBill) => [
       { label: '单据日期：', value: row.billDate },
       { label: '经手人：', value: row.bmStaffName },

@@ -10,7 +10,7 @@ import { onLoad, onShow, usePageEffects } from '@/platform/host'
 import { useLoginStore } from '@/store/modules/login'
 import { usePagin, type PaginQuery } from '@/utils/common/pagin'
 import { $api } from '@/utils/request/request'
-import type { DispBillRow, WorkBillRow } from './taskTypes'
+import type { DispBillRow, WorkBillRow } from '@/task/taskTypes'
 
 export const REPORT_PERMISSION = 'APPMGR#Dev3WorkBill:saveOrUpdateVo'
 /** How long after the screen shows the active list and the counters load. */

@@ -6,7 +6,7 @@ import { mountComposable } from '@/testing/composable'
 import { fakeApi, flush, type FakeCall } from '@/testing/fakeApi'
 import { fakeScanner } from '@/testing/fakeScanner'
 import * as toast from '@/utils/common/toast'
-import type { ReportableWorkRow } from './taskTypes'
+import type { ReportableWorkRow } from '@/task/taskTypes'
 import { STEP_FAILED_TEXT, useWorkReport } from './useWorkReport'
 import { NO_ROWS_TEXT, SAVED_TEXT, overReportText } from './workReport'
 

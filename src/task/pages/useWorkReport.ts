@@ -15,7 +15,7 @@ import { useLoginStore } from '@/store/modules/login'
 import type { Done } from '@/nimbrax-package-ui/lib/nx-button/types'
 import { $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
-import type { Dev3WpWork, ReportRow, ReportableWorkRow, WorkStep } from './taskTypes'
+import type { Dev3WpWork, ReportRow, ReportableWorkRow, WorkStep } from '@/task/taskTypes'
 import {
   NO_ROWS_TEXT,
   SAVED_TEXT,

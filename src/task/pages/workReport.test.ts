@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import type { ReportRow, ReportableWorkRow } from './taskTypes'
+import type { ReportRow, ReportableWorkRow } from '@/task/taskTypes'
 import {
   UNFILLED_TEXT,
   buildWorkBills,

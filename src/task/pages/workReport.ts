@@ -6,7 +6,7 @@
 import dayjs from 'dayjs'
 
 import { decimalMath } from '@/utils/common'
-import type { Dev3WorkBill, Dev3WpWork, ReportRow, ReportableWorkRow } from './taskTypes'
+import type { Dev3WorkBill, Dev3WpWork, ReportRow, ReportableWorkRow } from '@/task/taskTypes'
 
 export const UNFILLED_TEXT = '请填写报工数量，可选填良品数量或不良品数量！'
 export const NO_ROWS_TEXT = '无该单据报工信息！'

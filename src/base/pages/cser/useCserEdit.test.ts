@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import type { BaseCserInfo } from './cser'
+import type { BaseCserInfo } from '@/base/cser'
 import {
   boundDiscount,
   emptyRog,

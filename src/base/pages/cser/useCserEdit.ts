@@ -5,13 +5,13 @@
  */
 import { computed, ref } from 'vue'
 
-import type { OrgzStaff } from '@/account/pages/staffPick'
+import type { OrgzStaff } from '@/account/staffPick'
 import { onLoad, useChooser, usePageEffects, usePageWriter } from '@/platform/host'
 import { useLoginStore } from '@/store/modules/login'
 import { map as datamapOf } from '@/utils/datamap'
 import { $confirm, $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
-import type { BaseCserInfo, BaseCserRog, CserType, PriceMethod } from './cser'
+import type { BaseCserInfo, BaseCserRog, CserType, PriceMethod } from '@/base/cser'
 import { CSER_STAFF_PERMISSION } from './permissions'
 
 /** A customer level of the level picker. */

@@ -6,7 +6,7 @@ import { ref } from 'vue'
 
 import { onLoad, usePageWriter } from '@/platform/host'
 import { usePagin } from '@/utils/common/pagin'
-import type { CserRow } from './cser'
+import type { CserRow } from '@/base/cser'
 
 /** The report behind the list. */
 export const CSER_LIST_REPORT = 'tooth_app_base_cuer_info_list'

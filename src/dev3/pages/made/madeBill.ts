@@ -5,7 +5,7 @@
 import { decimalMath } from '@/utils/common'
 import type { PaginQuery } from '@/utils/common/pagin'
 import type { ToothPosition } from '@/utils/business/tooth'
-import type { WorkBillRow } from '@/task/pages/taskTypes'
+import type { WorkBillRow } from '@/task/taskTypes'
 import type { MADE_BILL_COLUMNS } from './madeColumns'
 
 /** 0 "未开始", 10 "进行中", 20 "已中止", 99 "已完成" ("_nimbrax_dev3.made-status"). */

@@ -9,7 +9,7 @@ import { hideLoading, showLoading } from '@/platform/ui'
 import { useRout } from '@/utils/common/tarvikUni'
 import { $msg, MSG_DURATION } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
-import type { WorkBillRow } from '@/task/pages/taskTypes'
+import type { WorkBillRow } from '@/task/taskTypes'
 import {
   combGoodsToothParam,
   combWorkLog,

@@ -3,12 +3,12 @@
  * in the out warehouse, is priced at its cost there, checked there when
  * audited and checked in the in warehouse when un-audited.
  */
-import type { ErpBill, WorkingLine } from '@/utils/business/billRecord'
-import { pricedLine } from '@/utils/business/invLines'
-import { normalBillGoods, normalLinesRefusal } from '@/utils/business/normalLines'
-import type { StockExamPayload } from '@/utils/business/stockExam'
-import type { Examine } from '@/utils/business/useBillEdit'
-import { rebuildLines, useInvBillEdit } from '@/utils/business/useInvBillEdit'
+import type { ErpBill, WorkingLine } from '@/billkit/types/billRecord'
+import { pricedLine } from '@/billkit/lines/invLines'
+import { normalBillGoods, normalLinesRefusal } from '@/billkit/lines/normalLines'
+import type { StockExamPayload } from '@/billkit/edit/stockExam'
+import type { Examine } from '@/billkit/edit/useBillEdit'
+import { rebuildLines, useInvBillEdit } from '@/billkit/edit/useInvBillEdit'
 import { numberUtils } from '@/utils/common'
 
 export const SAME_WAREHOUSE = '出库仓库与入库仓库不能相同'
@@ -44,6 +44,7 @@ export function useDbdBill(examine: Examine) {
   }
 
   const inv = useInvBillEdit({
+    footer: { sum: true },
     billType: 313,
     examine,
     buildLines,

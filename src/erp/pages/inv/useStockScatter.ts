@@ -5,7 +5,7 @@
 import { nextTick, ref } from 'vue'
 
 import { onLoad } from '@/platform/host'
-import type { WarehouseOption } from '@/utils/business/billRecord'
+import type { WarehouseOption } from '@/billkit/types/billRecord'
 import { useRout } from '@/utils/common/tarvikUni'
 import { $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import type { WorkingLine } from '@/utils/business/billRecord'
+import type { WorkingLine } from '@/billkit/types/billRecord'
 import { composeMaterialLine, drawChoice, materialOrderTotal, materialSavedLines } from './materialLines'
 
 const workLine = (extra: Record<string, unknown> = {}) =>

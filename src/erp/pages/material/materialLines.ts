@@ -3,8 +3,9 @@
  * lines composed from it, and the lines and total a requisition or a return
  * is saved with. Exact decimals throughout.
  */
-import { hasSpu, type ErpBillGoods, type WorkingLine } from '@/utils/business/billRecord'
+import { hasSpu, type ErpBillGoods, type WorkingLine } from '@/billkit/types/billRecord'
 import { decimalMath, numberUtils } from '@/utils/common'
+import { num } from '@/utils/common/num'
 
 /** The work order as the requisition reads it. */
 export interface PdeWorkOrder {
@@ -36,11 +37,6 @@ export interface PdeMaterialFirst {
 
 /** "SC_YCL" raw materials, "SC_BCP" semi-finished goods. */
 export type MaterialBusType = 'SC_YCL' | 'SC_BCP'
-
-const num = (value: unknown): number => {
-  const n = Number(value)
-  return Number.isFinite(n) && value !== '' && value !== null ? n : 0
-}
 
 /** What a work order can draw: ask the user, raw materials, semi-finished goods, or nothing. */
 export function drawChoice(order: PdeWorkOrder['order']): 'ask' | 'raw' | 'bcp' | 'none' {

@@ -8,13 +8,14 @@
 import { computed, nextTick, ref } from 'vue'
 
 import { onLoad } from '@/platform/host'
-import { type ErpBill, type SerialEntry, type WorkingLine } from '@/utils/business/billRecord'
-import { lineCheckRefusal, pricedLine, type LineCheckTexts } from '@/utils/business/invLines'
-import { rebuildLines, useInvBillEdit } from '@/utils/business/useInvBillEdit'
+import { type ErpBill, type SerialEntry, type WorkingLine } from '@/billkit/types/billRecord'
+import { lineCheckRefusal, pricedLine, type LineCheckTexts } from '@/billkit/lines/invLines'
+import { rebuildLines, useInvBillEdit } from '@/billkit/edit/useInvBillEdit'
 import { decimalMath } from '@/utils/common'
 import { $msg } from '@/utils/common/toast'
 import { materialOrderTotal, materialSavedLines, type MaterialBusType } from './materialLines'
 import { useWorkOrderLink, type WorkOrderRow } from './useWorkOrderLink'
+import { num } from '@/utils/common/num'
 
 export const MATERIAL_TABS = [
   { name: '领料单', code: 521 },
@@ -40,7 +41,6 @@ const MATERIAL_CHECKS: LineCheckTexts = {
 }
 
 const SEMI_FINISHED_LIMIT = '半成品领取数量不可大于可领数量，请调整！'
-const num = (value: unknown) => Number(value) || 0
 
 export function useMaterialBill() {
   const activePage = ref(0)
@@ -67,6 +67,8 @@ export function useMaterialBill() {
   }
 
   const inv = useInvBillEdit({
+    // the simple footer offers its draft at every status
+    footer: { status: false },
     billType: () => billType.value,
     buildLines,
     // no handler yet: the receiver is chosen or comes with the work order

@@ -7,8 +7,8 @@
  */
 import { nextTick, type Ref } from 'vue'
 
-import type { ErpBill, WorkingLine } from '@/utils/business/billRecord'
-import { goodsUtils } from '@/utils/business/goods'
+import type { ErpBill, WorkingLine } from '@/billkit/types/billRecord'
+import { goodsUtils } from '@/billkit/lines/goods'
 import { $confirm, $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
 import {

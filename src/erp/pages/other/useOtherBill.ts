@@ -5,37 +5,23 @@
  */
 import { ref } from 'vue'
 
-import { isOn, type ErpBill, type WorkingLine } from '@/utils/business/billRecord'
+import { isOn, type ErpBill, type WorkingLine } from '@/billkit/types/billRecord'
 import {
+  INV_LINE_FIELDS,
   lineCheckRefusal,
   OTHER_BILL_CHECKS,
   orderTotalText,
   pickFields,
   pricedLine,
-} from '@/utils/business/invLines'
-import { rebuildLines, useInvBillEdit } from '@/utils/business/useInvBillEdit'
-import { expiryOf } from '@/components/business/bill/useLineEdit'
+} from '@/billkit/lines/invLines'
+import { rebuildLines, useInvBillEdit } from '@/billkit/edit/useInvBillEdit'
+import { expiryOf } from '@/billkit/components/useLineEdit'
 import { $api } from '@/utils/request/request'
 
 export type OtherBillType = 320 | 321
 
 /** The members of a saved line, in the order they are sent. */
-const LINE_FIELDS = [
-  'goodsSpuId',
-  'goodsSkuId',
-  'amount',
-  'price',
-  'produceDate',
-  'expiryDate',
-  'unitId',
-  'unitAmountRatio',
-  'whId',
-  'mainUnitId',
-  'batchCode',
-  'serials',
-  'total',
-  'convertUnit',
-] as const
+const LINE_FIELDS = [...INV_LINE_FIELDS, 'total', 'convertUnit'] as const
 
 /** The header's form rules, in the order the form shows them. */
 export const OTHER_BILL_RULES = {
@@ -89,6 +75,8 @@ export function useOtherBill(billType: OtherBillType) {
   }
 
   const inv = useInvBillEdit({
+    // the simple footer offers its draft at every status
+    footer: { status: false, sum: true },
     billType,
     fetchBill,
     buildLines,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import type { UnitOption } from '@/utils/business/billRecord'
+import type { UnitOption } from '@/billkit/types/billRecord'
 import {
   countLine,
   countSerials,

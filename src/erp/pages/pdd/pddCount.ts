@@ -4,9 +4,10 @@
  * the stock cost; serial goods take the backend's verdict per serial number;
  * the header follows the lines through three sums. Exact decimals throughout.
  */
-import { convertUnitText } from '@/utils/business'
-import { hasSpu, isOn, type SerialEntry, type WorkingLine } from '@/utils/business/billRecord'
+import { convertUnitText } from '@/billkit/lines/unitText'
+import { hasSpu, isOn, type SerialEntry, type WorkingLine } from '@/billkit/types/billRecord'
 import { decimalMath, numberUtils } from '@/utils/common'
+import { num } from '@/utils/common/num'
 
 /** A stock-taking line: a working line with its book stock, differences and counted flag. */
 export type PddLine = WorkingLine & {
@@ -22,11 +23,6 @@ export type PddLine = WorkingLine & {
 export interface PddSerialCheck {
   loss?: unknown[]
   toos?: unknown[]
-}
-
-const num = (value: unknown): number => {
-  const n = Number(value)
-  return Number.isFinite(n) && value !== '' && value !== null ? n : 0
 }
 
 const money = (quantity: number, price: unknown) =>

@@ -8,11 +8,11 @@
 import { nextTick, ref, watch } from 'vue'
 
 import { onLoad, useCurrentPage } from '@/platform/host'
-import type { ErpBill, SerialEntry, StockBatch, WorkingLine } from '@/utils/business/billRecord'
-import { goodsUtils } from '@/utils/business/goods'
-import { pickFields } from '@/utils/business/invLines'
-import { rebuildLines, useInvBillEdit } from '@/utils/business/useInvBillEdit'
-import type { RelatedBill } from '@/utils/business/useBillEdit'
+import type { ErpBill, SerialEntry, StockBatch, WorkingLine } from '@/billkit/types/billRecord'
+import { goodsUtils } from '@/billkit/lines/goods'
+import { INV_LINE_FIELDS, pickFields } from '@/billkit/lines/invLines'
+import { rebuildLines, useInvBillEdit } from '@/billkit/edit/useInvBillEdit'
+import type { RelatedBill } from '@/billkit/edit/useBillEdit'
 import { decimalMath } from '@/utils/common'
 import { $confirm, $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
@@ -25,6 +25,7 @@ import {
   type PddLine,
   type PddSerialCheck,
 } from './pddCount'
+import { num } from '@/utils/common/num'
 
 export const PDD_RULES = {
   whId: [{ required: true, message: '请选择盘点仓库' }],
@@ -36,18 +37,7 @@ export const PDD_AUDIT_TEXT =
 
 /** The members of a saved line, in the order they are sent. */
 const LINE_FIELDS = [
-  'goodsSpuId',
-  'goodsSkuId',
-  'amount',
-  'price',
-  'produceDate',
-  'expiryDate',
-  'unitId',
-  'unitAmountRatio',
-  'whId',
-  'mainUnitId',
-  'batchCode',
-  'serials',
+  ...INV_LINE_FIELDS,
   'convertUnit',
   'losAmount',
   'losTotal',
@@ -56,7 +46,6 @@ const LINE_FIELDS = [
   'remark',
 ] as const
 
-const num = (value: unknown) => Number(value) || 0
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 const pad = (n: number) => String(n).padStart(2, '0')
 

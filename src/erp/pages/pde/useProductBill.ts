@@ -12,14 +12,15 @@ import {
   type ErpBill,
   type SerialEntry,
   type WorkingLine,
-} from '@/utils/business/billRecord'
-import { lineCheckRefusal, orderTotalText, type LineCheckTexts } from '@/utils/business/invLines'
-import { useInvBillEdit } from '@/utils/business/useInvBillEdit'
-import { goodsUtils } from '@/utils/business/goods'
+} from '@/billkit/types/billRecord'
+import { lineCheckRefusal, orderTotalText, type LineCheckTexts } from '@/billkit/lines/invLines'
+import { useInvBillEdit } from '@/billkit/edit/useInvBillEdit'
+import { goodsUtils } from '@/billkit/lines/goods'
 import { decimalMath } from '@/utils/common'
 import { $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
-import { expiryOf } from '@/components/business/bill/useLineEdit'
+import { expiryOf } from '@/billkit/components/useLineEdit'
+import { num } from '@/utils/common/num'
 
 export type ProductBillType = 523 | 524
 
@@ -45,10 +46,6 @@ const PRODUCT_CHECKS: LineCheckTexts = {
   amount: '请填写商品数量！',
 }
 
-const num = (value: unknown): number => {
-  const n = Number(value)
-  return Number.isFinite(n) && value !== '' && value !== null ? n : 0
-}
 const abs = (value: unknown) => (isEmptyValue(value) ? value : Math.abs(num(value)))
 
 /** A line as saved: none of the screen's own members, amounts and totals negative on a return. */

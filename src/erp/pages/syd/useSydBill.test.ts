@@ -4,7 +4,7 @@ import { INV_STOCK_TABLE } from '../../../../demo-backend/modules/nimbrax-erp-st
 import { DEMO_ACCOUNT } from '../../../../demo-backend/seed/tarvik-core'
 import { signInDemo, type TestBackend } from '@/testing/demoSession'
 import { showToast } from '@/platform/ui'
-import type { Examine } from '@/utils/business/useBillEdit'
+import type { Examine } from '@/billkit/edit/useBillEdit'
 import { sydBillTypeOf, useSydBill } from './useSydBill'
 
 vi.mock('@/platform/ui', () => ({

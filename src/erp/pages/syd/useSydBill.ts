@@ -6,14 +6,14 @@
  */
 import { computed, ref } from 'vue'
 
-import { isOn, type ErpBill, type WorkingLine } from '@/utils/business/billRecord'
-import { pricedLine } from '@/utils/business/invLines'
-import { normalBillGoods, normalLinesRefusal } from '@/utils/business/normalLines'
-import type { StockExamPayload } from '@/utils/business/stockExam'
-import type { Examine } from '@/utils/business/useBillEdit'
-import { rebuildLines, useInvBillEdit } from '@/utils/business/useInvBillEdit'
+import { isOn, type ErpBill, type WorkingLine } from '@/billkit/types/billRecord'
+import { pricedLine } from '@/billkit/lines/invLines'
+import { normalBillGoods, normalLinesRefusal } from '@/billkit/lines/normalLines'
+import type { StockExamPayload } from '@/billkit/edit/stockExam'
+import type { Examine } from '@/billkit/edit/useBillEdit'
+import { rebuildLines, useInvBillEdit } from '@/billkit/edit/useInvBillEdit'
 import { numberUtils } from '@/utils/common'
-import { expiryOf } from '@/components/business/bill/useLineEdit'
+import { expiryOf } from '@/billkit/components/useLineEdit'
 
 export type SydBillType = 311 | 312
 
@@ -56,6 +56,7 @@ export function useSydBill(examine: Examine) {
   }
 
   const inv = useInvBillEdit({
+    footer: { sum: true },
     billType: () => billType.value,
     examine,
     buildLines,

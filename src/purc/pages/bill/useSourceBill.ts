@@ -10,13 +10,13 @@
 import { nextTick } from 'vue'
 
 import { useChooser } from '@/platform/host'
-import type { ErpBill, ErpBillGoods } from '@/utils/business/billRecord'
-import type { SourceMoney } from '@/utils/business/tradeMoney'
+import type { ErpBill, ErpBillGoods } from '@/billkit/types/billRecord'
+import type { SourceMoney } from '@/billkit/price/tradeMoney'
 import { $msg } from '@/utils/common/toast'
 import { $api } from '@/utils/request/request'
 import type { BillCenterRow } from '@/base/pages/erp/useBillCenter'
-import { num } from '../calcu'
-import type { NewLine, PurcEdit } from '../usePurcEdit'
+import type { NewLine, PurcEdit } from '@/billkit/trade/usePurcEdit'
+import { num } from '@/utils/common/num'
 
 /** Header members of a source that belong to the source alone. */
 const SOURCE_ONLY = ['auditTime', 'auditUserName', 'createDate', 'updateDate', 'createUserName'] as const

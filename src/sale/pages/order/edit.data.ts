@@ -1,7 +1,7 @@
 import type { PageQuery } from '@/platform/host'
-import { preloadBill } from '@/utils/business/billPreload'
+import { preloadBill } from '@/billkit/edit/billPreload'
 
-/** An order opened by its oid is loaded while the screen's code is. */
+/** An order opened by its oid is loaded while the screen's code is, and with it its lines' goods and stock. */
 export function preload(query: PageQuery): void {
-  preloadBill(210, { type: 'sale' }, query.flag)
+  preloadBill(210, { type: 'sale' }, query.flag, { lines: true })
 }

@@ -5,8 +5,8 @@
  * which bills generated from the order block.
  */
 import { onLoad } from '@/platform/host'
-import type { Examine } from '@/utils/business/useBillEdit'
-import { SALE_LINE_FIELDS, useSaleEdit } from '../useSaleEdit'
+import type { Examine } from '@/billkit/edit/useBillEdit'
+import { SALE_LINE_FIELDS, useSaleEdit } from '@/billkit/trade/useSaleEdit'
 
 /** The fields an order line is saved with, besides its rounded money fields. */
 const ORDER_LINE_FIELDS = [...SALE_LINE_FIELDS, 'mesLineId', 'mesWpprocessesId'] as const
