@@ -59,7 +59,7 @@ async function ownCode(): Promise<{ js: number; css: number }> {
 async function historyPaging(): Promise<number[]> {
   const { PHONE, signInAs } = await import('../e2e/support')
   const { startServer } = await import('../demo-backend/serve')
-  const { CHAT_MESSAGE_TABLE } = await import('../demo-backend/chat/service')
+  const { CHAT_MESSAGE_TABLE } = await import('../demo-backend/chat/records')
   const { CHAT_DOCTOR, CHAT_ORDER_GROUP } = await import('../demo-backend/seed/chat')
   const { DEMO_ACCOUNT } = await import('../demo-backend/seed/accounts')
   const server = await startServer(0, buildTestApp())

@@ -122,7 +122,7 @@ export function createDemoApp(options: DemoOptions = {}) {
 
   app.on(['GET', 'HEAD'], `${DEMO_PREFIX}/probe`, (c) => c.body(null, 204))
 
-  const chat = chatService(app, db, sessions, `${DEMO_PREFIX}/chat`)
+  const chat = chatService(app, db, sessions, uploads, `${DEMO_PREFIX}/chat`)
   mediaFiles(app, db, `${DEMO_PREFIX}/media`, uploads)
   mapService(app, db, `${DEMO_PREFIX}/map`)
   webChatPages(app, `${DEMO_PREFIX}/webchat`)

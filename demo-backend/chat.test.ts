@@ -16,7 +16,7 @@ import {
 } from '../src/platform/im'
 import { listEndpoints } from '../src/utils/request/catalogue'
 import { createDemoApp, mountPath } from './app'
-import { CHAT_MESSAGE_TABLE, type MessageRow } from './chat/service'
+import { CHAT_MESSAGE_TABLE, type MessageRow } from './chat/records'
 import { CHAT_ORDER_GROUP } from './seed/chat'
 import { DEMO_STAFF, DEMO_TENANT } from './seed/demo-tenant'
 import { chatCredentialOf } from './core/sessions'

@@ -8,7 +8,7 @@
 import type { Hono } from 'hono'
 import type { Db } from './core/db'
 import { RefusedRequest } from './core/limits'
-import type { UploadStore } from './uploads'
+import { baseType, type UploadStore } from './uploads'
 
 export const MEDIA_TABLE = 'demo_media'
 
@@ -31,11 +31,6 @@ export const PLAIN_PICTURES: ReadonlySet<string> = new Set([
   'image/webp',
   'image/bmp',
 ])
-
-/** The base type of a content type, lower case, without its parameters. */
-export function baseType(contentType: string): string {
-  return contentType.split(';')[0].trim().toLowerCase()
-}
 
 /** The bytes of a media file, wherever they are kept; null when they are gone. */
 export function mediaBytes(file: MediaFile, uploads: UploadStore): string | Uint8Array<ArrayBuffer> | null {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 
-import { BOOKING_TABLE, type Booking } from '../demo-backend/modules/nimbrax-reservation'
+import { BOOKING_TABLE, type Booking } from '../demo-backend/modules/nimbrax-reservation-records'
 import { dayText } from '../demo-backend/seed/random'
 import { DEMO_ACCOUNT, SALESMAN_ACCOUNT, TECHNICIAN_ACCOUNT } from '../demo-backend/seed/accounts'
 import { app, openAs, openScreen, PNG_PIXEL, screen, toast, waitForRoute } from './fixture'

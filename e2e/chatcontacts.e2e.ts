@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
-import { CHAT_CONTACT_TABLE, CHAT_PROFILE_TABLE, type ProfileRow } from '../demo-backend/chat/service'
+import { CHAT_CONTACT_TABLE, CHAT_PROFILE_TABLE, type ProfileRow } from '../demo-backend/chat/records'
 import { CHAT_ORDER_GROUP } from '../demo-backend/seed/chat'
 import { CHEN, ZHOU, chatReady } from './chatPhones'
 import { app, openScreen, screen, stackRoutes, toast, waitForRoute } from './fixture'

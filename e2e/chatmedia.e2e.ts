@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 
 import { CHAT_ORDER_GROUP } from '../demo-backend/seed/chat'
 import { CHEN, ZHOU, chatReady } from './chatPhones'
-import { app, findChromium, openScreen, PHONE, screen, waitForRoute } from './fixture'
+import { app, findChromium, openScreen, PHONE, PNG_PIXEL, screen, waitForRoute } from './fixture'
 
 let withMicrophone: Browser | undefined
 
@@ -150,5 +150,44 @@ describe('voice, video and mentions', () => {
     await waitForRoute(chen, 'Brevola/modules/VideoPreview/index')
     await expect.poll(() => screen(chen).locator('[data-test=video-player]').getAttribute('src')).toBe(played)
     expect(errors).toEqual([])
+  })
+
+  it('marks a picture the file store refuses as not sent and keeps nothing of it; a picture it takes goes on', async () => {
+    const chen = await chatReady(CHEN)
+    const zhou = await chatReady(ZHOU)
+    await openGroupChat(chen)
+    await openGroupChat(zhou)
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      await screen(chen).locator('[data-test=input-plus]').click()
+      const chooser = chen.waitForEvent('filechooser')
+      await screen(chen).locator('[data-test=tool-image]').click()
+      await (await chooser).setFiles([file])
+    }
+    const received = await messages(zhou).count()
+
+    // a drawing that can carry script is no picture the store takes
+    await pick({
+      name: 'crown.svg',
+      mimeType: 'image/svg+xml',
+      buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+    })
+    const refused = messages(chen).last()
+    await expect
+      .poll(() => refused.locator('[data-test=msg-status]').getAttribute('data-status'))
+      .toBe('failed')
+    expect(app.demo.uploads.usedBytes).toBe(0)
+
+    await pick({ name: 'crown.png', mimeType: 'image/png', buffer: PNG_PIXEL })
+    await expect.poll(() => messages(zhou).count()).toBe(received + 1)
+    await expect
+      .poll(() => messages(zhou).last().locator('[data-test=msg-image]').getAttribute('src'))
+      .toMatch(/\/chatfiles\/[0-9a-f]{32}$/)
+    expect(app.demo.uploads.usedBytes).toBe(PNG_PIXEL.byteLength)
+
+    // after a reload the chat shows what was sent, and nothing of the refused drawing
+    await chen.reload()
+    await waitForRoute(chen, 'Brevola/modules/Chat/index')
+    await expect.poll(() => messages(chen).last().locator('[data-test=msg-image]').count()).toBe(1)
+    expect(await screen(chen).locator('[data-test=msg-status][data-status=failed]').count()).toBe(0)
   })
 })

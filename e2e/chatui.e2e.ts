@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { CHAT_ORDER_GROUP } from '../demo-backend/seed/chat'
-import { CHAT_PROFILE_TABLE, type ProfileRow } from '../demo-backend/chat/service'
+import { CHAT_PROFILE_TABLE, type ProfileRow } from '../demo-backend/chat/records'
 import { CHEN, ZHOU, chatReady } from './chatPhones'
 import { app, openScreen, PNG_PIXEL, screen, toast, waitForRoute } from './fixture'
 

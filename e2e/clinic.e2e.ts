@@ -128,6 +128,9 @@ describe('case billing', () => {
     // step 病例资料: patient, clinic found by search, doctor
     await view.locator('[data-test=patient] input').fill('周小满')
     await expect.poll(() => field(page, '机构名称').locator('input').inputValue()).toBe('')
+    const female = field(page, '患者性别').getByRole('button', { name: '女' })
+    await female.click()
+    await expect.poll(() => female.getAttribute('class')).toContain('van-button--primary')
     await view.locator('[data-test=clinic]').click()
     const sheet = page.locator('.van-popup:visible').last()
     await sheet.locator('[data-test=clinic-search] input').fill('康泰')
@@ -170,6 +173,8 @@ describe('case billing', () => {
       .click()
     await view.locator('[data-test=next]').click()
     await expect.poll(() => view.locator('[data-test=remark] textarea').inputValue()).toBe('打印模型：打印；')
+    await field(page, '是否试戴').getByRole('button', { name: '是' }).click()
+    await field(page, '试戴阶段').waitFor()
     const chooser = page.waitForEvent('filechooser')
     await view.locator('[data-test=shade-upload] [data-test=upload-add]').click()
     await (await chooser).setFiles([{ name: 'shade.png', mimeType: 'image/png', buffer: PNG_PIXEL }])
@@ -184,6 +189,8 @@ describe('case billing', () => {
     const saved = app.demo.db.table(OUTPATIENT_ORDER_TABLE).find((row) => row.code === code)
     expect(saved).toMatchObject({
       patient: '周小满',
+      gender: '女',
+      isWear: 'true',
       cuerId: 'cs-demo-03',
       contactsName: '赵敏',
       position: '21;;;;;;;',

@@ -8,8 +8,8 @@ import {
   type Booking,
   type Equipment,
   type WorkSlot,
-} from '../demo-backend/modules/nimbrax-reservation'
-import { SERVICE_RECORD_TABLE, type ServiceRecord } from '../demo-backend/modules/nimbrax-technician'
+} from '../demo-backend/modules/nimbrax-reservation-records'
+import { SERVICE_RECORD_TABLE, type ServiceRecord } from '../demo-backend/modules/nimbrax-technician-records'
 import { MEDIA_TABLE, mediaBytes, type MediaFile } from '../demo-backend/media'
 import { RESO_FILE_TABLE, type StoredResoFile } from '../demo-backend/modules/tarvik-core-reso'
 import { dayText } from '../demo-backend/seed/random'

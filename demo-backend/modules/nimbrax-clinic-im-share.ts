@@ -7,7 +7,7 @@ import { randomInt } from 'node:crypto'
 import type { Row } from '../core/db'
 import { fail, ok } from '../core/envelope'
 import type { DemoModule } from '../core/registry'
-import { CHAT_MEMBER_TABLE, type MemberRow } from '../chat/service'
+import { CHAT_MEMBER_TABLE, type MemberRow } from '../chat/records'
 import { CHAT_ACCOUNT_TABLE } from './nimbrax-clinic'
 
 export const IM_GROUP_SHARE_TABLE = 'im_group_share'

@@ -17,7 +17,7 @@ import {
   type ProfileRow,
   type MemberRow,
   type MessageRow,
-} from '../chat/service'
+} from '../chat/records'
 
 export const IM_ORDER_GROUP_TABLE = 'im_order_group'
 

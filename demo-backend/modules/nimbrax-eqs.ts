@@ -8,7 +8,7 @@ import type { Db, Row } from '../core/db'
 import { fail, ok } from '../core/envelope'
 import type { DemoModule } from '../core/registry'
 import type { Session } from '../core/sessions'
-import { CHAT_MEMBER_TABLE, type MemberRow } from '../chat/service'
+import { CHAT_MEMBER_TABLE, type MemberRow } from '../chat/records'
 import { IM_ORDER_GROUP_TABLE, type OrderGroupRow } from './nimbrax-clinic-im'
 import { USER_TABLE, type DemoUser } from './tarvik-core'
 

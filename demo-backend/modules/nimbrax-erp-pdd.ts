@@ -8,7 +8,8 @@
 import type { Db, Row } from '../core/db'
 import { fail, ok } from '../core/envelope'
 import type { DemoModule } from '../core/registry'
-import { billTable, nextCode, registerBillEffect, takeEffectTogether, type Bill } from './nimbrax-erp-bill'
+import { registerBillEffect, takeEffectTogether } from '../engine/stock'
+import { billTable, nextCode, type Bill } from './nimbrax-erp-bill'
 import { goodsOf, INV_SERIAL_TABLE, round, stockFigures } from './nimbrax-erp-stock'
 
 export const PDD_BILL_TYPE = 310

@@ -4,7 +4,7 @@ import { DEMO_STAFF, DEMO_TENANT } from '../seed/demo-tenant'
 import { dayText } from '../seed/random'
 import { COMPANION_TECHNICIAN } from '../seed/reservation'
 import { callCatalogue, createTestBackend } from '../testing'
-import { BOOKING_TABLE, type Booking } from './nimbrax-reservation'
+import { BOOKING_TABLE, type Booking } from './nimbrax-reservation-records'
 import {
   DEMO_ACCOUNT,
   SALESMAN_ACCOUNT,

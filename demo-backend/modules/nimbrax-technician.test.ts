@@ -4,8 +4,8 @@ import { DEMO_TENANT } from '../seed/demo-tenant'
 import { dayText } from '../seed/random'
 import { COMPANION_TECHNICIAN } from '../seed/reservation'
 import { callCatalogue, createTestBackend } from '../testing'
-import { BOOKING_TABLE, WORK_SLOT_TABLE, type Booking, type WorkSlot } from './nimbrax-reservation'
-import { SERVICE_RECORD_TABLE, destinationOf, type ServiceRecord } from './nimbrax-technician'
+import { BOOKING_TABLE, WORK_SLOT_TABLE, type Booking, type WorkSlot } from './nimbrax-reservation-records'
+import { destinationOf, SERVICE_RECORD_TABLE, type ServiceRecord } from './nimbrax-technician-records'
 import {
   DEMO_ACCOUNT,
   SALESMAN_ACCOUNT,

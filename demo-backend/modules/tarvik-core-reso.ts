@@ -1,15 +1,13 @@
 /**
  * The resource store's upload: a file with its "params" record is kept in the
- * backend's upload store on disk (bounded in all), served under its resource
- * server's address, and answered as the stored-file record. Only the
- * pictures, videos and sound recordings the app sends are taken, up to 20 MB
- * each; a drawing format that can carry script (SVG) is not. Stored files are
- * also looked up by id.
+ * backend's upload store on disk (bounded in all, and only the kinds of file
+ * the app sends), served under its resource server's address, and answered as
+ * the stored-file record, up to 20 MB each. Stored files are also looked up
+ * by id.
  */
 import { fail, ok } from '../core/envelope'
 import type { DemoModule } from '../core/registry'
-import { baseType, MEDIA_TABLE, type MediaFile } from '../media'
-import { UPLOAD_STORE_FULL_TEXT } from '../uploads'
+import { MEDIA_TABLE, type MediaFile } from '../media'
 import { RESO_SERVER_TABLE } from './tarvik-core-home'
 
 export const RESO_FILE_TABLE = 'tarvik_core_reso_file'
@@ -17,34 +15,8 @@ export const RESO_FILE_TABLE = 'tarvik_core_reso_file'
 export const UPLOAD_MAX_BYTES = 20 * 1024 * 1024
 // a body past the backend's upload limit (core/limits.ts, 25 MB) is refused before it is read
 export const UPLOAD_TOO_LARGE_TEXT = '文件不能超过20MB'
-export const UPLOAD_WRONG_TYPE_TEXT = '只能上传图片、视频或录音文件'
 export const UPLOAD_NO_FILE_TEXT = '没有收到要上传的文件'
 export const UPLOAD_BAD_PARAMS_TEXT = '上传参数不正确'
-/**
- * What the app's pickers and recorders give: photos (a phone's camera also
- * HEIC), videos and voice recordings, by their base content type.
- */
-export const ACCEPTED_TYPES: ReadonlySet<string> = new Set([
-  'image/jpeg',
-  'image/png',
-  'image/gif',
-  'image/webp',
-  'image/bmp',
-  'image/heic',
-  'image/heif',
-  'video/mp4',
-  'video/quicktime',
-  'video/webm',
-  'video/3gpp',
-  'audio/mpeg',
-  'audio/mp4',
-  'audio/aac',
-  'audio/ogg',
-  'audio/webm',
-  'audio/wav',
-  'audio/x-wav',
-  'audio/amr',
-])
 
 export interface StoredResoFile {
   [column: string]: unknown
@@ -86,13 +58,6 @@ function readParams(raw: unknown): Record<string, unknown> | null {
   }
 }
 
-/** The file ending a stored file gets: its content type's, whatever the name says. */
-const EXTENSIONS: Record<string, string> = { jpeg: 'jpg', quicktime: 'mov', 'x-wav': 'wav', mpeg: 'mp3' }
-function extensionOf(type: string): string {
-  const subtype = type.split('/')[1] ?? 'bin'
-  return EXTENSIONS[subtype] ?? subtype
-}
-
 export const tarvikCoreReso: DemoModule = {
   name: 'tarvik-core-reso',
   register(registry, db, { uploads }) {
@@ -100,9 +65,8 @@ export const tarvikCoreReso: DemoModule = {
       const file = data.file
       if (!(file instanceof Blob)) return fail(400, UPLOAD_NO_FILE_TEXT)
       if (file.size > UPLOAD_MAX_BYTES) return fail(413, UPLOAD_TOO_LARGE_TEXT)
-      const type = baseType(file.type)
-      if (!ACCEPTED_TYPES.has(type)) return fail(415, UPLOAD_WRONG_TYPE_TEXT)
-      if (!uploads.fits(file.size)) return fail(413, UPLOAD_STORE_FULL_TEXT)
+      const refused = uploads.refusal(file)
+      if (refused) return fail(refused.status, refused.text)
       const params = readParams(data.params)
       if (!params) return fail(400, UPLOAD_BAD_PARAMS_TEXT)
 
@@ -112,13 +76,17 @@ export const tarvikCoreReso: DemoModule = {
       const server = servers.find((row) => row.server === asked) ? asked : 'minio'
       const baseUrl = String(servers.find((row) => row.server === server)?.baseUrl ?? `/demo/media/${server}`)
       const name = file instanceof File && file.name ? file.name.slice(0, MAX_NAME) : 'file'
+      const kept = await uploads.keep(file)
+      if ('text' in kept) return fail(kept.status, kept.text)
       counter += 1
       const id = `reso-${Date.now().toString(36)}-${counter}`
-      const path = `uploads/${id}.${extensionOf(type)}`
-      const stored = uploads.put(new Uint8Array(await file.arrayBuffer()), extensionOf(type))
-      // another upload may have taken the room while this one was read
-      if (stored === null) return fail(413, UPLOAD_STORE_FULL_TEXT)
-      db.table<MediaFile>(MEDIA_TABLE).insert({ path: `${server}/${path}`, contentType: type, stored })
+      const path = `uploads/${id}.${kept.extension}`
+      const type = kept.type
+      db.table<MediaFile>(MEDIA_TABLE).insert({
+        path: `${server}/${path}`,
+        contentType: type,
+        stored: kept.name,
+      })
       const record: StoredResoFile = {
         id,
         storeId: `${server}@${path}`,

@@ -16,7 +16,7 @@ import {
   type MemberRow,
   type MessageRow,
   type ProfileRow,
-} from '../chat/service'
+} from '../chat/records'
 import { CHAT_ACCOUNT_TABLE } from '../modules/nimbrax-clinic'
 
 export const CHAT_DOCTOR = 'qv_dr_demo_0001'

@@ -84,3 +84,12 @@ export const seeders: Seeder[] = [
   // last: the bill engine's sale orders join the order table without changing the earlier seeds' draws
   seedSaleOrderTracks,
 ]
+
+/**
+ * Fills the tables with a small, coherent demo lab. Deterministic: the same
+ * records on every start, with dates relative to today. Each file here fills
+ * the tables of one backend module.
+ */
+export function seed(db: Db, today: Date = new Date()): void {
+  for (const fill of seeders) fill(db, today)
+}

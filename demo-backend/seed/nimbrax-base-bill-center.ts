@@ -7,7 +7,8 @@
  */
 import type { Db, Row } from '../core/db'
 import { findBillTypeRow, type BillTypeCode } from '../../src/contract/billTypes'
-import { billTable, nextCode, releaseDelivered, type Bill } from '../modules/nimbrax-erp-bill'
+import { releaseDelivered } from '../engine/stock'
+import { billTable, nextCode, type Bill } from '../modules/nimbrax-erp-bill'
 import { INV_RESERVE_TABLE } from '../modules/nimbrax-erp-stock'
 import { DEMO_STAFF } from './demo-tenant'
 import { dayText } from './random'

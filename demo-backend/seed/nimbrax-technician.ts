@@ -11,14 +11,14 @@ import {
   SERVICE_RECORD_TABLE,
   type BookingSign,
   type ServiceRecord,
-} from '../modules/nimbrax-technician'
+} from '../modules/nimbrax-technician-records'
 import {
   BOOKING_TABLE,
   bookingStaffIds,
   PROJECT_TYPE_SPU_TABLE,
   type Booking,
   type ProjectTypeSpu,
-} from '../modules/nimbrax-reservation'
+} from '../modules/nimbrax-reservation-records'
 import { RESO_FILE_TABLE, type StoredResoFile } from '../modules/tarvik-core-reso'
 
 const PATIENTS = ['林晓', '王芳', '赵磊', '陈静']

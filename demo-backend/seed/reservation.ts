@@ -28,7 +28,7 @@ import {
   type ReservationStatus,
   type Technician,
   type WorkSlot,
-} from '../modules/nimbrax-reservation'
+} from '../modules/nimbrax-reservation-records'
 import { RESO_FILE_TABLE, type StoredResoFile } from '../modules/tarvik-core-reso'
 import { PERMISSION_TABLE, ROLE_TABLE, type DemoRole } from '../modules/tarvik-core'
 import {

@@ -27,6 +27,23 @@ const STALE_MS = 45_000
 const FIRST_RETRY_MS = 500
 const LAST_RETRY_MS = 10_000
 
+/** The pushed events that reach the handlers as they come, by the handler they reach. */
+const PUSHED_EVENTS: Record<string, ImEventName> = {
+  delivered: 'onDeliveredMessage',
+  read: 'onReadMessage',
+  conversationRead: 'onConversationRead',
+  recall: 'onRecallMessage',
+  modified: 'onModifiedMessage',
+  multiDevice: 'onMultiDeviceEvent',
+  contactInvited: 'onContactInvited',
+  contactAgreed: 'onContactAgreed',
+  contactRefused: 'onContactRefused',
+  contactDeleted: 'onContactDeleted',
+  contactAdded: 'onContactAdded',
+  groupEvent: 'onGroupEvent',
+  presence: 'onPresenceChange',
+}
+
 export function createLoopbackConnection(
   options: ImConnectionOptions,
   links: LoopbackLinks = {},
@@ -82,34 +99,11 @@ export function createLoopbackConnection(
         emit('onMessage', message)
         return
       }
-      case 'delivered':
-        return emit('onDeliveredMessage', data as never)
-      case 'read':
-        return emit('onReadMessage', data as never)
-      case 'conversationRead':
-        return emit('onConversationRead', data as never)
-      case 'recall':
-        return emit('onRecallMessage', data as never)
-      case 'modified':
-        return emit('onModifiedMessage', data as never)
-      case 'multiDevice':
-        return emit('onMultiDeviceEvent', data as never)
-      case 'contactInvited':
-        return emit('onContactInvited', data as never)
-      case 'contactAgreed':
-        return emit('onContactAgreed', data as never)
-      case 'contactRefused':
-        return emit('onContactRefused', data as never)
-      case 'contactDeleted':
-        return emit('onContactDeleted', data as never)
-      case 'contactAdded':
-        return emit('onContactAdded', data as never)
-      case 'groupEvent':
-        return emit('onGroupEvent', data as never)
-      case 'presence':
-        return emit('onPresenceChange', data as never)
-      default:
-      // heartbeats and kinds this client does not know
+      default: {
+        // heartbeats and kinds this client does not know have no handler
+        const handler = Object.hasOwn(PUSHED_EVENTS, event) ? PUSHED_EVENTS[event] : undefined
+        if (handler) emit(handler, data as never)
+      }
     }
   }
 

@@ -11,7 +11,7 @@ import {
   type ClinicPreBillTooth,
   type WorkSlot,
 } from '@/reservation/booking'
-import { freshBooking, submitProblem } from './useBookingForm'
+import { freshBooking, submitProblem } from './bookingForm'
 
 const zone = process.env.TZ
 afterEach(() => {

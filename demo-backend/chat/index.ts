@@ -1,7 +1,8 @@
 /**
  * Stand-in of the commercial chat service: sign-in, the service's operations
  * as JSON posts, one push channel per chat token (server-sent events with
- * replay after a reconnect and heartbeats) and a file store.
+ * replay after a reconnect and heartbeats) and a file store, which keeps its
+ * files in the backend's upload store and serves them as the lab's uploads are.
  *
  * A chat token is issued only for the chat account that the lab server gave
  * a lab session, against the chat credential it issued that session (the
@@ -13,13 +14,16 @@
 import { randomBytes } from 'node:crypto'
 import type { Context, Hono } from 'hono'
 import { streamSSE } from 'hono/streaming'
-import { settings } from '../src/config'
-import { ChatError, ChatService, type Caller } from './chat/service'
-import { PushHub, type PushEvent } from './chat/push'
-import { readJson } from './core/body'
-import type { Db } from './core/db'
-import { RefusedRequest } from './core/limits'
-import type { Sessions } from './core/sessions'
+import { settings } from '../../src/config'
+import { readJson } from '../core/body'
+import type { Db } from '../core/db'
+import { RefusedRequest } from '../core/limits'
+import type { Sessions } from '../core/sessions'
+import { mediaHeaders } from '../media'
+import type { UploadStore } from '../uploads'
+import { ChatError, type Caller } from './input'
+import { PushHub, type PushEvent } from './push'
+import { ChatService } from './service'
 
 const HEARTBEAT_MS = 15_000
 const FILE_LIMIT = 10 * 1024 * 1024
@@ -30,24 +34,22 @@ interface ChatToken {
   credential: string
 }
 
-interface StoredFile {
-  data: ArrayBuffer
+interface ChatFile {
+  /** its name in the upload store */
+  stored: string
   type: string
-  name: string
 }
-
-type Operation = (caller: Caller, body: Record<string, unknown>) => unknown
 
 /** The chat account whose sign-in a live lab session's chat credential vouches for, if any. */
 export function chatAccountOfCredential(sessions: Sessions, credential: unknown): string | undefined {
   return typeof credential === 'string' ? sessions.withChatCredential(credential)?.chatAccount : undefined
 }
 
-export function chatService(app: Hono, db: Db, sessions: Sessions, prefix: string) {
+export function chatService(app: Hono, db: Db, sessions: Sessions, uploads: UploadStore, prefix: string) {
   const push = new PushHub()
   const service = new ChatService(db, push)
   const tokens = new Map<string, ChatToken>()
-  const files = new Map<string, StoredFile>()
+  const files = new Map<string, ChatFile>()
   const [org, appName] = settings.imAppKey.split('#')
 
   const refuse = (c: Context, error: unknown) => {
@@ -136,50 +138,11 @@ export function chatService(app: Hono, db: Db, sessions: Sessions, prefix: strin
     })
   })
 
-  const operations: Record<string, Operation> = {
-    send: (caller, body) => service.send(caller, body),
-    ack: (caller, body) => service.acknowledge(caller, body),
-    recall: (caller, body) => service.recall(caller, body),
-    modify: (caller, body) => service.modify(caller, body),
-    removeStored: (caller, body) => service.removeStored(caller, body),
-    history: (caller, body) => service.history(caller, body),
-    conversations: (caller, body) => service.conversationPage(caller, body, false),
-    pinnedConversations: (caller, body) => service.conversationPage(caller, body, true),
-    deleteConversation: (caller, body) => service.deleteConversation(caller, body),
-    muteSettings: (caller, body) => service.muteSettings(caller, body),
-    setMute: (caller, body) => service.setMute(caller, body),
-    clearMute: (caller, body) => service.clearMute(caller, body),
-    pin: (caller, body) => service.pin(caller, body),
-    contacts: (caller) => service.contactList(caller),
-    addContact: (caller, body) => service.addContact(caller, body),
-    acceptContact: (caller, body) => service.acceptContact(caller, body),
-    declineContact: (caller, body) => service.declineContact(caller, body),
-    deleteContact: (caller, body) => service.deleteContact(caller, body),
-    setRemark: (caller, body) => service.setRemark(caller, body),
-    joinedGroups: (caller, body) => service.joinedGroups(caller, body),
-    createGroup: (caller, body) => service.createGroup(caller, body),
-    groupDetails: (caller, body) => service.groupDetails(caller, body),
-    groupMembers: (caller, body) => service.groupMembers(caller, body),
-    requestJoin: (caller, body) => service.requestJoin(caller, body),
-    destroyGroup: (caller, body) => service.destroyGroup(caller, body),
-    leaveGroup: (caller, body) => service.leaveGroup(caller, body),
-    inviteToGroup: (caller, body) => service.inviteToGroup(caller, body),
-    removeFromGroup: (caller, body) => service.removeFromGroup(caller, body),
-    acceptGroupInvite: (caller, body) => service.answerGroupInvite(caller, body),
-    rejectGroupInvite: (caller, body) => service.answerGroupInvite(caller, body),
-    profiles: (caller, body) => service.profilesOf(caller, body),
-    updateProfile: (caller, body) => service.updateProfile(caller, body),
-    presence: (caller, body) => service.presence(caller, body),
-    subscribePresence: (caller, body) => service.subscribe(caller, body),
-    unsubscribePresence: (caller, body) => service.unsubscribe(caller, body),
-    publishPresence: (caller, body) => service.publishPresence(caller, body),
-  }
-
   app.post(`${prefix}/op/:operation`, async (c) => {
     try {
       const caller = callerOf(c)
-      const operation = operations[c.req.param('operation')]
-      if (!operation || !Object.hasOwn(operations, c.req.param('operation')))
+      const operation = service.operations[c.req.param('operation')]
+      if (!operation || !Object.hasOwn(service.operations, c.req.param('operation')))
         throw new ChatError(404, 'unknown operation')
       return c.json({ data: operation(caller, await readJson(c)) ?? {} })
     } catch (error) {
@@ -198,12 +161,10 @@ export function chatService(app: Hono, db: Db, sessions: Sessions, prefix: strin
       const file = form.file
       if (!(file instanceof File)) throw new ChatError(400, 'the form holds no file')
       if (file.size > FILE_LIMIT) throw new ChatError(413, 'files up to 10 MB are taken')
+      const kept = await uploads.keep(file)
+      if ('text' in kept) throw new ChatError(kept.status, kept.text)
       const uuid = randomBytes(16).toString('hex')
-      files.set(uuid, {
-        data: await file.arrayBuffer(),
-        type: file.type || 'application/octet-stream',
-        name: file.name,
-      })
+      files.set(uuid, { stored: kept.name, type: kept.type })
       const uri = `${new URL(c.req.url).origin}${filesPath}`
       return c.json({ uri, entities: [{ uuid, type: 'chatfile' }] })
     } catch (error) {
@@ -214,15 +175,9 @@ export function chatService(app: Hono, db: Db, sessions: Sessions, prefix: strin
   // downloads need no token (a picture tag sends none); the id is the secret
   app.get(`${filesPath}/:uuid`, (c) => {
     const file = files.get(c.req.param('uuid'))
-    if (!file) return c.json({ error: 'no such file' }, 404)
-    // only media play in place; anything else comes as a download, never as a page of this origin
-    const media = /^(image\/(png|jpeg|gif|webp)|audio\/[\w.+-]+|video\/[\w.+-]+)$/.test(file.type)
-    return c.body(file.data, 200, {
-      'Content-Type': media ? file.type : 'application/octet-stream',
-      'Content-Disposition': `${media ? 'inline' : 'attachment'}; filename="${encodeURIComponent(file.name)}"`,
-      'Content-Security-Policy': 'sandbox',
-      'X-Content-Type-Options': 'nosniff',
-    })
+    const body = file ? uploads.read(file.stored) : null
+    if (!file || body === null) return c.json({ error: 'no such file' }, 404)
+    return c.body(body, 200, mediaHeaders(file.type))
   })
 
   return {
