@@ -3,10 +3,15 @@
  * Ours are drawn as SVG, so a name finds its picture whatever the extension.
  */
 const files: Record<string, string> = {
-  ...import.meta.glob(['./*.{svg,png}', '!./logo.svg'], { eager: true, query: '?url', import: 'default' }),
-  // the login screen's logo is its largest paint: it comes with the screen's
-  // script instead of waiting for a request of its own
-  ...import.meta.glob('./logo.svg', { eager: true, query: '?inline', import: 'default' }),
+  ...import.meta.glob(['./*.{svg,png}', '!./logo.svg', '!./default.svg'], {
+    eager: true,
+    query: '?url',
+    import: 'default',
+  }),
+  // the login screen's logo and the picture of goods without one are the
+  // largest paints of their screens (the login, a bill's line cards): they come
+  // with the script instead of waiting for a request of their own
+  ...import.meta.glob(['./logo.svg', './default.svg'], { eager: true, query: '?inline', import: 'default' }),
 }
 
 const byName = new Map<string, string>()
