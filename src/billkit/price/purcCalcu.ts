@@ -18,6 +18,7 @@ import type { ErpBill, SerialEntry, WorkingLine } from '@/billkit/types/billReco
 import { convertUnitText } from '@/billkit/lines/unitText'
 import { $api } from '@/utils/request/request'
 import {
+  calcuFinalDiscount,
   cents,
   discountedOf,
   dividedBy,
@@ -41,7 +42,8 @@ import {
 } from '@/billkit/price/tradeMoney'
 import { num } from '@/utils/common/num'
 
-export { type SplitMode }
+// the discount step is one for both engines
+export { calcuFinalDiscount, type SplitMode }
 
 /** The supplier's last purchase price of one SKU in one unit. */
 export interface PriceTrackEntry {
@@ -94,16 +96,6 @@ export function calcuRaxNumber(
   // the split never asks for a line without amount; a new line of amount 0 gets no cost price
   const costPrice = unitOf(costTotal, many) ?? 0
   return { taxTotal, afterTotal, afterPrice, costTotal, costPrice }
-}
-
-/** Overall discount in percent of the list total (2 decimals) and the amount it takes off. */
-export function calcuFinalDiscount(
-  listTotal: unknown,
-  total: unknown,
-): { discount: number; discountTotal: number } {
-  const b = num(listTotal)
-  const t = num(total)
-  return { discount: cents(dividedBy(times(100, t), b === 0 ? 1 : b)), discountTotal: minus(b, t) }
 }
 
 /** The sum of a field over the lines that have a SKU. */

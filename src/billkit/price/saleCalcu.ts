@@ -20,6 +20,7 @@ import { numberUtils } from '@/utils/common'
 import type { WorkingLine } from '@/billkit/types/billRecord'
 import { convertUnitText } from '@/billkit/lines/unitText'
 import {
+  calcuFinalDiscount,
   cents,
   discountedOf,
   discountLimitOf,
@@ -45,7 +46,8 @@ import {
 } from '@/billkit/price/tradeMoney'
 import { num } from '@/utils/common/num'
 
-export { keepsSourceShare, releaseSourceShares, takesShare, type SplitMode }
+// the discount step is one for both engines
+export { calcuFinalDiscount, keepsSourceShare, releaseSourceShares, takesShare, type SplitMode }
 
 /** The money fields of a sale line; amounts follow the sign of `amount`. */
 export interface LinePriceFields {
@@ -134,13 +136,6 @@ export function calcuRaxNumber(total: unknown, amount: unknown, taxRate: unknown
   const grossProfit = cents(minus(afterTotal, cents(num(costTotal))))
   const grossMargin = afterTotal === 0 ? 0 : cents(dividedBy(times(100, grossProfit), afterTotal))
   return { taxTotal, afterTotal, afterPrice, grossProfit, grossMargin }
-}
-
-/** The discount step: the overall discount of net total T against list total B. */
-export function calcuFinalDiscount(beforeTaxTotal: unknown, total: unknown) {
-  const b = num(beforeTaxTotal)
-  const t = num(total)
-  return { discount: cents(dividedBy(times(100, t), b === 0 ? 1 : b)), discountTotal: minus(b, t) }
 }
 
 /** The line with net total `total` and share `share`: its net price, tax, profit and discount. */

@@ -68,6 +68,19 @@ export function taxOf(total: unknown, taxRate: unknown): { taxTotal: number; aft
   return { taxTotal, afterTotal: minus(t, taxTotal) }
 }
 
+/**
+ * The discount step of both engines: the overall discount of net total T
+ * against list total B, in percent to the cent, and the amount it takes off.
+ */
+export function calcuFinalDiscount(
+  listTotal: unknown,
+  total: unknown,
+): { discount: number; discountTotal: number } {
+  const b = num(listTotal)
+  const t = num(total)
+  return { discount: cents(dividedBy(times(100, t), b === 0 ? 1 : b)), discountTotal: minus(b, t) }
+}
+
 /** a − b and a + b of cent figures, exact. */
 export function minus(a: unknown, b: unknown): number {
   return plain(dec(num(a)).minus(num(b)))
