@@ -1,13 +1,16 @@
 /**
  * The goods lines of a purchase screen as they are made and as a save sends
  * them: new lines priced from the supplier's price track (or from the line
- * itself, a return keeping what the receipt paid), the checks a save makes
- * first, and each line's saved fields with its money rounded.
+ * itself, a return keeping what the receipt paid), the working lines of a
+ * loaded bill, the checks a save makes first, and each line's saved fields
+ * with its money rounded.
  */
-import { hasSpu, isEmptyValue, type ErpBill, type WorkingLine } from '@/billkit/types/billRecord'
+import { isEmptyValue, isOn, type ErpBill, type WorkingLine } from '@/billkit/types/billRecord'
 import type { BillTypeCode } from '@/contract/billTypes'
 import { convertUnitText } from '@/billkit/lines/unitText'
-import { goodsUtils } from '@/billkit/lines/goods'
+import { availInLineUnit, goodsUtils } from '@/billkit/lines/goods'
+import { stockInLineOrder } from '@/billkit/lines/lineOrder'
+import { expiryOf } from '@/billkit/components/useLineEdit'
 import { fine, listSideOf, minus, times, unitOf, type SourceMoney } from '@/billkit/price/tradeMoney'
 import { calcuFinalDiscount, calcuRaxNumber, getBeforePrice } from '@/billkit/price/purcCalcu'
 import { numberUtils } from '@/utils/common'
@@ -62,15 +65,6 @@ const TOTAL_FIELDS = [
 const PRICE_FIELDS = ['afterPrice', 'beforeTaxPrice', 'price', 'costPrice'] as const
 const round = (value: unknown, decimals: number) =>
   Number(numberUtils.format(value, decimals, 'round', false, '.', ''))
-
-/** The first message of the save's checks, in the screens' order; null when the lines may be sent. */
-export function purcLinesRefusal(lines: readonly WorkingLine[]): string | null {
-  const kept = lines.filter(hasSpu)
-  if (kept.length === 0) return '暂无有效的商品数据，请添加！'
-  if (kept.some((line) => isEmptyValue(line.amount) || Number(line.amount) === 0)) return '请填写商品数量！'
-  if (kept.some((line) => isEmptyValue(line.price))) return '请填写商品单价！'
-  return null
-}
 
 /** A line as a save sends it: the kept fields, totals to 2 decimals, prices to 8, its warehouse. */
 export function savedLine(
@@ -162,4 +156,33 @@ export async function buildPurcLines(ctx: PurcLineContext, raw: NewLine[]): Prom
     } as WorkingLine
   })
   return Promise.all(built.map(ctx.withStock))
+}
+
+/** Loaded lines keep their stored prices and costs; they gain goods and stock facts. */
+export async function loadedPurcLines(
+  isOrder: boolean,
+  goods: WorkingLine[],
+  bill: ErpBill,
+): Promise<WorkingLine[]> {
+  const lines = await goodsUtils.getGoodsInfo(goods)
+  const editable = Number(bill.status) !== 99
+  // the order shows its stock also when effective; a bill only while it can be edited
+  const stocked = isOrder || editable ? await stockInLineOrder(lines, bill.billDate) : lines
+  return Promise.all(
+    stocked.map(async (line) => {
+      const next: WorkingLine = {
+        ...line,
+        serials: line.serials ?? [],
+        active_skus_eq: Math.max(
+          0,
+          line.base_skus_array.findIndex((sku) => sku.value === line.goodsSkuId),
+        ),
+        shareTotal: num(line.shareTotal),
+      }
+      if (isOrder || editable) next.current_availAmount = availInLineUnit(next)
+      if (!isOrder && editable && isOn(line.base_beShelfLife) && line.produceDate)
+        next.expiryDate = await expiryOf(String(line.produceDate), line.base_goodsDayShelfLife)
+      return next
+    }),
+  )
 }

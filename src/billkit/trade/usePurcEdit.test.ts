@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 
 import { billTable } from '../../../demo-backend/modules/nimbrax-erp-bill'
 import { PRICE_TRACK_TABLE } from '../../../demo-backend/modules/nimbrax-erp-price-track'
+import { GOODS_SPU_TABLE, type DemoGoods } from '../../../demo-backend/modules/nimbrax-erp-stock'
 import { showModal, showToast } from '@/platform/ui'
 import { mountOnPage } from '@/testing/composable'
 import { signInDemo, type TestBackend } from '@/testing/demoSession'
@@ -79,6 +80,31 @@ describe('the purchase screens', () => {
       [3, 1.5, 32.4],
       [1, 0.5, 10.8],
     ])
+  })
+
+  it('prices card changes one at a time: a late price answer takes no other card’s open change along', async () => {
+    const { edit } = await openNew()
+    await edit.appendLines([{ goodsSpuId: 'gs-001' }, { goodsSpuId: 'gs-007' }])
+    expect(await edit.setMoney('discount', 2)).toBe(true)
+    const second = edit.goodsList.value[1]
+    // the first card's new unit asks the price track; its answer comes late
+    backend.control.add({
+      path: '/demo/api/erp/appmgr/erpExdPriceTrack/getPriceTrack',
+      delayMs: 80,
+      times: 1,
+    })
+    const [unit, typed] = await Promise.all([
+      edit.lineEvents.changeUnit(0, 'gs-001-ge', { ...edit.goodsList.value[0] }),
+      edit.lineEvents.changeTotal(1, 40, { ...second }),
+    ])
+    expect(typed).toMatchObject({ total: 40 })
+    // the second card is closed without "确定": its 40 stays out of the bill
+    await edit.confirmLine(0, unit)
+    const [first, other] = edit.goodsList.value
+    expect(first).toMatchObject({ unitId: 'gs-001-ge', unitAmountRatio: 1 })
+    expect(other.afterDiscountTotal).toBe(second.afterDiscountTotal)
+    expect(Math.round((Number(first.discountSplit) + Number(other.discountSplit)) * 100)).toBe(200)
+    expect(edit.orderForm.value.dealTotal).toBe(Math.round((edit.orderTotal.value - 2) * 100) / 100)
   })
 
   it('refuses a bill discount larger than the lines and keeps the one it had', async () => {
@@ -171,6 +197,18 @@ describe('the purchase screens', () => {
 
     await edit.pickSupplier()
     expect(edit.orderForm.value).toMatchObject({ suerId: 'cs-demo-10', suerName: '瑞德义齿器材' })
+    expect(edit.goodsList.value).toHaveLength(0)
+  })
+
+  it('says why chosen goods without a default purchase unit make no line, and ends the button’s busy state', async () => {
+    const goods = backend.db.table<DemoGoods>(GOODS_SPU_TABLE).byOid('gs-007')!
+    goods.units = goods.units.map((unit) => ({ ...unit, beDftPurchase: 0 }))
+    const { edit } = await openNew()
+    chosen.next = 'gs-007'
+    const done = vi.fn()
+    await edit.pickGoods(done)
+    expect(toasts()).toContain(`商品「${goods.name}」没有默认采购单位`)
+    expect(done).toHaveBeenCalledOnce()
     expect(edit.goodsList.value).toHaveLength(0)
   })
 

@@ -90,14 +90,6 @@ export function useSaleBillEdit(options: { examine: Examine }) {
     () => !!orderForm.value.refDataId && Number(orderForm.value.refDataType) === 210,
   )
 
-  /** The SPU's serials on the bill's other lines, for the serial dialog's duplicate check. */
-  function getSpuObj(spuId: string | undefined, index: number) {
-    const serials = goodsList.value.flatMap((line, i) =>
-      i !== index && line.goodsSpuId === spuId ? (line.serials ?? []) : [],
-    )
-    return { spuId, serials }
-  }
-
   const today = () => dayjs().format('YYYY-MM-DD')
 
   /** An out bill prepared by the backend from an effective order: a new bill that remembers its source. */
@@ -207,7 +199,6 @@ export function useSaleBillEdit(options: { examine: Examine }) {
     billType,
     showMore,
     fromSaleOrder,
-    getSpuObj,
     chooseSource,
   }
 }
