@@ -243,6 +243,19 @@ describe('the purchase screens', () => {
     ])
   })
 
+  it('saves on the stock check’s "继续操作" the lines it checked, with the status they were checked for', async () => {
+    const { edit } = await openNew(120)
+    await edit.appendLines([{ goodsSpuId: 'gs-007' }])
+    edit.errorContinue({ array: edit.savedLines(), status: 10 })
+    await settle()
+    expect(toasts()).toContain('保存成功')
+    const saved = backend.db.table(billTable('ErpPurcBill')).byOid(String(edit.orderForm.value.oid))!
+    expect(saved).toMatchObject({ status: 10, billType: 120, suerId: 'cs-demo-09' })
+    expect((saved.goods as WorkingLine[]).map((line) => [line.goodsSpuId, line.total])).toEqual([
+      ['gs-007', 11.3],
+    ])
+  })
+
   it('refuses lines without goods, quantity or price in that order, and rounds on save', () => {
     expect(purcLinesRefusal([{ goodsSpuId: '' }])).toBe('暂无有效的商品数据，请添加！')
     expect(purcLinesRefusal([{ goodsSpuId: 'g', amount: 0, price: 1 }])).toBe('请填写商品数量！')
