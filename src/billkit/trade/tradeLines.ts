@@ -13,7 +13,7 @@ import { cents, fixedShareOf, type SplitMode } from '@/billkit/price/tradeMoney'
 import type { TradeLineEvents } from '@/billkit/components/lineEvents'
 import { $msg } from '@/utils/common/toast'
 import { num } from '@/utils/common/num'
-import type { LineStep, TradeBill, TradeParts } from './tradeFamily'
+import type { LineStep, TradeBill, TradeEngine, TradeParts } from './tradeFamily'
 
 /** The fields a card's "确定" must bring back for the shares worked out beside it to still fit. */
 const WORKED_FIELDS = [
@@ -26,12 +26,9 @@ const WORKED_FIELDS = [
   'sourceMoney',
 ] as const
 
-export function useTradeLines<M extends object, N extends { goodsSpuId: string }>(
-  bill: TradeBill,
-  parts: TradeParts<M, N>,
-) {
+/** The bill's lines and discount taken from the engine's work, and the cards' changes worked out one at a time. */
+function useWorkingCopy(bill: TradeBill, engine: TradeEngine) {
   const { orderForm, goodsList, totals, rawLines } = bill
-  const { engine } = parts
   const freeDiscount = (lines: readonly WorkingLine[] = rawLines()) =>
     engine.freeDiscount(lines, orderForm.value.discountMoney)
 
@@ -114,6 +111,17 @@ export function useTradeLines<M extends object, N extends { goodsSpuId: string }
     if (!split(lines, freeDiscount(base), worked?.mode)) goodsList.value = lines
   }
 
+  return { freeDiscount, takeLines, split, pending, lineStep, confirmLine }
+}
+
+export function useTradeLines<M extends object, N extends { goodsSpuId: string }>(
+  bill: TradeBill,
+  parts: TradeParts<M, N>,
+) {
+  const { goodsList, rawLines } = bill
+  const copy = useWorkingCopy(bill, parts.engine)
+  const { freeDiscount, takeLines, split, pending } = copy
+
   /** Lines put in place of the bill's: the split part of the discount stays as it was before. */
   function putLines(lines: WorkingLine[] = rawLines(), free = freeDiscount()): void {
     pending.clear()
@@ -149,36 +157,36 @@ export function useTradeLines<M extends object, N extends { goodsSpuId: string }
     return { spuId, serials }
   }
 
-  const { methods } = engine
-  /** The cards' events, in the one shape both trade families hand their line cards. */
-  const lineEvents: TradeLineEvents = {
-    changeAmount: (index, amount, copy) => lineStep(index, copy, (i) => methods.changeAmount(i, amount)),
-    changeUnit: (index, unitId, copy) => lineStep(index, copy, (i) => methods.changeUnitId(i, unitId)),
-    switchGift: (index, gift, copy) =>
-      lineStep(index, copy, (i) => methods.changeGift(i, gift === 1 ? 1 : 0)),
-    changePrice: (index, price, copy) => lineStep(index, copy, (i) => methods.changePrice(i, price), 'total'),
-    changeTotal: (index, total, copy) => lineStep(index, copy, (i) => methods.changeTotal(i, total), 'total'),
-    changeSerial: (index, serials, copy) =>
-      lineStep(index, copy, (i) => methods.changeSerialsNum(i, serials)),
-    ...parts.lineChanges(lineStep),
-    confirm: (index, line) => confirmLine(index, line),
-    remove: (index) => deleteLine(index),
-  }
-
   return {
     rawLines,
-    freeDiscount,
-    takeLines,
-    split,
-    pending,
-    lineStep,
-    confirmLine,
+    ...copy,
     putLines,
     deleteLine,
     dropLines,
     addLines,
     getSpuObj,
-    lineEvents,
+    lineEvents: lineEventsOf(parts, copy.lineStep, copy.confirmLine, deleteLine),
+  }
+}
+
+/** The cards' events, in the one shape both trade families hand their line cards. */
+function lineEventsOf<M extends object, N extends { goodsSpuId: string }>(
+  parts: TradeParts<M, N>,
+  step: LineStep,
+  confirm: (index: number, line: WorkingLine) => void,
+  remove: (index: number) => void,
+): TradeLineEvents {
+  const { methods } = parts.engine
+  return {
+    changeAmount: (index, amount, copy) => step(index, copy, (i) => methods.changeAmount(i, amount)),
+    changeUnit: (index, unitId, copy) => step(index, copy, (i) => methods.changeUnitId(i, unitId)),
+    switchGift: (index, gift, copy) => step(index, copy, (i) => methods.changeGift(i, gift === 1 ? 1 : 0)),
+    changePrice: (index, price, copy) => step(index, copy, (i) => methods.changePrice(i, price), 'total'),
+    changeTotal: (index, total, copy) => step(index, copy, (i) => methods.changeTotal(i, total), 'total'),
+    changeSerial: (index, serials, copy) => step(index, copy, (i) => methods.changeSerialsNum(i, serials)),
+    ...parts.lineChanges(step),
+    confirm,
+    remove,
   }
 }
 
