@@ -32,6 +32,8 @@ const place = {
 async function tap(props: Record<string, unknown> = {}) {
   const wrapper = mount(CuAddressChoose, { props })
   await wrapper.trigger('click')
+  // the location layer loads with the tap
+  await new Promise((done) => setTimeout(done))
   await flush()
   return wrapper
 }
