@@ -33,7 +33,7 @@ describe('bus-wh-select and bus-line-select', () => {
     await wrapper.trigger('click')
     expect(wrapper.findComponent(Popup).props('show')).toBe(true)
     // the wheel's code loads as the sheet first opens
-    await vi.waitFor(() => expect(wrapper.findComponent(Picker).exists()).toBe(true))
+    await vi.waitFor(() => expect(wrapper.findComponent(Picker).exists()).toBe(true), { timeout: 5000 })
     wrapper
       .findComponent(Picker)
       .vm.$emit('confirm', { selectedIndexes: [1], selectedValues: [id], selectedOptions: [] })

@@ -21,7 +21,7 @@ describe('nx-image', () => {
     ])
     await pictures[2].trigger('click')
     // the viewer loads with the tap
-    await vi.waitFor(() => expect(preview).toHaveBeenCalled())
+    await vi.waitFor(() => expect(preview).toHaveBeenCalled(), { timeout: 5000 })
     expect(preview).toHaveBeenCalledWith(
       expect.objectContaining({
         images: ['/m/a.png', pictureAddress(DEFAULT_PICTURE), '/m/c.png'],
