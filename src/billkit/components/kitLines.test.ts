@@ -151,6 +151,33 @@ describe('bus-bill-goods-normal-item', () => {
   })
 })
 
+describe('the read-only detail sheet', () => {
+  const line = makeBillLine({ batchCode: 'B1', produceDate: '2026-01-01', expiryDate: '2026-01-31' })
+  it.each([
+    {
+      host: 'bus-bill-goods',
+      view: 'goods-view',
+      mount: () => mountKit(BusBillGoods, { props: { modelValue: [line], editEnable: false } }),
+    },
+    {
+      host: 'bus-bill-goods-normal-item',
+      view: 'line-view',
+      mount: () => mountKit(BusBillGoodsNormalItem, { props: { modelValue: line, editEnable: false } }),
+    },
+  ])('of $host shows the tapped line’s batch and dates', async ({ view, mount }) => {
+    const wrapper = mount()
+    expect(document.body.textContent).not.toContain('批次号:')
+    await wrapper.get(`[data-test=${view}]`).trigger('click')
+    await settle()
+    const text = document.body.textContent ?? ''
+    expect(text).toContain('其他信息')
+    expect(text).toMatch(/批次号:\s*B1/)
+    expect(text).toMatch(/生产日期:\s*2026-01-01/)
+    expect(text).toMatch(/到期日期:\s*2026-01-31/)
+    expect(byTest('sheet-confirm')).toHaveLength(0)
+  })
+})
+
 describe('bus-transport-sec', () => {
   const staff = {
     'st-1': { name: '陈明', phone: '138', deptId: 'dp-1' },
