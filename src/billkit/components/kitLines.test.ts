@@ -9,6 +9,7 @@ import BusBillGoods from './bus-bill-goods/bus-bill-goods.vue'
 import BusBillGoodsNormalItem from './bus-bill-goods-normal-item/bus-bill-goods-normal-item.vue'
 import BusTransportSec from './bus-transport-sec/bus-transport-sec.vue'
 import { useGoodsLines } from './bus-bill-goods/useGoodsLines'
+import { spuSerialsOf } from './lineCard'
 
 vi.mock('@/utils/request/request', () => import('@/testing/fakeApi'))
 vi.mock('@/platform/ui', () => ({
@@ -113,6 +114,23 @@ describe('the inventory goods list', () => {
     await nextTick()
     expect(wrapper.find('[data-test=goods-amount]').exists()).toBe(false)
     expect(wrapper.get('[data-test=goods-serial-count]').text()).toBe('数量：2')
+  })
+})
+
+describe('the serials held by the other lines', () => {
+  it('are those of the same goods on every line but the asking one', () => {
+    const lines = [
+      makeBillLine({ goodsSpuId: 'spu-1', serials: [{ serialNum: 'A' }] }),
+      makeBillLine({ goodsSpuId: 'spu-2', serials: [{ serialNum: 'B' }] }),
+      makeBillLine({ goodsSpuId: 'spu-1', serials: [{ serialNum: 'C' }, { serialNum: 'D' }] }),
+      makeBillLine({ goodsSpuId: 'spu-1', serials: undefined }),
+    ]
+    expect(spuSerialsOf(lines, 'spu-1', 0)).toEqual({
+      spuId: 'spu-1',
+      serials: [{ serialNum: 'C' }, { serialNum: 'D' }],
+    })
+    expect(spuSerialsOf(lines, 'spu-1', 3).serials?.map((s) => s.serialNum)).toEqual(['A', 'C', 'D'])
+    expect(spuSerialsOf(lines, 'spu-2', 1).serials).toEqual([])
   })
 })
 

@@ -51,3 +51,11 @@ export const hasSerials = (line: WorkingLine) => !!line.serials && line.serials.
 
 /** A line that can no longer be edited has more to show than its card: serials or a batch. */
 export const hasLineDetail = (line: WorkingLine) => hasSerials(line) || !isEmptyValue(line.batchCode)
+
+/** The goods `spuId` of the line at `index` and the serials the bill's other lines of that goods hold. */
+export function spuSerialsOf(lines: WorkingLine[], spuId: string | undefined, index: number): SpuSerials {
+  const serials = lines.flatMap((line, i) =>
+    i !== index && line.goodsSpuId === spuId ? (line.serials ?? []) : [],
+  )
+  return { spuId, serials }
+}
