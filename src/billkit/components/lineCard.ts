@@ -1,7 +1,8 @@
 /**
  * What the two goods line cards (trade and inventory) take alike: the line, its
  * warehouses, how far it may be edited, and the host's handler of each field.
- * Each card adds its own; the shared body takes them all.
+ * Each card adds its own; the shared body takes them all. Also the facts of a
+ * line that the cards and the inventory goods list read alike.
  */
 import {
   isEmptyValue,
