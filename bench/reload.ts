@@ -133,9 +133,11 @@ async function reloadOnce(page: Page, screen: Screen): Promise<Figures> {
   await page.waitForTimeout(2000)
   const observed = (await page.evaluate('window.__reload')) as Observed
   const resources = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime })),
+    performance.getEntriesByType('resource').map((entry) => ({
+      path: new URL(entry.name).pathname,
+      start: entry.startTime,
+      end: (entry as PerformanceResourceTiming).responseEnd,
+    })),
   )
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await cdp.send('Network.emulateNetworkConditions', {
@@ -164,12 +166,12 @@ async function reloadOnce(page: Page, screen: Screen): Promise<Figures> {
       'data:',
       resources
         .filter((r) => r.path.startsWith('/demo/'))
-        .map((r) => `${r.path}@${r.start.toFixed(0)}`)
+        .map((r) => `${r.path}@${r.start.toFixed(0)}-${r.end.toFixed(0)}`)
         .join(' '),
     )
   }
   if (process.env.BENCH_VERBOSE)
-    console.log(screen.name, code.map((r) => `${r.path}@${r.start.toFixed(0)}`).join(' '))
+    console.log(screen.name, code.map((r) => `${r.path}@${r.start.toFixed(0)}-${r.end.toFixed(0)}`).join(' '))
   const data = resources.filter((r) => r.path.startsWith('/demo/api/')).map((r) => r.start)
   return {
     lcp: observed.lcp,

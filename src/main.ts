@@ -41,8 +41,13 @@ const imConnection = createConnection({
 
 kitRoot.init({ chat: imConnection, config: { theme: { avatarShape: 'square' }, isDebug: true } })
 window.$UIKit = kitRoot
-// the chat signs in and out with the lab session, in one place
-kitRoot.followSession()
+// The first screen drawn and its answers in: what is not part of it waits for this.
+let firstScreenSettled: () => void = () => undefined
+const afterFirstScreen = new Promise<void>((done) => (firstScreenSettled = done))
+
+// the chat signs in and out with the lab session, in one place; a stored
+// session's sign-in waits for the screen a reload brings back
+kitRoot.followSession({ startWhen: afterFirstScreen })
 
 // the confirm button keeps the colour the store holds now; a theme loaded later does not change it
 setConfirmColor(useThemeStore(store).getPrimaryColor)
@@ -85,6 +90,7 @@ function preloadHomeWhenSettled(): void {
     .then(() => whenCallsSettled())
     .then(() =>
       whenIdle(() => {
+        firstScreenSettled()
         loadRequestLayer().catch(() => undefined)
         loadToastKit().catch(() => undefined)
         kitRoot.ready().catch(() => undefined)

@@ -51,6 +51,9 @@ export class KitRoot {
   /** counts the session ends: an answer that arrives after one belongs to the user before */
   epoch = 0
   private storesLoad: Promise<void> | undefined
+  private askStores: () => void = noop
+  /** settles with the first `ready()`: a screen wants the stores */
+  private readonly storesAsked = new Promise<void>((done) => (this.askStores = done))
 
   constructor() {
     // the root is the stores' way to each other, never observed itself
@@ -71,6 +74,7 @@ export class KitRoot {
    * (after `init`); a failed load is tried again by the next call.
    */
   ready(): Promise<void> {
+    this.askStores()
     if (this.chatStore) return Promise.resolve()
     this.storesLoad ??= import('./store/kitStores').then(
       (module) => {
@@ -97,12 +101,20 @@ export class KitRoot {
   /**
    * Signs the chat in and out with the lab session from now on (start-up
    * calls it once, after `init`): a session's start loads the stores if need
-   * be and signs in, its end signs out. Returns the way to stop following.
+   * be and signs in, its end signs out. With `startWhen`, a start waits for
+   * it or for a screen asking for the stores, whichever comes first: start-up
+   * passes the first screen's being drawn and settled, so that the chat's
+   * code and sign-in do not share the phone's bandwidth with that screen.
+   * Returns the way to stop following.
    */
-  followSession(): () => void {
+  followSession(options: { startWhen?: Promise<unknown> } = {}): () => void {
     return onSessionChange({
       // stores whose code did not load sign nothing in: the message centre's next show tries again
-      start: (session) => void this.ready().then(() => this.chatSession.start(session), noop),
+      // (a session that ended meanwhile is not signed in: the chat session checks it is still live)
+      start: (session) =>
+        void Promise.race([options.startWhen, this.storesAsked])
+          .then(() => this.ready())
+          .then(() => this.chatSession.start(session), noop),
       end: () => this.endUserSession(),
     })
   }

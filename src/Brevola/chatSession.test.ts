@@ -29,6 +29,36 @@ afterEach(async () => {
 })
 
 describe('the chat of a lab session', () => {
+  function gatedKit() {
+    const made = makeKit(null)
+    let settle: () => void = () => undefined
+    stop = made.kit.followSession({ startWhen: new Promise<void>((done) => (settle = done)) })
+    fakeApi.on(CHECK, { data: { account: 'qv_1', nickName: '陈明', chatToken: 'cred-1' } })
+    return { ...made, settle }
+  }
+
+  type Gated = ReturnType<typeof gatedKit>
+  it.each<[string, (made: Gated) => void]>([
+    ['the first screen settles', (made) => made.settle()],
+    ['a screen asks for the stores', (made) => void made.kit.ready()],
+  ])('signs a stored session in once %s, not before', async (_when, open) => {
+    const made = gatedKit()
+    announceSessionStart('lab-1', 'st-1')
+    await flush()
+    expect([fakeApi.of(CHECK).length, made.im.user]).toEqual([0, null])
+    open(made)
+    await vi.waitFor(() => expect(made.im.user).toBe('qv_1'))
+  })
+
+  it('does not sign in a session that ended while it waited', async () => {
+    const made = gatedKit()
+    announceSessionStart('lab-1', 'st-1')
+    await announceSessionEnd()
+    made.settle()
+    await flush()
+    expect([fakeApi.of(CHECK).length, made.im.user]).toEqual([0, null])
+  })
+
   it('signs in on the start with the account and the credential the lab issued, keeping only the account', async () => {
     const { kit, im } = followedKit()
     fakeApi.on(CHECK, { data: { account: 'qv_1', nickName: '陈明', chatToken: 'cred-1' } })

@@ -5,8 +5,6 @@
  * URLs, recording goes through MediaRecorder.
  */
 import { getCurrentScope, onScopeDispose } from 'vue'
-import { showImagePreview } from 'vant/es/image-preview'
-import 'vant/es/image-preview/style'
 
 // ---------------------------------------------------------------- picking
 
@@ -147,7 +145,12 @@ export function useObjectUrls(): { track(blob: Blob): string; release(url: strin
 /** Shows pictures full screen, starting at `current` (an index into `urls`). */
 export function previewImage(urls: string[], current = 0): void {
   if (urls.length === 0) return
-  showImagePreview({ images: urls, startPosition: Math.min(Math.max(current, 0), urls.length - 1) })
+  const startPosition = Math.min(Math.max(current, 0), urls.length - 1)
+  // the viewer's code loads with the first preview
+  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+    ([kit]) => kit.showImagePreview({ images: urls, startPosition }),
+    (reason: unknown) => console.warn('[media] the picture viewer did not load:', reason),
+  )
 }
 
 /**

@@ -3,8 +3,20 @@
  * with the camera's picture decoded by @zxing/browser, a picture from the album
  * and, beside them, a typed entry for a device without a camera.
  */
-import { createApp, h } from 'vue'
-import ScanSheet from './scanner/ScanSheet.vue'
+import { createApp, h, type Component } from 'vue'
+
+// the sheet (and the decoder it starts) loads with the first scan, not with every screen that offers one
+let sheetLoad: Promise<Component> | undefined
+function loadSheet(): Promise<Component> {
+  sheetLoad ??= import('./scanner/ScanSheet.vue').then(
+    (module) => module.default,
+    (reason: unknown) => {
+      sheetLoad = undefined
+      throw reason
+    },
+  )
+  return sheetLoad
+}
 
 /** What a scan may look for; both when absent. */
 export type ScanType = 'qrCode' | 'barCode'
@@ -34,35 +46,49 @@ let open: { cancel(): void } | null = null
 export function scanCode(options: ScanOptions = {}): Promise<ScanOutcome> {
   open?.cancel()
   return new Promise<ScanOutcome>((resolve, reject) => {
-    const host = document.createElement('div')
-    host.className = 'platform-scan-host'
-    document.body.appendChild(host)
     let finished = false
+    let takeDown: () => void = () => undefined
     const finish = (outcome: ScanOutcome | { failed: string }) => {
       if (finished) return
       finished = true
       if (open === handle) open = null
-      app.unmount()
-      host.remove()
+      takeDown()
       if ('failed' in outcome) reject(outcome.failed)
       else resolve(outcome)
     }
     const handle = { cancel: () => finish({ status: 'cancelled' }) }
-    const app = createApp({
-      render: () =>
-        h(ScanSheet, {
-          scanType: options.scanType ?? ['qrCode', 'barCode'],
-          allowAlbum: options.allowAlbum !== false,
-          title: options.title ?? '扫一扫',
-          onDone: (outcome: ScanOutcome) => finish(outcome),
-        }),
-    })
     open = handle
-    try {
-      app.mount(host)
-    } catch (cause) {
-      console.error('[scanner]', cause)
-      finish({ failed: SCANNER_FAILED_TEXT })
-    }
+    loadSheet().then(
+      (ScanSheet) => {
+        // cancelled (or replaced by another scan) while the sheet loaded
+        if (finished) return
+        const host = document.createElement('div')
+        host.className = 'platform-scan-host'
+        document.body.appendChild(host)
+        const app = createApp({
+          render: () =>
+            h(ScanSheet, {
+              scanType: options.scanType ?? ['qrCode', 'barCode'],
+              allowAlbum: options.allowAlbum !== false,
+              title: options.title ?? '扫一扫',
+              onDone: (outcome: ScanOutcome) => finish(outcome),
+            }),
+        })
+        takeDown = () => {
+          app.unmount()
+          host.remove()
+        }
+        try {
+          app.mount(host)
+        } catch (cause) {
+          console.error('[scanner]', cause)
+          finish({ failed: SCANNER_FAILED_TEXT })
+        }
+      },
+      (cause: unknown) => {
+        console.error('[scanner]', cause)
+        finish({ failed: SCANNER_FAILED_TEXT })
+      },
+    )
   })
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Picker, Popup } from 'vant'
 import BusWhSelect from './bus-wh-select.vue'
@@ -43,6 +43,8 @@ describe('bus-wh-select, bus-line-select and bus-logistics-select', () => {
     const wrapper = mount(component as typeof BusWhSelect, { props: { array: rows as typeof warehouses } })
     await wrapper.trigger('click')
     expect(wrapper.findComponent(Popup).props('show')).toBe(true)
+    // the wheel's code loads as the sheet first opens
+    await vi.waitFor(() => expect(wrapper.findComponent(Picker).exists()).toBe(true), { timeout: 5000 })
     wrapper
       .findComponent(Picker)
       .vm.$emit('confirm', { selectedIndexes: [1], selectedValues: [id], selectedOptions: [] })

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
 import { flush } from '@/testing/fakeApi'
@@ -14,6 +14,11 @@ vi.mock('@/utils/common/toast', () => ({
     if (!said.confirm) throw undefined
   },
 }))
+
+beforeAll(async () => {
+  // the chooser loads the location layer with its first tap: have it ready
+  await import('@/platform/location')
+})
 
 beforeEach(() => {
   fakeLocation.reset()
@@ -32,6 +37,8 @@ const place = {
 async function tap(props: Record<string, unknown> = {}) {
   const wrapper = mount(CuAddressChoose, { props })
   await wrapper.trigger('click')
+  // the location layer loads with the tap
+  await new Promise((done) => setTimeout(done))
   await flush()
   return wrapper
 }

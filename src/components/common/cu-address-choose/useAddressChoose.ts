@@ -4,12 +4,7 @@
  */
 import { ref } from 'vue'
 
-import {
-  chooseLocation,
-  openAppSettings,
-  requestLocationPermission,
-  type GeoPoint,
-} from '@/platform/location'
+import type { GeoPoint } from '@/platform/location'
 import { $confirm, $msg } from '@/utils/common/toast'
 import { formatAddress } from './formatAddress'
 
@@ -30,6 +25,9 @@ export function parseMapPoint(text: string | null | undefined): GeoPoint | undef
   return { latitude, longitude }
 }
 
+// the location layer (and its coordinate tables) loads with the first tap, not with the screen
+const locationLayer = () => import('@/platform/location')
+
 export function useAddressChoose(options: {
   isDisabled: () => boolean
   mapPoints: () => string | undefined
@@ -37,8 +35,8 @@ export function useAddressChoose(options: {
 }) {
   const busy = ref(false)
 
-  async function askPermission(): Promise<boolean> {
-    const answer = await requestLocationPermission()
+  async function askPermission(location: Awaited<ReturnType<typeof locationLayer>>): Promise<boolean> {
+    const answer = await location.requestLocationPermission()
     if (answer === 1) return true
     if (answer === 2) $msg('系统定位已关闭')
     else if (typeof answer === 'object') $msg(answer.message)
@@ -49,7 +47,7 @@ export function useAddressChoose(options: {
         // the user declined to go to the settings
         return false
       }
-      await openAppSettings()
+      await location.openAppSettings()
     }
     return false
   }
@@ -58,10 +56,17 @@ export function useAddressChoose(options: {
     if (options.isDisabled() || busy.value) return
     busy.value = true
     try {
-      if (!(await askPermission())) return
+      let location
+      try {
+        location = await locationLayer()
+      } catch {
+        $msg('定位功能加载失败，请检查网络后重试')
+        return
+      }
+      if (!(await askPermission(location))) return
       let place
       try {
-        place = await chooseLocation(parseMapPoint(options.mapPoints()))
+        place = await location.chooseLocation(parseMapPoint(options.mapPoints()))
       } catch (failure) {
         if (String((failure as Error)?.message ?? failure).includes('auth deny')) $msg('访问位置被拒绝')
         // a cancel, or a map that is not available, changes nothing

@@ -20,6 +20,8 @@ describe('nx-image', () => {
       '/m/c.png',
     ])
     await pictures[2].trigger('click')
+    // the viewer loads with the tap
+    await vi.waitFor(() => expect(preview).toHaveBeenCalled(), { timeout: 5000 })
     expect(preview).toHaveBeenCalledWith(
       expect.objectContaining({
         images: ['/m/a.png', pictureAddress(DEFAULT_PICTURE), '/m/c.png'],
@@ -33,6 +35,7 @@ describe('nx-image', () => {
     const image = mount(NxImage, { props: { image: '/m/a.png,/m/b.png', preview: false } })
     expect(image.findAll('img')).toHaveLength(1)
     await image.find('img').trigger('click')
+    await new Promise((done) => setTimeout(done, 20))
     expect(preview).not.toHaveBeenCalled()
   })
 })
