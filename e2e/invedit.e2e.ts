@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { INV_STOCK_TABLE } from '../demo-backend/modules/nimbrax-erp-stock'
 import { DEMO_ACCOUNT, NO_AUDIT_ACCOUNT } from '../demo-backend/seed/accounts'
-import { app, mark, openAs, screen, sheetMark, toast, waitForRoute, type SignIn } from './fixture'
+import {
+  app,
+  mark,
+  openAs,
+  openFunction,
+  screen,
+  sheetMark,
+  toast,
+  waitForRoute,
+  type SignIn,
+} from './fixture'
 
 const field = (page: Page, label: string) => screen(page).locator('.van-field', { hasText: label }).first()
 const stockOf = (skuId: string, whId: string, batchCode = '') =>
@@ -161,6 +171,48 @@ describe('loss bill', () => {
     await expect.poll(() => mark(page, 'bill-code').locator('input').inputValue()).toBe(code)
     await expect.poll(() => mark(page, 'line-amount').textContent()).toBe('×3 个')
     expect(await mark(page, 'footer-unaudit').count()).toBe(1)
+  })
+
+  it('asks for the batch of a batch line, and shows it in the line’s detail sheet once audited, also after a reload', async () => {
+    const page = await openAs(DEMO_ACCOUNT)
+    await openFunction(page, '库存管理', '报损单', 'erp/pages/syd/out')
+    await screen(page).locator('[data-test=bill-add]').click()
+    await waitForRoute(page, ROUTE)
+    await expect.poll(() => mark(page, 'bill-code').locator('input').inputValue()).toMatch(/^BSD\d{12}$/)
+    await chooseWarehouse(page, '仓库:', '原料仓')
+    await chooseGoods(page, ROUTE, ['钴铬合金'])
+    await mark(page, 'line-card').click()
+    await sheetMark(page, 'sheet-confirm').locator('button').click()
+    await toast(page, '请填写批次号！').waitFor()
+    await sheetMark(page, 'batch-link').click()
+    await page.locator('[data-test=batch-row]:visible', { hasText: 'HJ2026A' }).click()
+    await sheetMark(page, 'batch-confirm').locator('button').click()
+    await sheetMark(page, 'sheet-confirm').locator('button').click()
+    await expect.poll(() => sheetMark(page, 'sheet-confirm').count()).toBe(0)
+    // an editable line has no detail sheet: its own sheet shows all
+    expect(await mark(page, 'line-view').count()).toBe(0)
+
+    await pressFooter(page, 'footer-save')
+    await expect.poll(() => mark(page, 'footer-audit').count()).toBe(1)
+    await pressFooter(page, 'footer-audit')
+    await expect.poll(() => mark(page, 'footer-unaudit').count()).toBe(1)
+    expect(stockOf('gs-004-s', 'wh-demo-material', 'HJ2026A')).toBe(24)
+
+    const detail = page.locator('.van-popup:visible', { hasText: '其他信息' })
+    for (const again of [false, true]) {
+      if (again) {
+        await page.reload()
+        await waitForRoute(page, ROUTE)
+      }
+      await mark(page, 'line-view').click()
+      await expect
+        .poll(() => detail.locator('.van-cell', { hasText: '批次号:' }).textContent())
+        .toContain('HJ2026A')
+      // the card is read-only: the tap opens no edit sheet behind the detail
+      expect(await sheetMark(page, 'sheet-confirm').count()).toBe(0)
+      await detail.getByRole('button', { name: '关闭' }).click()
+      await expect.poll(() => detail.count()).toBe(0)
+    }
   })
 
   it('shows the shortage and saves nothing when more is lost than the warehouse holds', async () => {

@@ -161,6 +161,41 @@ describe('a sale order', () => {
     expect(await mark(page, 'order-cser').textContent()).toContain('仁和口腔门诊部')
   })
 
+  it('puts a line on another production line, keeps its sheet shut while the lines cannot be read, and keeps the choice over a reload', async () => {
+    const route = 'sale/pages/order/edit'
+    const { page } = await open(route)
+    await pickFromWheel(page, 'order-wh', '原料仓')
+    await chooseCustomer(page, route, '仁和口腔门诊部')
+    await chooseGoods(page, route, ['氧化锆瓷块'])
+    // the customer's recommended line
+    await expect.poll(() => mark(page, 'line-card').textContent()).toContain('全瓷生产线')
+    const picker = () => sheetMark(page, 'sheet-mes-line').locator('[data-test=picked-name]')
+
+    app.demo.control.add({ key: 'nimbrax-bi.biDqlMainGetData', code: 500, msg: '生产线读取失败', times: 1 })
+    await mark(page, 'line-card').click()
+    await toast(page, '生产线读取失败').waitFor()
+    expect(await sheetMark(page, 'sheet-confirm').count()).toBe(0)
+
+    await mark(page, 'line-card').click()
+    await expect.poll(() => picker().textContent()).toBe('全瓷生产线')
+    await picker().click()
+    await page.locator('.van-picker-column__item:visible', { hasText: '金属烤瓷生产线' }).click()
+    await page.locator('.van-picker__confirm:visible').click()
+    await expect.poll(() => picker().textContent()).toBe('金属烤瓷生产线')
+    await sheetMark(page, 'sheet-confirm').locator('button').click()
+    await expect.poll(() => sheetMark(page, 'sheet-confirm').count()).toBe(0)
+    await mark(page, 'footer-save').locator('button').click()
+    await toast(page, '保存成功').waitFor()
+    const goods = saves(SAVE_ORDER)[0].goods as Array<Record<string, string>>
+    expect(goods[0].mesLineId).toBe('ln-demo-02')
+
+    await page.reload()
+    await waitForRoute(page, route)
+    await expect.poll(() => mark(page, 'line-card').textContent()).toContain('金属烤瓷生产线')
+    await mark(page, 'line-card').click()
+    await expect.poll(() => picker().textContent()).toBe('金属烤瓷生产线')
+  })
+
   it('sends one audit for a double tap on 审核', async () => {
     const { page } = await open('sale/pages/order/edit')
     await saveNewOrder(page)

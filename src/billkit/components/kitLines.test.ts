@@ -9,6 +9,7 @@ import BusBillGoods from './bus-bill-goods/bus-bill-goods.vue'
 import BusBillGoodsNormalItem from './bus-bill-goods-normal-item/bus-bill-goods-normal-item.vue'
 import BusTransportSec from './bus-transport-sec/bus-transport-sec.vue'
 import { useGoodsLines } from './bus-bill-goods/useGoodsLines'
+import { spuSerialsOf } from './lineCard'
 
 vi.mock('@/utils/request/request', () => import('@/testing/fakeApi'))
 vi.mock('@/platform/ui', () => ({
@@ -116,6 +117,23 @@ describe('the inventory goods list', () => {
   })
 })
 
+describe('the serials held by the other lines', () => {
+  it('are those of the same goods on every line but the asking one', () => {
+    const lines = [
+      makeBillLine({ goodsSpuId: 'spu-1', serials: [{ serialNum: 'A' }] }),
+      makeBillLine({ goodsSpuId: 'spu-2', serials: [{ serialNum: 'B' }] }),
+      makeBillLine({ goodsSpuId: 'spu-1', serials: [{ serialNum: 'C' }, { serialNum: 'D' }] }),
+      makeBillLine({ goodsSpuId: 'spu-1', serials: undefined }),
+    ]
+    expect(spuSerialsOf(lines, 'spu-1', 0)).toEqual({
+      spuId: 'spu-1',
+      serials: [{ serialNum: 'C' }, { serialNum: 'D' }],
+    })
+    expect(spuSerialsOf(lines, 'spu-1', 3).serials?.map((s) => s.serialNum)).toEqual(['A', 'C', 'D'])
+    expect(spuSerialsOf(lines, 'spu-2', 1).serials).toEqual([])
+  })
+})
+
 describe('bus-bill-goods-normal-item', () => {
   it('lets a stock-taking line add batches and counts without a stock check of its serials', async () => {
     const goods = makeGoods({ extend: { beStockBatch: 1, beSerialNum: 1 } })
@@ -148,6 +166,33 @@ describe('bus-bill-goods-normal-item', () => {
       props: { modelValue: makeBillLine({ batchCode: 'B1' }), editEnable: false },
     })
     expect(batched.find('[data-test=line-view]').exists()).toBe(true)
+  })
+})
+
+describe('the read-only detail sheet', () => {
+  const line = makeBillLine({ batchCode: 'B1', produceDate: '2026-01-01', expiryDate: '2026-01-31' })
+  it.each([
+    {
+      host: 'bus-bill-goods',
+      view: 'goods-view',
+      mount: () => mountKit(BusBillGoods, { props: { modelValue: [line], editEnable: false } }),
+    },
+    {
+      host: 'bus-bill-goods-normal-item',
+      view: 'line-view',
+      mount: () => mountKit(BusBillGoodsNormalItem, { props: { modelValue: line, editEnable: false } }),
+    },
+  ])('of $host shows the tapped line’s batch and dates', async ({ view, mount }) => {
+    const wrapper = mount()
+    expect(document.body.textContent).not.toContain('批次号:')
+    await wrapper.get(`[data-test=${view}]`).trigger('click')
+    await settle()
+    const text = document.body.textContent ?? ''
+    expect(text).toContain('其他信息')
+    expect(text).toMatch(/批次号:\s*B1/)
+    expect(text).toMatch(/生产日期:\s*2026-01-01/)
+    expect(text).toMatch(/到期日期:\s*2026-01-31/)
+    expect(byTest('sheet-confirm')).toHaveLength(0)
   })
 })
 

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { Picker, Popup } from 'vant'
 import BusWhSelect from './bus-wh-select.vue'
 import BusLineSelect from '@/billkit/components/bus-line-select/bus-line-select.vue'
+import BusLogisticsSelect from '@/billkit/components/bus-logistics-select/bus-logistics-select.vue'
 
 const warehouses = [
   { oid: 'wh-1', name: '成品仓' },
@@ -13,9 +14,14 @@ const lines = [
   { line_id: 'ln-2', line_name: '二号线' },
 ]
 
+const carriers = [
+  { oid: 'wl-1', name: '顺丰' },
+  { oid: 'wl-2', name: '中通' },
+]
+
 const shownName = (wrapper: ReturnType<typeof mount>) => wrapper.find('[data-test=picked-name]').text()
 
-describe('bus-wh-select and bus-line-select', () => {
+describe('bus-wh-select, bus-line-select and bus-logistics-select', () => {
   it('show the bound row by name, or the placeholder when no row has that id', async () => {
     const wrapper = mount(BusWhSelect, { props: { array: warehouses, modelValue: 'wh-2' } })
     expect(shownName(wrapper)).toBe('原料仓')
@@ -23,11 +29,16 @@ describe('bus-wh-select and bus-line-select', () => {
     expect(shownName(wrapper)).toBe('请选择仓库')
     const line = mount(BusLineSelect, { props: { array: lines, modelValue: null } })
     expect(shownName(line)).toBe('请选择生产线')
+    const carrier = mount(BusLogisticsSelect, { props: { array: carriers, modelValue: 'wl-2' } })
+    expect(shownName(carrier)).toBe('中通')
+    await carrier.setProps({ modelValue: null })
+    expect(shownName(carrier)).toBe('请选择物流公司')
   })
 
   it.each([
     { component: BusWhSelect, rows: warehouses, id: 'wh-2' },
     { component: BusLineSelect, rows: lines, id: 'ln-2' },
+    { component: BusLogisticsSelect, rows: carriers, id: 'wl-2' },
   ])('hand on the id of the row at the picked position', async ({ component, rows, id }) => {
     const wrapper = mount(component as typeof BusWhSelect, { props: { array: rows as typeof warehouses } })
     await wrapper.trigger('click')
