@@ -75,6 +75,8 @@ describe('accessibility', () => {
 
     await screen(page).locator('.nx-tabbar__entry', { hasText: '我的' }).click()
     await waitForRoute(page, 'pages/index/user')
+    // the route is on top before its screen's code has come: wait for the screen itself
+    await screen(page).locator('.nx-tabbar').waitFor()
     expect(await axeViolations(page)).toEqual([])
     expect(await landmarks(page)).toEqual({ mains: 1, tabBars: 1 })
 
