@@ -184,6 +184,8 @@ describe('a sale order', () => {
     await expect.poll(() => picker().textContent()).toBe('金属烤瓷生产线')
     await sheetMark(page, 'sheet-confirm').locator('button').click()
     await expect.poll(() => sheetMark(page, 'sheet-confirm').count()).toBe(0)
+    // the card names the line it is now on
+    await expect.poll(() => mark(page, 'line-card').textContent()).toContain('金属烤瓷生产线')
     await mark(page, 'footer-save').locator('button').click()
     await toast(page, '保存成功').waitFor()
     const goods = saves(SAVE_ORDER)[0].goods as Array<Record<string, string>>
